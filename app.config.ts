@@ -1,0 +1,22 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The three settings of an installation come from EXPO_PUBLIC_* variables at build time.
+// An empty apiBaseUrl means "the origin that served the web app" (see app/config.web.ts).
+const config: ExpoConfig = {
+  name: '学车',
+  slug: 'driving-school-app',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['ios', 'android', 'web'],
+  ios: { bundleIdentifier: 'com.drivingschool.app' },
+  android: { package: 'com.drivingschool.app' },
+  web: { bundler: 'metro', output: 'single' },
+  extra: {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
+    payMiniProgramId: process.env.EXPO_PUBLIC_PAY_MINI_PROGRAM_ID ?? '',
+    vipPayOpenId: process.env.EXPO_PUBLIC_VIP_PAY_OPEN_ID ?? '',
+  },
+};
+
+export default config;
