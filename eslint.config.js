@@ -8,6 +8,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'test-results/*', 'e2e/.tmp/*'],
   },
   {
+    files: ['jest.*.js', '**/*.test.{ts,tsx}'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly' } },
   },

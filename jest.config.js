@@ -1,20 +1,20 @@
-// Three projects: the app under the web preset (what runs on our machines), the native
-// platform files under the iOS preset, and the reference server under plain Node.
+// Three projects: the app under the iOS preset (React Native Testing Library's home), the web
+// platform files (*.web.test.*) under the web preset, and the reference server under plain Node.
 const appIgnore = ['/node_modules/', '/e2e/', '/server/', '/dist/'];
 
 module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo/web',
+      preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/app/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: [...appIgnore, '\\.native\\.test\\.'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      testPathIgnorePatterns: [...appIgnore, '\\.web\\.test\\.'],
+      setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.native-setup.js'],
     },
     {
-      displayName: 'native',
-      preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/app/**/*.native.test.{ts,tsx}'],
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/app/**/*.web.test.{ts,tsx}'],
       testPathIgnorePatterns: appIgnore,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },

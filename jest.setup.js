@@ -1,3 +1,34 @@
+// The web preset runs in jsdom, which lacks some of Node's web globals that undici and
+// fake-indexeddb need; take them from Node where missing.
+const util = require('node:util');
+const streams = require('node:stream/web');
+const workers = require('node:worker_threads');
+const buffer = require('node:buffer');
+
+const fromNode = {
+  TextEncoder: util.TextEncoder,
+  TextDecoder: util.TextDecoder,
+  ReadableStream: streams.ReadableStream,
+  WritableStream: streams.WritableStream,
+  TransformStream: streams.TransformStream,
+  MessageChannel: workers.MessageChannel,
+  MessagePort: workers.MessagePort,
+  BroadcastChannel: workers.BroadcastChannel,
+  Blob: buffer.Blob,
+  File: buffer.File,
+  setImmediate: require('node:timers').setImmediate,
+  clearImmediate: require('node:timers').clearImmediate,
+  structuredClone:
+    global.structuredClone ??
+    ((value) => require('node:v8').deserialize(require('node:v8').serialize(value))),
+};
+for (const [name, value] of Object.entries(fromNode)) {
+  if (typeof globalThis[name] === 'undefined' && value) globalThis[name] = value;
+}
+
+// undici reports resource timings on every failed fetch; neither preset's performance has that.
+if (typeof performance.markResourceTiming !== 'function') performance.markResourceTiming = () => {};
+
 // jest-expo installs Expo's own fetch, which cannot reach a real server from Jest; the app
 // tests talk to real local servers, so they get undici's implementation instead.
 const undici = require('undici');

@@ -1,0 +1,3 @@
+export * from './headers';
+export * from './paths';
+export * from './request';

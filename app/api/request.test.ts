@@ -1,0 +1,205 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { clearLog, getLogEntries } from '../platform/log';
+import { authPost, jsonPost, plainPost } from './headers';
+import { USER_LOGIN } from './paths';
+import { apiRequest, type RequestOptions } from './request';
+
+// The base address is read on every call, so each test can point it where it needs.
+let mockBaseUrl = '';
+jest.mock('../config', () => ({
+  get apiBaseUrl() {
+    return mockBaseUrl;
+  },
+}));
+
+interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: Server;
+let origin: string;
+let seen: SeenRequest[];
+
+const ENVELOPE_500 = { status: 500, data: {}, message: '服务器错误', code: 500 };
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const url = req.url ?? '';
+      if (url.endsWith('/fail')) {
+        res.writeHead(500, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(ENVELOPE_500));
+      } else if (url.endsWith('/page')) {
+        res.writeHead(502, { 'Content-Type': 'text/html' });
+        res.end('<html>bad gateway SECRET-PAGE-TEXT</html>');
+      } else if (req.url === '/files/bank.json') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify([{ article_on_id: 1 }, { article_on_id: 2 }]));
+      } else if (url.endsWith('/cut')) {
+        // Drop the connection instead of answering.
+        req.socket.destroy();
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ status: 200, data: { path: req.url }, message: 'ok' }));
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  seen = [];
+  clearLog();
+  mockBaseUrl = `${origin}/base/`;
+});
+
+/** An address on which nothing listens: a port that was just released. */
+async function closedPortOrigin(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+function logText(): string {
+  return getLogEntries()
+    .map((entry) => `${entry.where} ${entry.message}`)
+    .join('\n');
+}
+
+describe('apiRequest', () => {
+  test('without options sends a plain GET with no headers of its own and no body', async () => {
+    const result = await apiRequest(`${origin}/files/bank.json`, 2);
+
+    expect(result).toEqual([{ article_on_id: 1 }, { article_on_id: 2 }]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].body).toBe('');
+    expect(seen[0].headers).not.toHaveProperty('content-type');
+    expect(seen[0].headers).not.toHaveProperty('authorization');
+    expect(seen[0].headers).not.toHaveProperty('content-length');
+  });
+
+  test('mode 1 sends to apiBaseUrl followed by the path', async () => {
+    const result = await apiRequest(USER_LOGIN, 1, jsonPost({ phone: '13800000000' }));
+
+    expect(seen.map((request) => request.url)).toEqual(['/base/app/front/user/login']);
+    expect(result).toEqual({
+      status: 200,
+      data: { path: '/base/app/front/user/login' },
+      message: 'ok',
+    });
+  });
+
+  test('mode 2 takes the address as it is and ignores apiBaseUrl', async () => {
+    mockBaseUrl = `${await closedPortOrigin()}/nowhere/`;
+
+    const result = await apiRequest(`${origin}/files/bank.json`, 2);
+
+    expect(result).toEqual([{ article_on_id: 1 }, { article_on_id: 2 }]);
+    expect(seen.map((request) => request.url)).toEqual(['/files/bank.json']);
+  });
+
+  test('an HTTP 500 whose body is an envelope comes back as that envelope', async () => {
+    await expect(apiRequest('fail', 1, plainPost())).resolves.toEqual(ENVELOPE_500);
+    expect(getLogEntries()).toEqual([]);
+  });
+
+  // undici adds "accept: */*" of its own when none is given, so only these two are compared whole.
+  test.each<[string, RequestOptions, Record<string, string>, string]>([
+    ['method only', plainPost(), {}, ''],
+    ['a JSON body', jsonPost({ type: 1 }), { 'content-type': 'application/json' }, '{"type":1}'],
+    ['the token only', authPost('tok-1'), { authorization: 'Bearer tok-1' }, ''],
+    [
+      'the token and a body',
+      authPost('tok-2', { tutorial_id: 7 }),
+      { authorization: 'Bearer tok-2', 'content-type': 'application/json' },
+      '{"tutorial_id":7}',
+    ],
+  ])(
+    'a POST with %s sends exactly those headers and that body',
+    async (_, options, headers, body) => {
+      await apiRequest('echo', 1, options);
+
+      const [request] = seen;
+      const { authorization, 'content-type': contentType } = request.headers;
+      expect(request.method).toBe('POST');
+      expect(request.body).toBe(body);
+      expect(JSON.parse(JSON.stringify({ authorization, 'content-type': contentType }))).toEqual(
+        headers,
+      );
+      if (contentType) expect(request.headers.accept).toBe('application/json');
+    },
+  );
+});
+
+describe('apiRequest failures give undefined and a log entry', () => {
+  test('a body that is not JSON', async () => {
+    await expect(apiRequest('page', 1, plainPost())).resolves.toBeUndefined();
+    // mode 1 address, without the base folder
+    mockBaseUrl = `${origin}/`;
+    await expect(apiRequest('page', 1)).resolves.toBeUndefined();
+
+    expect(getLogEntries()).toHaveLength(2);
+    expect(logText()).toMatch(/not JSON/);
+    expect(logText()).not.toContain('SECRET-PAGE-TEXT');
+  });
+
+  test('a refused connection', async () => {
+    mockBaseUrl = `${await closedPortOrigin()}/`;
+
+    await expect(apiRequest(USER_LOGIN, 1, plainPost())).resolves.toBeUndefined();
+
+    expect(getLogEntries()).toHaveLength(1);
+    expect(logText()).toContain('POST');
+    expect(logText()).toContain('/app/front/user/login');
+  });
+
+  test('a connection dropped before the answer', async () => {
+    await expect(apiRequest('cut', 1, plainPost())).resolves.toBeUndefined();
+    expect(getLogEntries()).toHaveLength(1);
+  });
+
+  test.each([
+    ['an unknown mode', 'app/front/user/login', 3],
+    ['a mode-2 address that is not absolute', 'files/bank.json', 2],
+    ['a path that is not a text', undefined, 1],
+  ])('%s', async (_, path, mode) => {
+    await expect(apiRequest(path as unknown as string, mode as 1 | 2)).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+    expect(getLogEntries()).toHaveLength(1);
+  });
+
+  test('the log of a failed request holds neither the token, the body nor the query', async () => {
+    const dead = await closedPortOrigin();
+    mockBaseUrl = `${dead}/`;
+    const token = 'tok-5f2a9c0d1e';
+    const digest = 'e10adc3949ba59abbe56e057f20f883e';
+
+    await apiRequest(USER_LOGIN, 1, authPost(token, { phone: '13912345678', password: digest }));
+    await apiRequest(`${dead}/bank.json?access_token=${token}`, 2);
+
+    const text = logText();
+    expect(getLogEntries()).toHaveLength(2);
+    for (const secret of [token, digest, '13912345678']) expect(text).not.toContain(secret);
+    expect(text).toContain('/bank.json?<redacted>');
+  });
+});

@@ -1,0 +1,123 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import TabBar from './TabBar';
+import DemoPage from './demo/DemoPage';
+import type { RootNavigation, RootStackParamList, RouteName } from './navigation';
+import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
+import PendingScreen from './ui/PendingScreen';
+import { colors } from './ui/theme';
+
+type RouteOptions =
+  | NativeStackNavigationOptions
+  | ((props: {
+      navigation: RootNavigation;
+      route: { params?: Record<string, unknown> };
+    }) => NativeStackNavigationOptions);
+
+export type RouteEntry = {
+  // Screens are typed on their own route; the table only needs something renderable.
+  component: ComponentType<any>;
+  options: RouteOptions;
+};
+
+const hidden: NativeStackNavigationOptions = { headerShown: false };
+
+/** Custom left button: go back, then let the opener reload. */
+const backThenRefresh: RouteOptions = ({ navigation, route }) => ({
+  headerLeft: () => (
+    <HeaderBack
+      onPress={() => {
+        navigation.goBack();
+        (route.params?.refresh as (() => void) | undefined)?.();
+      }}
+    />
+  ),
+});
+
+const withTitle = (title: string, more?: RouteOptions): RouteOptions =>
+  typeof more === 'function' ? (props) => ({ title, ...more(props) }) : { title, ...(more ?? {}) };
+
+/** "预约记录" on the right of both practice booking screens. */
+const bookRecordButton: RouteOptions = ({ navigation }) => ({
+  headerRight: () => (
+    <HeaderTextButton
+      title="预约记录"
+      onPress={() => navigation.navigate('BookRecord', { type: 0, flag: 1 })}
+    />
+  ),
+});
+
+const demo = (title: string): RouteEntry => ({ component: DemoPage, options: { title } });
+const pending = (options: RouteOptions): RouteEntry => ({ component: PendingScreen, options });
+
+/** Every route of the root stack with the header its screen shows. */
+export const routes: Record<RouteName, RouteEntry> = {
+  page1: demo('演示一'),
+  page2: demo('演示二'),
+  page3: demo('演示三'),
+  page4: demo('演示四'),
+  page5: demo('演示五'),
+  Pay: pending(withTitle('确认支付')),
+  PayAdd: pending(withTitle('支付', backThenRefresh)),
+  Coach: pending(withTitle('教练信息')),
+  Login: pending(hidden),
+  Register: pending(withTitle('注册')),
+  User: pending(withTitle('个人信息', backThenRefresh)),
+  NameEdit: pending(withTitle('更改昵称')),
+  PassWord: pending(withTitle('修改密码')),
+  Identity: pending(withTitle('身份认证', backThenRefresh)),
+  PhoneBind: pending(withTitle('绑定手机号码')),
+  PhoneEdit: pending(withTitle('修改手机号码', backThenRefresh)),
+  PhonePush: pending(
+    withTitle('修改手机号码', ({ navigation }) => ({
+      headerLeft: () => <HeaderBack onPress={() => navigation.goBack()} />,
+    })),
+  ),
+  FindPassWord: pending(withTitle('找回密码')),
+  SpecialPractice: pending(withTitle('专项练习')),
+  SubjectTwoRule: pending(({ route }) => ({ title: (route.params?.title as string) ?? '' })),
+  VideoDetail: pending(({ route }) => ({
+    title: '视频详情',
+    headerShown: !!route.params?.title,
+  })),
+  SubscribeCoachTwo: pending(withTitle('预约科目二练车', bookRecordButton)),
+  SiteBus: pending(withTitle('适应场地大巴预约')),
+  SiteBusPick: pending(withTitle('选择上车点')),
+  ExamBus: pending(withTitle('考试大巴预约')),
+  ExamBusPick: pending(withTitle('选择上车点')),
+  SubscribeCoachThree: pending(withTitle('预约科目三练车', bookRecordButton)),
+  BookRecord: pending(
+    withTitle('预约记录', ({ navigation, route }) => ({
+      headerLeft: () => (
+        <HeaderBack
+          onPress={() => {
+            navigation.goBack();
+            // flag 2: the opener asked to be told when the student leaves.
+            if (Number(route.params?.flag) === 2) {
+              (route.params?.refresh as (() => void) | undefined)?.();
+            }
+          }}
+        />
+      ),
+    })),
+  ),
+  Vip: pending(withTitle('VIP课程')),
+  Grade: pending(({ route }) => ({
+    title: '本次成绩',
+    headerShadowVisible: false,
+    headerStyle: { backgroundColor: (route.params?.color as string) || colors.accent },
+  })),
+  MyStore: pending(hidden),
+  MockExam: pending(withTitle('模拟全真考试')),
+  LightVoiceManage: pending(hidden),
+  Practise: pending(hidden),
+  PractiseFour: pending(hidden),
+  PractiseWrong: pending(withTitle('错题')),
+  PractiseMockExam: pending(hidden),
+  TabBar: { component: TabBar, options: hidden },
+};
+
+export const routeNames = Object.keys(routes) as RouteName[];
+
+export type { RootStackParamList };

@@ -1,0 +1,168 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import App from './App';
+import { navigationRef, type RouteName } from './navigation';
+import { routeNames } from './routes';
+
+// Count how often each subject's home tab is created, to see the learning tabs make fresh ones.
+const mockMounts: Record<string, number> = {};
+jest.mock('./theory/HomeTab', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: function HomeTab({ subject }: { subject: string }) {
+      useEffect(() => {
+        mockMounts[subject] = (mockMounts[subject] ?? 0) + 1;
+      }, [subject]);
+      return <Text>{`home-${subject}`}</Text>;
+    },
+  };
+});
+
+beforeEach(() => {
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+});
+
+const selectedTab = (name: string) =>
+  screen.getByRole('tab', { name }).props.accessibilityState?.selected;
+
+type ReactTestInstance = Parameters<Parameters<typeof screen.UNSAFE_root.findAll>[0]>[0];
+
+/** The header title of the screen on top (the native header shows it as a prop, not as text). */
+function shownTitle(): string | undefined {
+  const screens = screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) =>
+      (node.type as unknown) === 'RNSScreen' && node.props['aria-hidden'] === false,
+  );
+  const header = screens
+    .at(-1)
+    ?.findAll(
+      (node: ReactTestInstance) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+    )[0];
+  return header?.props.title;
+}
+
+/** Opens a route over the tab shell, as a screen of the tab contents would. */
+async function open(name: RouteName, params?: object) {
+  await act(async () => {
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
+    (navigationRef.navigate as (name: string, params?: object) => void)(name, params);
+  });
+}
+
+test('the app starts on the tab shell with 学车 and 科一 selected', async () => {
+  render(<App />);
+  expect(await screen.findByText('home-one')).toBeTruthy();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('TabBar');
+  expect(selectedTab('学车')).toBe(true);
+  expect(selectedTab('约车')).toBe(false);
+  expect(selectedTab('科一')).toBe(true);
+});
+
+test('switching 科一 to 科四 and back creates a fresh subject-one tab', async () => {
+  render(<App />);
+  await screen.findByText('home-one');
+  fireEvent.press(screen.getByRole('tab', { name: '科四' }));
+  expect(await screen.findByText('home-four')).toBeTruthy();
+  expect(screen.queryByText('home-one')).toBeNull();
+  fireEvent.press(screen.getByRole('tab', { name: '科一' }));
+  await screen.findByText('home-one');
+  expect(mockMounts).toEqual({ one: 2, four: 1 });
+});
+
+test('the tab parameter chooses the first bottom tab', async () => {
+  render(<App />);
+  await screen.findByText('home-one');
+  // The login pushes a new tab shell with the tab to show.
+  await act(async () => navigationRef.dispatch(StackActions.push('TabBar', { tab: 'yellowTab' })));
+  expect(selectedTab('我的')).toBe(true);
+  expect(selectedTab('学车')).toBe(false);
+  expect(screen.queryByText('home-one')).toBeNull();
+});
+
+test('the route table holds the 38 routes', () => {
+  expect(routeNames).toHaveLength(38);
+  expect(routeNames).toEqual(
+    expect.arrayContaining(['TabBar', 'Login', 'Practise', 'PractiseFour', 'PractiseMockExam']),
+  );
+});
+
+// Route and header title; the screens that draw their own header are checked in the browser tests.
+const titles: [RouteName, string][] = [
+  ['Pay', '确认支付'],
+  ['PayAdd', '支付'],
+  ['Coach', '教练信息'],
+  ['Register', '注册'],
+  ['User', '个人信息'],
+  ['NameEdit', '更改昵称'],
+  ['PassWord', '修改密码'],
+  ['Identity', '身份认证'],
+  ['PhoneBind', '绑定手机号码'],
+  ['PhoneEdit', '修改手机号码'],
+  ['PhonePush', '修改手机号码'],
+  ['FindPassWord', '找回密码'],
+  ['SpecialPractice', '专项练习'],
+  ['SubscribeCoachTwo', '预约科目二练车'],
+  ['SiteBus', '适应场地大巴预约'],
+  ['SiteBusPick', '选择上车点'],
+  ['ExamBus', '考试大巴预约'],
+  ['ExamBusPick', '选择上车点'],
+  ['SubscribeCoachThree', '预约科目三练车'],
+  ['BookRecord', '预约记录'],
+  ['Vip', 'VIP课程'],
+  ['Grade', '本次成绩'],
+  ['MockExam', '模拟全真考试'],
+];
+
+test('every route opens by name with its title', async () => {
+  render(<App />);
+  await screen.findByText('home-one');
+  for (const name of routeNames) {
+    await open(name);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(name);
+  }
+  for (const [name, title] of titles) {
+    await open(name);
+    expect([name, shownTitle()]).toEqual([name, title]);
+  }
+}, 30_000);
+
+test('a misspelt route name is not a route', async () => {
+  render(<App />);
+  await screen.findByText('home-one');
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  await open('login' as RouteName);
+  await open('Tabbar' as RouteName);
+  error.mockRestore();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('TabBar');
+  expect(routeNames).not.toContain('login');
+});
+
+test('the article title comes from the route', async () => {
+  render(<App />);
+  await screen.findByText('home-one');
+  await open('SubjectTwoRule', { title: '倒车入库' });
+  expect(shownTitle()).toBe('倒车入库');
+  await open('SubjectTwoRule', {});
+  expect(shownTitle()).toBe('');
+});
+
+test('the custom back buttons go back, then call the opener', async () => {
+  render(<App />);
+  await screen.findByText('home-one');
+  const refresh = jest.fn();
+  await open('User', { refresh });
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('TabBar');
+  expect(refresh).toHaveBeenCalledTimes(1);
+
+  // The booking records call it only when opened with flag 2.
+  await open('BookRecord', { flag: 1, refresh });
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  expect(refresh).toHaveBeenCalledTimes(1);
+  await open('BookRecord', { flag: 2, refresh });
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  expect(refresh).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,102 @@
+// The app's one persistent store: JSON values under the keys of keys.ts. Values are kept as JSON
+// text on every platform, so each reads back with the JSON type it was stored with (false stays
+// false, 0 stays 0) and the backends behave alike.
+//
+// Failures come back by value, as everywhere in the app: `get` gives null, the writes give false,
+// and the reason goes to the error log (never the value: it may be the login record).
+import { logError } from '../platform/log';
+import { backend } from './backend';
+import type { StorageKey } from './keys';
+
+export * from './keys';
+
+/** The value of `loginInfo`: the `data` of a successful login answer. */
+export interface LoginRecord {
+  access_token: string;
+  [field: string]: unknown;
+}
+
+function validKey(key: unknown, where: string): key is StorageKey {
+  if (typeof key === 'string' && key !== '') return true;
+  logError(where, `the key must be a non-empty text, got ${typeof key}`);
+  return false;
+}
+
+function toJsonText(value: unknown): string | { error: string } {
+  try {
+    const text = JSON.stringify(value);
+    if (typeof text === 'string') return text;
+    return { error: `a value of type ${typeof value} is not JSON` };
+  } catch (error) {
+    // BigInt or a cycle.
+    return { error: error instanceof Error ? error.message : 'the value is not JSON' };
+  }
+}
+
+export const Storage = {
+  /** The stored value, or null when the key holds none (or could not be read). */
+  async get<T = unknown>(key: StorageKey): Promise<T | null> {
+    if (!validKey(key, 'Storage.get')) return null;
+    let text: string | null;
+    try {
+      text = await backend.getText(key);
+    } catch (error) {
+      logError(`Storage.get ${key}`, error);
+      return null;
+    }
+    if (text === null || text === undefined) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      logError(`Storage.get ${key}`, 'the stored text is not JSON');
+      return null;
+    }
+  },
+
+  /** Stores a JSON value, replacing the earlier one whole. False (and nothing changed) on failure. */
+  async set(key: StorageKey, value: unknown): Promise<boolean> {
+    if (!validKey(key, 'Storage.set')) return false;
+    const text = toJsonText(value);
+    if (typeof text !== 'string') {
+      logError(`Storage.set ${key}`, `${text.error}; nothing stored`);
+      return false;
+    }
+    try {
+      await backend.setText(key, text);
+      return true;
+    } catch (error) {
+      logError(`Storage.set ${key}`, error);
+      return false;
+    }
+  },
+
+  /** Afterwards the key holds no value. False on failure. */
+  async remove(key: StorageKey): Promise<boolean> {
+    if (!validKey(key, 'Storage.remove')) return false;
+    try {
+      await backend.remove(key);
+      return true;
+    } catch (error) {
+      logError(`Storage.remove ${key}`, error);
+      return false;
+    }
+  },
+
+  /** Afterwards no key holds a value, the login record included. False on failure. */
+  async clear(): Promise<boolean> {
+    try {
+      await backend.clear();
+      return true;
+    } catch (error) {
+      logError('Storage.clear', error);
+      return false;
+    }
+  },
+};
+
+/** The stored login record's access token, or undefined when signed out. */
+export async function getAccessToken(): Promise<string | undefined> {
+  const record = await Storage.get<Partial<LoginRecord>>('loginInfo');
+  const token = record && typeof record === 'object' ? record.access_token : undefined;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}

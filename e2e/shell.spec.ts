@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+
+test('the app starts on 学车 and 科一 and switches tabs', async ({ page }) => {
+  await page.goto('/');
+  const learn = page.getByRole('tab', { name: '学车' });
+  await expect(learn).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '科一' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '约车' })).toHaveAttribute('aria-selected', 'false');
+
+  await page.getByRole('tab', { name: '科三' }).click();
+  await expect(page.getByRole('tab', { name: '科三' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '科一' })).toHaveAttribute('aria-selected', 'false');
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '科一' })).toHaveCount(0);
+
+  // A new learning tab shell starts on 科一 again.
+  await learn.click();
+  await expect(page.getByRole('tab', { name: '科一' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the icon font is loaded and draws the tab glyphs', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('26px MyIconfont', '\ue6b4')))
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/shell.png' });
+});
+
+test('a value in the store survives a page reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+  const record = { access_token: 'abc', list: [1, false, '', null] };
+  await page.evaluate(async (value) => {
+    const { Storage } = (window as any).appTestHooks;
+    await Storage.set('loginInfo', value);
+    await Storage.set('is_vip', 0);
+  }, record);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+  const after = await page.evaluate(async () => {
+    const { Storage } = (window as any).appTestHooks;
+    return [
+      await Storage.get('loginInfo'),
+      await Storage.get('is_vip'),
+      await Storage.get('phone'),
+    ];
+  });
+  expect(after).toEqual([record, 0, null]);
+  await page.evaluate(() => (window as any).appTestHooks.Storage.clear());
+  await page.reload();
+  const cleared = await page.evaluate(() => (window as any).appTestHooks.Storage.get('loginInfo'));
+  expect(cleared).toBeNull();
+});

@@ -1,0 +1,56 @@
+// The native modules behind the store do not exist in Jest; these in-memory stand-ins behave like
+// expo-sqlite's kv-store and expo-secure-store for the calls the app makes. A test that needs its
+// own fake still can call jest.mock for the module.
+jest.mock('expo-sqlite/kv-store', () => {
+  class SQLiteStorage {
+    constructor() {
+      this.items = new Map();
+    }
+    async getItemAsync(key) {
+      return this.items.has(key) ? this.items.get(key) : null;
+    }
+    async setItemAsync(key, value) {
+      this.items.set(key, String(value));
+    }
+    async removeItemAsync(key) {
+      return this.items.delete(key);
+    }
+    async getAllKeysAsync() {
+      return [...this.items.keys()];
+    }
+    async clearAsync() {
+      this.items.clear();
+      return true;
+    }
+  }
+  const Storage = new SQLiteStorage('ExpoSQLiteStorage');
+  return { __esModule: true, SQLiteStorage, Storage, AsyncStorage: Storage, default: Storage };
+});
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map();
+  return {
+    __esModule: true,
+    getItemAsync: async (key) => (items.has(key) ? items.get(key) : null),
+    setItemAsync: async (key, value) => {
+      items.set(key, String(value));
+    },
+    deleteItemAsync: async (key) => {
+      items.delete(key);
+    },
+  };
+});
+
+// Without native window metrics the provider renders nothing; the library ships a stand-in.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The app passes `refresh` callbacks in route params on purpose (see app/App.tsx).
+const warn = console.warn;
+console.warn = (...args) => {
+  if (String(args[0]).startsWith('Non-serializable values were found in the navigation state'))
+    return;
+  warn(...args);
+};

@@ -1,0 +1,3 @@
+import { ensureWebBuild } from './lib.mjs';
+
+ensureWebBuild({ force: process.argv.includes('--force') });

@@ -1,0 +1,29 @@
+// Browser tests: the web build against a reference server on a free port with a fresh database.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { bin, ensureWebBuild, freePort, requireChromium, root, startServer } from './lib.mjs';
+
+const chromium = requireChromium();
+ensureWebBuild();
+const port = await freePort();
+const dataDir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
+const server = await startServer(
+  ['--port', String(port), '--db', join(dataDir, 'school.db'), '--web', join(root, 'dist')],
+  { port },
+);
+let status = 1;
+try {
+  const result = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_BASE_URL: `http://127.0.0.1:${port}/`, CHROMIUM_PATH: chromium },
+  });
+  status = result.status ?? 1;
+} finally {
+  server.kill();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(status);

@@ -1,0 +1,97 @@
+// Small helpers shared by the start, test and benchmark scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+/** The system Chromium: CHROMIUM_PATH, else the first of the usual names on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const file = join(dir, name);
+      if (existsSync(file)) return file;
+    }
+  }
+  return null;
+}
+
+export function requireChromium() {
+  const path = findChromium();
+  if (!path) {
+    console.error(
+      'Chromium was not found. Install it (Debian: apt-get install chromium fonts-noto-cjk) ' +
+        'or set CHROMIUM_PATH to its executable.',
+    );
+    process.exit(1);
+  }
+  return path;
+}
+
+/** A TCP port that is free right now on the loopback interface. */
+export function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+function newestMtime(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+const webSources = ['app', 'index.ts', 'app.config.ts', 'package-lock.json'];
+
+/** Builds the web export into dist/ when it is missing, older than the sources, or when forced. */
+export function ensureWebBuild({ force = false } = {}) {
+  const index = join(root, 'dist', 'index.html');
+  if (!force && existsSync(index)) {
+    const built = statSync(index).mtimeMs;
+    const sources = Math.max(...webSources.map((p) => newestMtime(join(root, p))));
+    if (built >= sources) return;
+  }
+  console.log('Building the web app (expo export -p web) ...');
+  run(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear']);
+}
+
+/** Runs a command to its end with inherited output; exits this process when it fails. */
+export function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1', ...env },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** Starts the reference server; resolves once it answers on the given port. */
+export async function startServer(args, { port }) {
+  const child = spawn(bin('tsx'), [join(root, 'server/src/main.ts'), ...args], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}`);
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return child;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  child.kill();
+  throw new Error('the server did not start within 30 s');
+}

@@ -1,0 +1,45 @@
+import SQLite from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+
+import { migrations } from './migrations';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+export type { Database } from './schema';
+
+export const MEMORY = ':memory:';
+
+/** Opens (creating when missing) an SQLite database file, or a private in-memory one. */
+export function openDatabase(file: string): Db {
+  if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  if (file !== MEMORY) sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+/** Drops every table, migration bookkeeping included, so the next migration starts afresh. */
+export async function resetDatabase(db: Db): Promise<void> {
+  const { rows } = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
+  `.execute(db);
+  // Dropping a table deletes its rows first, which foreign keys would refuse.
+  await sql`PRAGMA foreign_keys = OFF`.execute(db);
+  try {
+    for (const { name } of rows) await db.schema.dropTable(name).ifExists().execute();
+  } finally {
+    await sql`PRAGMA foreign_keys = ON`.execute(db);
+  }
+}

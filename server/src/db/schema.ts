@@ -1,0 +1,109 @@
+import type { Generated, Selectable } from 'kysely';
+
+// Generated columns have a default in the database. Times are Unix seconds; money is kept in fen (integer) and turned into yuan at the edge.
+
+export interface SchoolsTable {
+  id: Generated<number>;
+  name: string;
+  address: Generated<string>;
+  phone: Generated<string>;
+  created_at: Generated<number>;
+}
+
+export interface CoachesTable {
+  id: Generated<number>;
+  driving_school_id: number;
+  names: string;
+  phone: Generated<string>;
+  /** Path of the photo below the server's public folder, or null for none. */
+  photo: string | null;
+  explain: Generated<string>;
+  /** The day the coach started teaching. */
+  charge_date: number | null;
+  created_at: Generated<number>;
+}
+
+export interface VehiclesTable {
+  id: Generated<number>;
+  driving_school_id: number;
+  wxuser_coach_id: number | null;
+  plate_number: string;
+  model: Generated<string>;
+  subject_two_price_fen: Generated<number>;
+  subject_three_price_fen: Generated<number>;
+  created_at: Generated<number>;
+}
+
+/** A learner on the school's books; an app account is linked to it once verified. */
+export interface StudentsTable {
+  id: Generated<number>;
+  driving_school_id: number;
+  wxuser_coach_id: number | null;
+  vehicle_id: number | null;
+  names: string;
+  card_number: string;
+  phone: Generated<string>;
+  /** "1" to "7", kept as text as the app compares it as text. */
+  exam_state: Generated<string>;
+  /** 1 = practice sessions are paid, 2 = free of charge. */
+  students_type: Generated<number>;
+  st_exam_project: Generated<string>;
+  /** The member of staff who enrolled the student. */
+  wxuser_equinox_id: number | null;
+  wxuser_equinox_name: Generated<string>;
+  created_at: Generated<number>;
+}
+
+/** An app account. */
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  /** scrypt of the MD5 digest the app sends; see passwords.ts. */
+  password_hash: string;
+  nickname: Generated<string>;
+  /** Path of the avatar below the server's public folder, or null for none. */
+  avatar: string | null;
+  /** The verified identity-card number, null until verified. */
+  card_number: string | null;
+  is_vip: Generated<number>;
+  students_id: number | null;
+  created_at: Generated<number>;
+  updated_at: Generated<number>;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_digest: string;
+  user_id: number;
+  created_at: Generated<number>;
+  expires_at: number;
+  phone_type: Generated<string>;
+  phone_version: Generated<string>;
+  app_version: Generated<string>;
+}
+
+/** A WeChat identity; user_id stays null until it is bound to an account. */
+export interface AppuserWxOauthTable {
+  id: Generated<number>;
+  user_id: number | null;
+  openid: string;
+  unionid: string | null;
+  nickname: Generated<string>;
+  headimgurl: Generated<string>;
+  created_at: Generated<number>;
+}
+
+export interface Database {
+  schools: SchoolsTable;
+  coaches: CoachesTable;
+  vehicles: VehiclesTable;
+  students: StudentsTable;
+  users: UsersTable;
+  tokens: TokensTable;
+  appuser_wx_oauth: AppuserWxOauthTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Student = Selectable<StudentsTable>;
+export type WxOauth = Selectable<AppuserWxOauthTable>;

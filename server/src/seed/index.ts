@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+
+import type { Db } from '../db';
+import { hashPassword } from '../passwords';
+import * as data from './data';
+
+export { DEMO_PHONE, UNVERIFIED_PHONE } from './data';
+
+export const DEFAULT_DEMO_PASSWORD = '123456';
+
+/** The demo accounts' password: DEMO_PASSWORD, or 123456 when it is unset. */
+export function demoPassword(env: Record<string, string | undefined> = process.env): string {
+  return env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+}
+
+/** What the app sends for a password: its MD5 digest in lowercase hex. */
+export function passwordDigest(password: string): string {
+  return createHash('md5').update(password, 'utf8').digest('hex');
+}
+
+export interface SeedOptions {
+  demoPassword: string;
+}
+
+/** Fills an empty, migrated database with the demo school. */
+export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promise<void> {
+  // Each account gets its own salt, even with the same password.
+  const hash = () => hashPassword(passwordDigest(demoPassword));
+  const [demoHash, unverifiedHash] = [await hash(), await hash()];
+  await db.transaction().execute(async (trx) => {
+    const { id: driving_school_id } = await trx
+      .insertInto('schools')
+      .values(data.school)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: wxuser_coach_id } = await trx
+      .insertInto('coaches')
+      .values({ ...data.coach, driving_school_id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: vehicle_id } = await trx
+      .insertInto('vehicles')
+      .values({ ...data.vehicle, driving_school_id, wxuser_coach_id })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const onBooks = { driving_school_id, wxuser_coach_id, vehicle_id };
+    const { id: students_id } = await trx
+      .insertInto('students')
+      .values({ ...data.demoStudent, ...onBooks })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('students')
+      .values({ ...data.unverifiedStudent, ...onBooks })
+      .execute();
+    // One row per insert: SQLite would fill the columns a row leaves out with null, not defaults.
+    await trx
+      .insertInto('users')
+      .values({
+        phone: data.DEMO_PHONE,
+        password_hash: demoHash,
+        nickname: '小明',
+        card_number: data.demoStudent.card_number,
+        students_id,
+      })
+      .execute();
+    await trx
+      .insertInto('users')
+      .values({ phone: data.UNVERIFIED_PHONE, password_hash: unverifiedHash })
+      .execute();
+  });
+}
+
+/** Seeds a database that holds no school yet; tells whether it did. */
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  const school = await db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
+  if (school) return false;
+  await seedDatabase(db, options);
+  return true;
+}

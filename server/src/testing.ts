@@ -1,0 +1,106 @@
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { MEMORY, migrateToLatest, openDatabase, type Db } from './db';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, passwordDigest, seedDatabase } from './seed';
+
+export interface TestServerOptions {
+  webRoot?: string;
+  dev?: boolean;
+  demoPassword?: string;
+  tokenTtlSeconds?: number;
+}
+
+export interface TestServer {
+  /** Base address ending in "/", ready to join with "app/front/...". */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  /** The seeded demo account, with the digest the app would send for its password. */
+  demo: { phone: string; password: string; passwordDigest: string };
+  close(): Promise<void>;
+}
+
+/** A server on a fresh in-memory database with the demo data, on a free loopback port. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const db = openDatabase(MEMORY);
+  await migrateToLatest(db);
+  await seedDatabase(db, { demoPassword: password });
+  const app = await buildApp({ ...options, db });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    app,
+    db,
+    demo: { phone: DEMO_PHONE, password, passwordDigest: passwordDigest(password) },
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+export interface Answer {
+  /** The HTTP status. */
+  http: number;
+  body: { status: number; data: unknown; message: string };
+}
+
+export interface PostOptions {
+  /** Sent as JSON, with the JSON content type unless `headers` name another. */
+  json?: unknown;
+  /** Sent as it is, with only the given headers. */
+  raw?: string | Uint8Array;
+  /** Sent as "Authorization: Bearer <token>". */
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * POSTs to an endpoint of a test server and reads the envelope. It goes through node:http rather
+ * than fetch so that it works the same under every Jest environment.
+ */
+export function post(
+  server: Pick<TestServer, 'url'>,
+  path: string,
+  { json, raw, token, headers = {} }: PostOptions = {},
+): Promise<Answer> {
+  const sent: Record<string, string> = { ...headers };
+  if (token !== undefined) sent.authorization = `Bearer ${token}`;
+  if (json !== undefined) sent['content-type'] ??= 'application/json';
+  const body = json !== undefined ? JSON.stringify(json) : raw;
+  if (body !== undefined) sent['content-length'] = String(Buffer.byteLength(body));
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(path, server.url).href,
+      { method: 'POST', headers: sent },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          try {
+            const text = Buffer.concat(chunks).toString('utf8');
+            resolve({ http: res.statusCode ?? 0, body: JSON.parse(text) as Answer['body'] });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Signs the demo account in and returns its token. */
+export async function loginDemo(server: TestServer): Promise<string> {
+  const { body } = await post(server, 'app/front/user/login', {
+    json: { phone: server.demo.phone, password: server.demo.passwordDigest, type: 1 },
+  });
+  return (body.data as { access_token: string }).access_token;
+}
