@@ -5,6 +5,12 @@ import TabBar from './TabBar';
 import DemoPage from './demo/DemoPage';
 import type { RootNavigation, RootStackParamList, RouteName } from './navigation';
 import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
+import GradeScreen from './theory/GradeScreen';
+import MockExamScreen from './theory/MockExamScreen';
+import MyStoreScreen from './theory/MyStoreScreen';
+import PractiseMockExamScreen from './theory/PractiseMockExamScreen';
+import PractiseScreen from './theory/PractiseScreen';
+import SpecialPracticeScreen from './theory/SpecialPracticeScreen';
 import PendingScreen from './ui/PendingScreen';
 import { colors } from './ui/theme';
 
@@ -49,7 +55,11 @@ const bookRecordButton: RouteOptions = ({ navigation }) => ({
 });
 
 const demo = (title: string): RouteEntry => ({ component: DemoPage, options: { title } });
-const pending = (options: RouteOptions): RouteEntry => ({ component: PendingScreen, options });
+const screen = (component: ComponentType<any>, options: RouteOptions): RouteEntry => ({
+  component,
+  options,
+});
+const pending = (options: RouteOptions): RouteEntry => screen(PendingScreen, options);
 
 /** Every route of the root stack with the header its screen shows. */
 export const routes: Record<RouteName, RouteEntry> = {
@@ -75,7 +85,7 @@ export const routes: Record<RouteName, RouteEntry> = {
     })),
   ),
   FindPassWord: pending(withTitle('找回密码')),
-  SpecialPractice: pending(withTitle('专项练习')),
+  SpecialPractice: screen(SpecialPracticeScreen, withTitle('专项练习')),
   SubjectTwoRule: pending(({ route }) => ({ title: (route.params?.title as string) ?? '' })),
   VideoDetail: pending(({ route }) => ({
     title: '视频详情',
@@ -103,18 +113,18 @@ export const routes: Record<RouteName, RouteEntry> = {
     })),
   ),
   Vip: pending(withTitle('VIP课程')),
-  Grade: pending(({ route }) => ({
+  Grade: screen(GradeScreen, ({ route }) => ({
     title: '本次成绩',
     headerShadowVisible: false,
     headerStyle: { backgroundColor: (route.params?.color as string) || colors.accent },
   })),
-  MyStore: pending(hidden),
-  MockExam: pending(withTitle('模拟全真考试')),
+  MyStore: screen(MyStoreScreen, hidden),
+  MockExam: screen(MockExamScreen, withTitle('模拟全真考试', { headerShadowVisible: false })),
   LightVoiceManage: pending(hidden),
-  Practise: pending(hidden),
-  PractiseFour: pending(hidden),
+  Practise: screen(PractiseScreen, hidden),
+  PractiseFour: screen(PractiseScreen, hidden),
   PractiseWrong: pending(withTitle('错题')),
-  PractiseMockExam: pending(hidden),
+  PractiseMockExam: screen(PractiseMockExamScreen, hidden),
   TabBar: { component: TabBar, options: hidden },
 };
 

@@ -1,0 +1,2 @@
+// Built with the theory practice screens.
+export { default } from '../ui/PendingScreen';

@@ -1,0 +1,112 @@
+// The student's favourite questions of one subject: on the server for a signed-in student, in the
+// store (`collect` / `collectFour`) for a guest. The practice and mock-exam screens share this.
+import { authJsonOptions } from '../api/headers';
+import {
+  LEARNCARTEST_DELCOLLECT,
+  LEARNCARTEST_GETCOLLECT,
+  LEARNCARTEST_SETCOLLECT,
+} from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import { Storage, subjectKeys } from '../store';
+import { toast } from '../ui/overlay';
+import { idSet, sameId, type CollectRecord, type Id, type Question, type Subject } from './types';
+
+export interface Favourites {
+  signedIn: boolean;
+  /** The favourite question ids, as texts (a number and its digit text match). */
+  ids: Set<string>;
+  /** Signed in: the server's records (for their `test_collect_id`); guest: the stored questions. */
+  server: CollectRecord[];
+  guest: Question[];
+}
+
+export const noFavourites = (signedIn: boolean): Favourites => ({
+  signedIn,
+  ids: new Set(),
+  server: [],
+  guest: [],
+});
+
+/**
+ * Loads the favourites. A signed-in student's request that gets no answer gives undefined (the
+ * caller's step stops there); an answer other than 200 gives an empty list.
+ */
+export async function loadFavourites(
+  subject: Subject,
+  signedIn: boolean,
+): Promise<Favourites | undefined> {
+  if (signedIn) {
+    const answer = await apiRequest<Envelope<CollectRecord[]>>(
+      LEARNCARTEST_GETCOLLECT,
+      1,
+      await authJsonOptions({ type: subject }),
+    );
+    if (!answer) return undefined;
+    if (answer.status !== 200 || !Array.isArray(answer.data)) return noFavourites(true);
+    return {
+      ...noFavourites(true),
+      server: answer.data,
+      ids: idSet(answer.data.map((record) => record.article_on_id)),
+    };
+  }
+  const stored = await Storage.get<Question[]>(subjectKeys(subject).collect);
+  const guest = Array.isArray(stored) ? stored : [];
+  return { ...noFavourites(false), guest, ids: idSet(guest.map((q) => q.article_on_id)) };
+}
+
+export const isFavourite = (favourites: Favourites, id: Id | undefined): boolean =>
+  id !== undefined && favourites.ids.has(String(id));
+
+/**
+ * Adds the question to the favourites or takes it out, with the toasts the student sees. Returns
+ * the favourites as they are afterwards (unchanged when the server refused or did not answer).
+ */
+export async function toggleFavourite(
+  subject: Subject,
+  favourites: Favourites,
+  question: Question,
+): Promise<Favourites> {
+  const id = question.article_on_id;
+  const reload = async () => (await loadFavourites(subject, favourites.signedIn)) ?? favourites;
+
+  if (favourites.signedIn) {
+    if (isFavourite(favourites, id)) {
+      const record = favourites.server.find((r) => sameId(r.article_on_id, id));
+      if (!record) return favourites;
+      const answer = await apiRequest(
+        LEARNCARTEST_DELCOLLECT,
+        1,
+        await authJsonOptions({ test_collect_id: record.test_collect_id }),
+      );
+      if (answer?.status !== 200) return favourites;
+      const next = await reload();
+      toast('取消收藏成功');
+      return next;
+    }
+    const answer = await apiRequest(
+      LEARNCARTEST_SETCOLLECT,
+      1,
+      await authJsonOptions({ type: subject, article_on_id: id }),
+    );
+    if (!answer) return favourites;
+    const next = answer.status === 200 ? await reload() : favourites;
+    toast(answer.message);
+    return next;
+  }
+
+  const key = subjectKeys(subject).collect;
+  if (isFavourite(favourites, id)) {
+    await Storage.set(
+      key,
+      favourites.guest.filter((q) => !sameId(q.article_on_id, id)),
+    );
+    const next = await reload();
+    toast('取消收藏成功');
+    return next;
+  }
+  // The record is kept as it is on screen, practice state included.
+  await Storage.set(key, [...favourites.guest, question]);
+  const next = await reload();
+  toast('收藏成功');
+  return next;
+}

@@ -1,0 +1,93 @@
+// The records of a question bank as the server's bank files hold them, and the practice state
+// that the practice and exam screens add to them.
+
+/** Ids, flags and codes of a bank compare by value: the number 7 and the text "7" are the same. */
+export type Id = number | string;
+
+export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+
+/** A set of ids that matches a number and its digit text alike. */
+export function idSet(ids: Iterable<Id>): Set<string> {
+  const set = new Set<string>();
+  for (const id of ids) set.add(String(id));
+  return set;
+}
+
+export type QuestionType = '0' | '1' | '2';
+
+export const questionTypeLabels: Record<QuestionType, string> = {
+  '0': '单选',
+  '1': '判断',
+  '2': '多选',
+};
+
+export interface AnswerOption {
+  /** The letter in the option's bubble, also used in the answer key. */
+  tag: string;
+  msg: string;
+  /** 1 = correct. */
+  answer: number | string;
+  /** Practice state: the student selected it. */
+  checked?: boolean;
+  /** Practice state: 1 neutral, 2 shown as correct, 3 shown as wrong. */
+  flag?: 1 | 2 | 3;
+}
+
+export interface Question {
+  article_on_id: Id;
+  /** "0" single choice, "1" true or false, "2" multiple choice (compared as text). */
+  test_questions_type: QuestionType | string;
+  titles: string;
+  img_list: string[];
+  answer: AnswerOption[];
+  /** The explanation; "XHJcbg==" stands for a line break. */
+  parsing: string;
+  is_fallibility: number | string;
+  is_vip: number | string;
+  testing_centre_type: Id;
+  chapter_type: Id;
+  // Practice state.
+  rightQue?: string[];
+  finish?: boolean;
+  showTab?: boolean;
+  showSureTab?: boolean;
+  checkedNum?: boolean;
+}
+
+export type Bank = Question[];
+
+/** 1 = subject one, 4 = subject four. */
+export type Subject = 1 | 4;
+
+/** A flag of the bank is on when its value is 1, as a number or as a text. */
+export const isOn = (flag: unknown): boolean => Number(flag) === 1;
+
+/** The explanation with its line-break markers turned into line breaks. */
+export const explanationText = (parsing: string | undefined): string =>
+  (parsing ?? '').split('XHJcbg==').join('\n');
+
+/** Mock-exam settings of a subject, as the question-bank answer gives them. */
+export interface ExamConfig {
+  topic: number | string;
+  radio: number | string;
+  check: number | string;
+  checkbox: number | string;
+  minute: number | string;
+  grade: number | string;
+  pass: number | string;
+  explain: string;
+}
+
+/** One subject's member of the question-bank answer. */
+export interface BankInfo {
+  url: string;
+  question_bank_version_id: Id;
+  config: ExamConfig;
+}
+
+/** A signed-in student's favourite, as the server lists it. */
+export interface CollectRecord {
+  article_on_id: Id;
+  test_collect_id: Id;
+}
