@@ -38,7 +38,7 @@ export default function LearnTabs({ navigation }: { navigation: RootNavigation }
               style={styles.tab}
               accessibilityRole="tab"
               accessibilityLabel={title}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setSelected(index)}
             >
               <Text style={[styles.title, active && styles.activeTitle]}>{title}</Text>

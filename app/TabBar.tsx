@@ -44,7 +44,7 @@ export default function TabBar({ navigation, route }: ScreenProps<'TabBar'>) {
               style={styles.tab}
               accessibilityRole="tab"
               accessibilityLabel={tab.title}
-              accessibilityState={{ selected: tab.key === selected }}
+              aria-selected={tab.key === selected}
               onPress={() => setSelected(tab.key)}
             >
               <Icon name={tab.glyph} size={26} color={color} />

@@ -25,8 +25,10 @@ beforeEach(() => {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
 });
 
-const selectedTab = (name: string) =>
-  screen.getByRole('tab', { name }).props.accessibilityState?.selected;
+const selectedTab = (name: string) => {
+  const { props } = screen.getByRole('tab', { name });
+  return props.accessibilityState?.selected ?? props['aria-selected'];
+};
 
 type ReactTestInstance = Parameters<Parameters<typeof screen.UNSAFE_root.findAll>[0]>[0];
 
