@@ -10,6 +10,8 @@ module.exports = defineConfig([
   {
     files: ['jest.*.js', '**/*.test.{ts,tsx}'],
     languageOptions: { globals: { jest: 'readonly' } },
+    // Test helpers such as useTestServer() run in describe scope, not in components.
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
