@@ -7,6 +7,8 @@ import { migrateToLatest, openDatabase, type Db } from './db';
 import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
 import { messages } from './messages';
+import { learncarRoutes } from './routes/learncar';
+import { learncartestRoutes } from './routes/learncartest';
 import { userRoutes } from './routes/user';
 import { staticHandler } from './static';
 import { schemaErrorFormatter } from './validation';
@@ -78,5 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(userRoutes);
+  await app.register(learncarRoutes);
+  await app.register(learncartestRoutes);
   return app;
 }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 import { hashPassword } from '../passwords';
 import * as data from './data';
+import { seedLearning } from './learning';
 
 export { DEMO_PHONE, UNVERIFIED_PHONE } from './data';
 
@@ -24,6 +25,8 @@ export interface SeedOptions {
 
 /** Fills an empty, migrated database with the demo school. */
 export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promise<void> {
+  // First, so that a fault in the demo content leaves the database unseeded and tried again.
+  await seedLearning(db);
   // Each account gets its own salt, even with the same password.
   const hash = () => hashPassword(passwordDigest(demoPassword));
   const [demoHash, unverifiedHash] = [await hash(), await hash()];

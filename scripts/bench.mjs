@@ -1,0 +1,180 @@
+// npm run bench: times what a student waits for on large banks, in headless Chromium against the
+// web build and the reference server serving a 1,500-question subject-one bank and a
+// 1,000-question subject-four bank. Prints the median of RUNS runs of each step.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { makeBank } from './make-bank.mjs';
+import { ensureWebBuild, freePort, requireChromium, root, startServer } from './lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ONE = 1500;
+const FOUR = 1000;
+
+const executablePath = requireChromium();
+ensureWebBuild();
+
+const dir = mkdtempSync(join(tmpdir(), 'bench-'));
+const db = join(dir, 'school.db');
+const bankOne = makeBank({ count: ONE, subject: 1, seed: 11 });
+const bankFour = makeBank({ count: FOUR, subject: 4, seed: 44, firstId: 400000 });
+for (const [subject, bank] of [
+  [1, bankOne],
+  [4, bankFour],
+]) {
+  const file = join(dir, `bank${subject}.json`);
+  writeFileSync(file, JSON.stringify(bank));
+  const result = spawnSync(
+    process.execPath,
+    ['scripts/publish-bank.mjs', '--subject', String(subject), '--file', file, '--db', db],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}/`;
+const server = await startServer(
+  ['--host', '127.0.0.1', '--port', String(port), '--db', db, '--web', join(root, 'dist')],
+  { port },
+);
+const browser = await chromium.launch({ executablePath });
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Milliseconds from the action until the locator is visible. */
+async function timeUntil(action, locator) {
+  const start = performance.now();
+  await action();
+  await locator.waitFor({ state: 'visible', timeout: 30_000 });
+  return performance.now() - start;
+}
+
+const hooks = (page, fn, arg) => page.evaluate(fn, arg);
+const store = (page, key, value) =>
+  hooks(page, ([k, v]) => window.appTestHooks.Storage.set(k, v), [key, value]);
+const toHome = async (page) => {
+  await hooks(page, () =>
+    window.appTestHooks.navigationRef.reset({ index: 0, routes: [{ name: 'TabBar' }] }),
+  );
+  await page.getByText('顺序练习').first().waitFor();
+};
+
+/** A sequential-practice record of the bank with the first `answered` questions answered right. */
+function practiseRecord(bank, answered) {
+  return bank.map((q, i) => ({
+    ...q,
+    rightQue: q.answer.filter((o) => Number(o.answer) === 1).map((o) => o.tag),
+    finish: i < answered,
+    showTab: false,
+    showSureTab: i >= answered,
+    checkedNum: false,
+    answer: q.answer.map((o) => ({
+      ...o,
+      checked: i < answered && Number(o.answer) === 1,
+      flag: i < answered && Number(o.answer) === 1 ? 2 : 1,
+    })),
+  }));
+}
+
+const figures = { a: [], b: [], c: [], d: [], e: [], f: [], heap: [] };
+
+for (let run = 0; run < RUNS; run++) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+
+  // (a) first showing of 科一 on a fresh install until the count shows 0/1500.
+  figures.a.push(await timeUntil(() => page.goto(base), page.getByText(`0/${ONE}`)));
+
+  // (b) 顺序练习 until question 1 can be answered.
+  figures.b.push(
+    await timeUntil(
+      () => page.getByText('顺序练习').first().click(),
+      page.getByText(bankOne[0].answer[0].msg, { exact: true }).first(),
+    ),
+  );
+
+  // (c) back from practice with 200 answered until the home tab shows 200/1500.
+  await toHome(page);
+  await store(page, 'practise', practiseRecord(bankOne, 200));
+  await store(page, 'ascIndex', 200);
+  await store(page, 'ascTab', true);
+  await page.getByText('顺序练习').first().click();
+  await page.getByText(bankOne[199].titles).first().waitFor();
+  figures.c.push(
+    await timeUntil(
+      () => page.getByRole('button', { name: '返回' }).first().click(),
+      page.getByText(`200/${ONE}`),
+    ),
+  );
+
+  // (d) reopening, resumed at question 750 in explanation mode, until question 750 is on screen.
+  await store(page, 'ascIndex', 750);
+  await store(page, 'ascTab', false);
+  await toHome(page);
+  figures.d.push(
+    await timeUntil(
+      () => page.getByText('顺序练习').first().click(),
+      page.getByText(bankOne[749].titles).first(),
+    ),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  figures.heap.push(usedSize / 2 ** 20);
+
+  // (e) 开始考试 until the first exam question can be answered (true-or-false questions come first).
+  await toHome(page);
+  await page.getByText('模拟考试').first().click();
+  await page.getByText('开始考试').waitFor();
+  await page.getByText('100题,45分钟').waitFor();
+  const firstExam = bankOne.find((q) => q.test_questions_type === '1');
+  figures.e.push(
+    await timeUntil(
+      () => page.getByText('开始考试').click(),
+      page.getByText(firstExam.titles).first(),
+    ),
+  );
+
+  // (f) 随机练习 until a question can be answered.
+  await toHome(page);
+  figures.f.push(
+    await timeUntil(
+      () => page.getByLabel('随机练习').first().click(),
+      page.getByText(/^(单选|判断|多选)$/).first(),
+    ),
+  );
+
+  await context.close();
+}
+
+await browser.close();
+server.kill();
+rmSync(dir, { recursive: true, force: true });
+
+const rows = [
+  ['a', `first showing of 科一 on a fresh install until 0/${ONE}`, 'ms', figures.a],
+  ['b', '顺序练习 until question 1 can be answered', 'ms', figures.b],
+  ['c', `back from practice with 200 answered until 200/${ONE}`, 'ms', figures.c],
+  ['d', 'reopen resumed at question 750 (explanation mode) until it shows', 'ms', figures.d],
+  ['e', '开始考试 until the first exam question can be answered', 'ms', figures.e],
+  ['f', '随机练习 until a question can be answered', 'ms', figures.f],
+  ['heap', 'JS heap with (d) open, after a collection', 'MB', figures.heap],
+];
+console.log(`\nMedians of ${RUNS} runs (subject one ${ONE} questions, subject four ${FOUR}):\n`);
+console.log('| step | what | median | runs |');
+console.log('|---|---|---|---|');
+for (const [step, what, unit, values] of rows) {
+  const runs = values.map((v) => v.toFixed(0)).join(', ');
+  console.log(`| ${step} | ${what} | ${median(values).toFixed(0)} ${unit} | ${runs} |`);
+}
