@@ -11,7 +11,16 @@ ensureWebBuild();
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
 const server = await startServer(
-  ['--host', '127.0.0.1', '--port', String(port), '--db', join(dataDir, 'school.db'), '--web', join(root, 'dist')],
+  [
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--db',
+    join(dataDir, 'school.db'),
+    '--web',
+    join(root, 'dist'),
+  ],
   { port },
 );
 let status = 1;
