@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+
+import { publishBank } from '../../server/src/banks/publish';
+import { loginDemo, post } from '../../server/src/testing';
+import { Storage } from '../store';
+import { useTestServer } from '../testing/server';
+import { clearOverlays, OverlayHost } from '../ui/overlay';
+import PractiseScreen from './PractiseScreen';
+import type { AnswerOption, Id, Question } from './types';
+
+jest.mock(
+  '../config',
+  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
+);
+
+const server = useTestServer();
+
+const options = (right: number[], ...msgs: string[]): AnswerOption[] =>
+  msgs.map((msg, i) => ({ tag: 'ABCD'[i], msg, answer: right.includes(i) ? 1 : 0 }));
+
+function q(id: Id, fields: Partial<Question>): Question {
+  return {
+    article_on_id: id,
+    test_questions_type: '0',
+    titles: `第${id}题`,
+    img_list: [],
+    answer: options([1], `${id}甲`, `${id}乙`),
+    parsing: '',
+    is_fallibility: 0,
+    is_vip: 0,
+    testing_centre_type: 1,
+    chapter_type: 1,
+    ...fields,
+  };
+}
+
+const bank: Question[] = [
+  q(1, { is_fallibility: 1, parsing: '先看标志XHJcbg==再看路面' }),
+  q('2', { test_questions_type: '1', answer: options([0], '正确', '错误') }),
+  q(3, { test_questions_type: '2', answer: options([0, 2], '3甲', '3乙', '3丙', '3丁') }),
+  q(4, { is_vip: 1 }),
+  q(5, {}),
+  q('6', {}),
+];
+
+type Routes = { Home: undefined; Practise: Record<string, unknown> };
+const Stack = createNativeStackNavigator<Routes>();
+const nav = createNavigationContainerRef<Routes>();
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+function renderApp() {
+  render(
+    <>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="Practise" component={PractiseScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </>,
+  );
+}
+
+/** Opens the practice over the home route and waits for the given page label. */
+async function open(params: Record<string, unknown>, label: string) {
+  await act(async () => nav.navigate('Practise', params));
+  await screen.findByText(label);
+}
+
+async function leave(how: 'arrow' | 'goBack' = 'arrow') {
+  if (how === 'arrow') fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  else await act(async () => nav.goBack());
+  await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Home'));
+}
+
+const row = (role: 'radio' | 'checkbox', name: string) => screen.getByRole(role, { name });
+const bubble = (role: 'radio' | 'checkbox', name: string) =>
+  within(row(role, name)).getByTestId('option-bubble');
+
+const { width: W } = Dimensions.get('window');
+
+/** What the pager's scroll view reports once it rests on page k (0-based) of the bank. */
+async function pagerRestsOn(k: number) {
+  const pager = screen.getByTestId('practise-pager');
+  const layout = { x: 0, y: 0, width: W, height: 600 };
+  const nativeEvent = {
+    contentOffset: { x: W * k, y: 0 },
+    layoutMeasurement: layout,
+    contentSize: { width: W * 6, height: 600 },
+  };
+  fireEvent(pager, 'layout', { nativeEvent: { layout } });
+  fireEvent(pager, 'contentSizeChange', W * 6, 600);
+  fireEvent.scroll(pager, { nativeEvent });
+  fireEvent(pager, 'momentumScrollEnd', { nativeEvent });
+  // The list draws the pages around the new offset in its next batch.
+  await screen.findByTestId(`question-${bank[k].article_on_id}`);
+}
+
+/** Picks question k in the number sheet opened from the bar showing `label`. */
+async function pickNumber(k: number, label: string) {
+  fireEvent.press(screen.getByText(label));
+  fireEvent.press(await screen.findByRole('button', { name: `第${k}题` }));
+  await screen.findByText(`${k}/6`);
+  await pagerRestsOn(k - 1);
+}
+
+beforeEach(async () => {
+  await Storage.clear();
+  await Storage.set('exerciseOne', bank);
+});
+
+afterEach(() => {
+  act(() => clearOverlays());
+});
+
+describe('answering', () => {
+  test('a wrong single answer marks both options, shows the explanation, books the question on leaving', async () => {
+    const refresh = jest.fn();
+    renderApp();
+    await open({ type: 1, refresh }, '1/6');
+
+    fireEvent.press(row('radio', 'A 1甲'));
+    expect(bubble('radio', 'A 1甲')).toHaveStyle({ backgroundColor: '#bf663b' });
+    expect(within(row('radio', 'A 1甲')).getByTestId('option-cross')).toBeOnTheScreen();
+    expect(screen.getByText('1甲')).toHaveStyle({ color: '#bf663b' });
+    expect(bubble('radio', 'B 1乙')).toHaveStyle({ backgroundColor: '#329945' });
+    expect(within(row('radio', 'B 1乙')).getByTestId('option-tick')).toBeOnTheScreen();
+    expect(screen.getByText('1乙')).toHaveStyle({ color: '#329945' });
+    // No second answer to the same question.
+    expect(row('radio', 'B 1乙')).toBeDisabled();
+
+    expect(screen.getByText('答案:B')).toBeOnTheScreen();
+    expect(screen.getByText('题目解析')).toBeOnTheScreen();
+    expect(screen.getByText('易错题')).toBeOnTheScreen();
+    expect(screen.getByText('先看标志\n再看路面')).toBeOnTheScreen();
+
+    await leave();
+    expect(await Storage.get('wrong')).toEqual([1]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('a right multiple-choice answer needs 确定; explanation off hides nothing right', async () => {
+    await Storage.set('explain', false);
+    renderApp();
+    await open({ type: 1 }, '1/6');
+    await pagerRestsOn(2);
+    expect(screen.getByText('3/6')).toBeOnTheScreen();
+    const page = screen.getByTestId('question-3');
+    fireEvent.press(within(page).getByRole('checkbox', { name: 'C 3丙' }));
+    fireEvent.press(within(page).getByRole('checkbox', { name: 'A 3甲' }));
+    expect(bubble('checkbox', 'A 3甲')).toHaveStyle({ backgroundColor: '#329945' });
+    fireEvent.press(within(page).getByRole('button', { name: '确定' }));
+    expect(within(page).queryByRole('button', { name: '确定' })).toBeNull();
+    expect(within(row('checkbox', 'A 3甲')).getByTestId('option-tick')).toBeOnTheScreen();
+    expect(within(page).queryByText('题目解析')).toBeNull();
+    await leave();
+    expect(await Storage.get('wrong')).toEqual([]);
+    expect(await Storage.get('explain')).toBe(false);
+  });
+});
+
+describe('sequential practice resumes', () => {
+  test('left at question 3 in explanation mode, it reopens there with the answers', async () => {
+    renderApp();
+    await open({ type: 1 }, '1/6');
+    fireEvent.press(row('radio', 'B 1乙'));
+    await pickNumber(3, '1/6');
+    fireEvent.press(screen.getByRole('tab', { name: '解释' }));
+    await leave();
+    expect(await Storage.get('ascIndex')).toBe(3);
+    expect(await Storage.get('ascTab')).toBe(false);
+
+    await open({ type: 1 }, '3/6');
+    expect(screen.getByRole('tab', { name: '解释' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '答题' })).not.toBeSelected();
+    // Explanation mode: the correct options of the unanswered question 3, and its explanation.
+    expect(bubble('checkbox', 'A 3甲')).toHaveStyle({ backgroundColor: '#329945' });
+    expect(within(screen.getByTestId('question-3')).getByText('答案:AC')).toBeOnTheScreen();
+    // Question 1 was answered right: green in the number sheet.
+    fireEvent.press(screen.getByText('3/6'));
+    expect(await screen.findByRole('button', { name: '第1题' })).toHaveStyle({
+      backgroundColor: '#bdddd0',
+    });
+    expect(screen.getByRole('button', { name: '第2题' })).toHaveStyle({
+      backgroundColor: '#ffffff',
+    });
+  });
+
+  test('leaving with goBack from elsewhere saves as the arrow does', async () => {
+    const refresh = jest.fn();
+    renderApp();
+    await open({ type: 1, refresh }, '1/6');
+    fireEvent.press(row('radio', 'A 1甲'));
+    await leave('goBack');
+    const saved = await Storage.get<Question[]>('practise');
+    expect(saved?.map((x) => [x.finish, x.showTab])[0]).toEqual([true, true]);
+    expect(saved).toHaveLength(6);
+    expect(await Storage.get('ascIndex')).toBe(1);
+    expect(await Storage.get('ascTab')).toBe(true);
+    expect(await Storage.get('jump')).toBe(false);
+    expect(await Storage.get('explain')).toBe(true);
+    expect(await Storage.get('wrong')).toEqual([1]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a bank nothing is listed and leaving writes nothing', async () => {
+    await Storage.remove('exerciseOne');
+    await Storage.set('wrong', ['9']);
+    const refresh = jest.fn();
+    renderApp();
+    await open({ type: 1, refresh }, '1/0');
+    await leave('goBack');
+    expect(await Storage.get('practise')).toBeNull();
+    expect(await Storage.get('jump')).toBeNull();
+    expect(await Storage.get('wrong')).toEqual(['9']);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('wrong-question practice', () => {
+  test('three removes in one visit leave each remaining id once', async () => {
+    await Storage.set('wrong', [1, '2', 3, '1', 4, 5, '6']);
+    renderApp();
+    // A guest sees the free questions of the book: 1, 2, 3, 5, 6.
+    await open({ type: 7, subject_test_id: '' }, '1/5');
+    for (const label of ['1/4', '1/3', '1/2']) {
+      fireEvent.press(screen.getByRole('button', { name: '移除' }));
+      await screen.findByText(label);
+    }
+    expect(await screen.findByText('移除成功')).toBeOnTheScreen();
+    expect(await Storage.get('wrong')).toEqual([4, 5, '6']);
+    await leave();
+    expect(await Storage.get('wrong')).toEqual([4, 5, '6']);
+  });
+});
+
+describe('favourites', () => {
+  test('a guest favourite survives leaving and is listed in favourites practice', async () => {
+    renderApp();
+    await open({ type: 1 }, '1/6');
+    const star = screen.getByRole('button', { name: '收藏' });
+    expect(star).not.toBeSelected();
+    fireEvent.press(star);
+    expect(await screen.findByText('收藏成功')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '收藏' })).toBeSelected();
+    await leave();
+    expect((await Storage.get<Question[]>('collect'))?.map((x) => x.article_on_id)).toEqual([1]);
+
+    await open({ type: 6, subject_test_id: '' }, '1/1');
+    expect(screen.getByText(/第1题/)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '收藏' })).toBeSelected();
+  });
+
+  test('a signed-in favourite goes to the server and comes off it again', async () => {
+    // The server keeps favourites of the questions of its published bank only.
+    await publishBank(server().db, { subject: 1, content: JSON.stringify(bank) });
+    const token = await loginDemo(server());
+    await Storage.set('loginInfo', { access_token: token });
+    const favourites = async () => {
+      const { body } = await post(server(), 'app/front/learncartest/getcollect', {
+        token,
+        json: { type: 1 },
+      });
+      return (body.data as { article_on_id: Id }[]).map((r) => String(r.article_on_id));
+    };
+
+    renderApp();
+    await open({ type: 1 }, '1/6');
+    fireEvent.press(screen.getByRole('button', { name: '收藏' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: '收藏' })).toBeSelected());
+    expect(await favourites()).toEqual(['1']);
+    expect(await Storage.get('collect')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '收藏' }));
+    expect(await screen.findByText('取消收藏成功')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '收藏' })).not.toBeSelected();
+    expect(await favourites()).toEqual([]);
+  });
+});
+
+describe('auto-jump', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('a right answer moves on after 500 ms; on the last question it says so', async () => {
+    renderApp();
+    await open({ type: 1 }, '1/6');
+    fireEvent.press(screen.getByRole('button', { name: '设置' }));
+    fireEvent(await screen.findByRole('switch', { name: '答对跳转下一题' }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+
+    fireEvent.press(row('radio', 'B 1乙'));
+    act(() => jest.advanceTimersByTime(499));
+    expect(screen.getByText('1/6')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('2/6')).toBeOnTheScreen();
+
+    await pickNumber(6, '2/6');
+    fireEvent.press(row('radio', 'B 6乙'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText('已经是最后一题了')).toBeOnTheScreen();
+    expect(screen.getByText('6/6')).toBeOnTheScreen();
+
+    await leave();
+    expect(await Storage.get('jump')).toBe(true);
+  });
+});
