@@ -31,6 +31,13 @@ if (typeof performance.markResourceTiming !== 'function') performance.markResour
 
 // jest-expo installs Expo's own fetch, which cannot reach a real server from Jest; the app
 // tests talk to real local servers, so they get undici's implementation instead.
+// Expo's runtime replaces the web streams with its own, on which undici never finishes reading a
+// large body; undici reads them from the globals, so it gets Node's while it loads and runs.
+Object.assign(globalThis, {
+  ReadableStream: streams.ReadableStream,
+  WritableStream: streams.WritableStream,
+  TransformStream: streams.TransformStream,
+});
 const undici = require('undici');
 
 Object.assign(globalThis, {
