@@ -42,7 +42,17 @@ export type RootStackParamList = {
   SubscribeCoachThree: CommonParams;
   BookRecord: CommonParams & { type?: number; flag?: number };
   Vip: CommonParams;
-  Grade: CommonParams & { color?: string };
+  Grade: CommonParams & {
+    color?: string;
+    grade?: number;
+    doNum?: number;
+    doRight?: number;
+    doError?: number;
+    /** Seconds of the countdown left at submission. */
+    doTime?: number;
+    /** Length of the paper in seconds, for the time used. */
+    examSeconds?: number;
+  };
   MyStore: CommonParams;
   MockExam: CommonParams;
   LightVoiceManage: CommonParams;
