@@ -28,7 +28,12 @@ try {
   const result = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: `http://127.0.0.1:${port}/`, CHROMIUM_PATH: chromium },
+    env: {
+      ...process.env,
+      E2E_BASE_URL: `http://127.0.0.1:${port}/`,
+      E2E_DB: join(dataDir, 'school.db'),
+      CHROMIUM_PATH: chromium,
+    },
   });
   status = result.status ?? 1;
 } finally {

@@ -1,10 +1,306 @@
-import { View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { jsonPost } from '../api/headers';
+import { LEARNCAR_GETSLIDESHOW } from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
+import { AccountKeys, Storage, subjectKeys } from '../store';
+import { Icon } from '../ui/Icon';
+import { colors } from '../ui/theme';
+import { firstDownload, practiseRoute } from './bank';
+import { Carousel } from './Carousel';
+import { holdsValue, isZeroFlag, practiseProgress } from './counting';
+import { isOn, type Subject } from './types';
 
 export type TheorySubject = 'one' | 'four';
 
-// The subject-one and subject-four home tab; its contents come with the theory practice screens.
-export default function HomeTab(_props: { subject: TheorySubject; navigation: RootNavigation }) {
-  return <View style={{ flex: 1 }} />;
+const texts = {
+  random: '随机练习',
+  sequential: '顺序练习',
+  special: '专项练习',
+  favourites: '收藏',
+  mockExam: '模拟考试',
+  wrong: '错题',
+  vip: 'VIP课程',
+  fallible: '易错题',
+} as const;
+
+interface Slide {
+  img_url: string;
 }
+
+const isSlide = (value: unknown): value is Slide =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as Slide).img_url === 'string' &&
+  (value as Slide).img_url !== '';
+
+/** The subject-one or subject-four home tab: carousel, progress and every way of practising. */
+export default function HomeTab({
+  subject,
+  navigation,
+}: {
+  subject: TheorySubject;
+  navigation: RootNavigation;
+}) {
+  const code: Subject = subject === 'four' ? 4 : 1;
+  const [slides, setSlides] = useState<Slide[]>([]);
+  const [finished, setFinished] = useState(0);
+  const [total, setTotal] = useState(0);
+  // Bumped by the practice screen's refresh: the load steps run again.
+  const [reloads, setReloads] = useState(0);
+
+  useEffect(() => {
+    // Set false when a newer load starts or the tab goes away: a late answer changes nothing.
+    let live = true;
+    void (async () => {
+      const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
+        LEARNCAR_GETSLIDESHOW,
+        1,
+        jsonPost({ location: code }),
+      );
+      if (!live || typeof answer?.data !== 'object' || answer.data === null) return;
+      const list = answer.data[String(code)];
+      if (Array.isArray(list)) setSlides(list.filter(isSlide));
+
+      const record = await Storage.get<unknown>(subjectKeys(code).practise);
+      if (!live) return;
+      if (Array.isArray(record)) {
+        const progress = practiseProgress(record);
+        setFinished(progress.finished);
+        setTotal(progress.total);
+        return;
+      }
+
+      const bank = await firstDownload(code);
+      if (live && bank) setTotal(bank.length);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [code, reloads]);
+
+  // The carousel empties first, as it is on a fresh tab.
+  const refresh = useCallback(() => {
+    setSlides([]);
+    setReloads((count) => count + 1);
+  }, []);
+
+  const openPractise = (type: number) =>
+    navigation.navigate(practiseRoute(code), { type, refresh });
+
+  const vipCheck = async () => {
+    if (!holdsValue(await Storage.get(AccountKeys.loginInfo))) {
+      navigation.navigate('Vip');
+      return;
+    }
+    const vip = await Storage.get(AccountKeys.is_vip);
+    if (!holdsValue(vip)) return;
+    if (isZeroFlag(vip)) navigation.navigate('Vip');
+    else if (isOn(vip)) openPractise(9);
+  };
+
+  const images = useMemo(() => slides.map((slide) => slide.img_url), [slides]);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Carousel images={images} height={100} />
+      <View style={styles.panel}>
+        <View style={styles.row}>
+          <SmallButton
+            label={texts.random}
+            glyph="suiji"
+            colour="#ff9f43"
+            onPress={() => openPractise(2)}
+          />
+          <BigButton
+            label={texts.sequential}
+            second={`${finished}/${total}`}
+            gradient={['#4aa8ff', '#007cfa']}
+            onPress={() => openPractise(1)}
+          />
+          <SmallButton
+            label={texts.special}
+            glyph="xiangmutuijin"
+            colour="#5b7cfa"
+            onPress={() => navigation.navigate('SpecialPractice', { type: code })}
+          />
+        </View>
+        <View style={styles.row}>
+          <SmallButton
+            label={texts.favourites}
+            glyph="shoucang-collect"
+            colour="#f5b700"
+            onPress={() => navigation.navigate('MyStore', { type: code, tab: 1 })}
+          />
+          <BigButton
+            label={texts.mockExam}
+            gradient={['#3ecf8e', '#18a567']}
+            onPress={() => navigation.navigate('MockExam', { type: code })}
+          />
+          <SmallButton
+            label={texts.wrong}
+            glyph="biaoqian"
+            colour="#f0605d"
+            onPress={() => navigation.navigate('MyStore', { type: code, tab: 0 })}
+          />
+        </View>
+        <View style={styles.row}>
+          <SmallButton
+            label={texts.vip}
+            glyph="vip-crown-2-fill"
+            colour="#d9a21b"
+            onPress={() => void vipCheck()}
+          />
+          <View style={styles.column} />
+          <SmallButton
+            label={texts.fallible}
+            glyph="ding"
+            colour="#8c6cf2"
+            onPress={() => openPractise(3)}
+          />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const SQUARE = 54;
+const GLYPH = 28;
+const CIRCLE = 118;
+
+/** A glyph on a coloured square with its label under it; only the glyph takes the press. */
+function SmallButton({
+  label,
+  glyph,
+  colour,
+  onPress,
+}: {
+  label: string;
+  glyph: GlyphName;
+  colour: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.column}>
+      <View style={[styles.square, { backgroundColor: colour, shadowColor: colour }]}>
+        <Icon
+          name={glyph}
+          size={GLYPH}
+          color={colors.white}
+          onPress={onPress}
+          accessibilityLabel={label}
+          // The glyph's touch area fills its square.
+          style={styles.glyph}
+        />
+      </View>
+      <Text style={styles.smallLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function BigButton({
+  label,
+  second,
+  gradient,
+  onPress,
+}: {
+  label: string;
+  second?: string;
+  gradient: readonly [string, string];
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.column}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={({ pressed }) => [styles.circleShadow, pressed && styles.pressed]}
+      >
+        <LinearGradient
+          colors={gradient}
+          start={{ x: 0.15, y: 0 }}
+          end={{ x: 0.85, y: 1 }}
+          style={styles.circle}
+        >
+          <View style={styles.ring}>
+            <Text style={styles.bigLabel}>{label}</Text>
+            {second !== undefined && <Text style={styles.bigSecond}>{second}</Text>}
+          </View>
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f3f6fb' },
+  content: { paddingBottom: 24 },
+  panel: {
+    marginHorizontal: 12,
+    marginTop: 14,
+    paddingVertical: 20,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    gap: 26,
+    shadowColor: '#1f3b66',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  column: { flex: 1, alignItems: 'center' },
+  square: {
+    width: SQUARE,
+    height: SQUARE,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  glyph: {
+    width: SQUARE,
+    height: SQUARE,
+    lineHeight: SQUARE,
+    textAlign: 'center',
+  },
+  smallLabel: { marginTop: 8, fontSize: 13, color: colors.text },
+  circleShadow: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    shadowColor: '#1f3b66',
+    shadowOpacity: 0.22,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 5 },
+    elevation: 5,
+  },
+  pressed: { opacity: 0.85, transform: [{ scale: 0.97 }] },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  ring: {
+    width: CIRCLE - 14,
+    height: CIRCLE - 14,
+    borderRadius: (CIRCLE - 14) / 2,
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bigLabel: { fontSize: 17, fontWeight: '700', color: colors.white },
+  bigSecond: { marginTop: 4, fontSize: 14, color: 'rgba(255, 255, 255, 0.92)' },
+});

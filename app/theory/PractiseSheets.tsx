@@ -55,6 +55,7 @@ export function PractiseBar(props: PractiseBarProps) {
       )}
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`答题卡 ${page}/${total}`}
         onPress={props.onNumbers}
         hitSlop={6}
         style={styles.right}

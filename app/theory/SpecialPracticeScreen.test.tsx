@@ -1,0 +1,106 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { post } from '../../server/src/testing';
+import { LEARNCARTEST_GETSUBJECTTEST } from '../api/paths';
+import type { ScreenProps } from '../navigation';
+import { Storage } from '../store';
+import { useTestServer } from '../testing/server';
+import type { SubjectTestItem } from './counting';
+import SpecialPracticeScreen from './SpecialPracticeScreen';
+import type { Id, Question } from './types';
+
+jest.mock('../config', () => jest.requireActual('../testing/server').testConfig);
+
+const server = useTestServer();
+
+type Lists = Record<1 | 2, SubjectTestItem[]>;
+let lists: { one: Lists; four: Lists };
+
+beforeAll(async () => {
+  const { body } = await post(server(), LEARNCARTEST_GETSUBJECTTEST);
+  lists = body.data as typeof lists;
+});
+
+let navigate: jest.Mock;
+
+beforeEach(async () => {
+  await Storage.clear();
+  navigate = jest.fn();
+});
+
+const question = (id: Id, point: Id, chapter: Id): Question => ({
+  article_on_id: id,
+  test_questions_type: '1',
+  titles: `题目${id}`,
+  img_list: [],
+  answer: [],
+  parsing: '',
+  is_fallibility: 0,
+  is_vip: 0,
+  testing_centre_type: point,
+  chapter_type: chapter,
+});
+
+function show(type: 1 | 4) {
+  const props = {
+    navigation: { navigate },
+    route: { key: 'SpecialPractice-1', name: 'SpecialPractice', params: { type } },
+  } as unknown as ScreenProps<'SpecialPractice'>;
+  render(<SpecialPracticeScreen {...props} />);
+}
+
+/** The rows on screen: badge number, name and count. */
+const rows = () =>
+  screen.getAllByRole('button').map((row) =>
+    within(row)
+      .getAllByText(/.+/)
+      .map((text) => text.props.children),
+  );
+
+test('subject one: counts against its bank, numbers each tab from 1, shows [0] for an empty item', async () => {
+  const [point1, point2] = lists.one[1];
+  const [chapter1, chapter2] = lists.one[2];
+  // The ids come as texts in some records: they still count.
+  await Storage.set('exerciseOne', [
+    question(1, point1.subject_test_id, chapter2.subject_test_id),
+    question(2, String(point1.subject_test_id), chapter2.subject_test_id),
+    question(3, point2.subject_test_id, String(chapter2.subject_test_id)),
+  ]);
+  // A subject-four bank that must not be counted here.
+  await Storage.set('exerciseFour', [
+    question(9, point2.subject_test_id, chapter1.subject_test_id),
+  ]);
+  show(1);
+
+  expect(await screen.findByText('[2]')).toBeOnTheScreen();
+  expect(rows().slice(0, 3)).toEqual([
+    [1, point1.values, '[2]'],
+    [2, point2.values, '[1]'],
+    [3, lists.one[1][2].values, '[0]'],
+  ]);
+
+  fireEvent.press(screen.getByRole('tab', { name: '章节练习' }));
+  expect(await screen.findByText('[3]')).toBeOnTheScreen();
+  expect(rows().slice(0, 2)).toEqual([
+    [1, chapter1.values, '[0]'],
+    [2, chapter2.values, '[3]'],
+  ]);
+
+  // An empty chapter opens all the same.
+  fireEvent.press(screen.getByText(chapter1.values));
+  expect(navigate).toHaveBeenCalledWith('Practise', {
+    type: 5,
+    subject_test_id: chapter1.subject_test_id,
+  });
+});
+
+test('subject four counts against its bank and opens PractiseFour', async () => {
+  const point = lists.four[1][1];
+  await Storage.set('exerciseFour', [question(1, point.subject_test_id, 0)]);
+  show(4);
+  fireEvent.press(await screen.findByText(point.values));
+  expect(within(screen.getAllByRole('button')[1]).getByText('[1]')).toBeOnTheScreen();
+  expect(navigate.mock.calls).toEqual([
+    ['PractiseFour', { type: 4, subject_test_id: point.subject_test_id }],
+  ]);
+});

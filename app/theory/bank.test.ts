@@ -1,0 +1,263 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { post } from '../../server/src/testing';
+import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
+import { ALL_KEYS, BankKeys, Storage, type StorageKey } from '../store';
+import { useTestServer } from '../testing/server';
+import { clearOverlays, getOverlayState } from '../ui/overlay/store';
+import { PRACTICE_DATA_KEYS, clearPracticeData, firstDownload, refreshBanks } from './bank';
+import type { Bank, BankInfo, Subject } from './types';
+
+// The app talks to the in-process reference server, to nothing (a closed port: no network), or to
+// a stand-in that hands out a broken bank file.
+let mockBase: 'server' | 'offline' | string = 'server';
+jest.mock('../config', () => {
+  const { testConfig } = jest.requireActual('../testing/server');
+  // No object spread: compiled, it would read the address once, here.
+  return {
+    get apiBaseUrl() {
+      if (mockBase === 'server') return testConfig.apiBaseUrl;
+      return mockBase === 'offline' ? 'http://127.0.0.1:9/' : mockBase;
+    },
+    payMiniProgramId: testConfig.payMiniProgramId,
+    vipPayOpenId: testConfig.vipPayOpenId,
+  };
+});
+
+const server = useTestServer();
+
+interface Published {
+  info: Record<'one' | 'four', BankInfo>;
+  banks: Record<Subject, Bank>;
+}
+let published: Published;
+
+// A server whose bank answer points at a file that is not a list of questions.
+let broken: Server;
+let brokenBase: string;
+
+beforeAll(async () => {
+  const { body } = await post(server(), LEARNCAR_GETQUESTIONBANK, { json: { type: 0 } });
+  const info = body.data as Published['info'];
+  const file = async (url: string) => (await (await fetch(url)).json()) as Bank;
+  published = { info, banks: { 1: await file(info.one.url), 4: await file(info.four.url) } };
+
+  broken = createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    if (req.url === '/file') {
+      res.end(JSON.stringify({ status: 200, data: [] }));
+      return;
+    }
+    const member = (id: number) => ({ url: `${brokenBase}file`, question_bank_version_id: id });
+    res.end(JSON.stringify({ status: 200, data: { one: member(91), four: member(94) } }));
+  });
+  await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
+  brokenBase = `http://127.0.0.1:${(broken.address() as AddressInfo).port}/`;
+});
+
+afterAll(() => new Promise((resolve) => broken.close(resolve)));
+
+let requests: string[];
+let loadingsSeen: string[][];
+
+beforeEach(async () => {
+  mockBase = 'server';
+  await Storage.clear();
+  clearOverlays();
+  requests = [];
+  loadingsSeen = [];
+  // The real fetch, watched: which addresses the app asked for, and what loading toast was up.
+  const realFetch = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    requests.push(String(input));
+    loadingsSeen.push(getOverlayState().loadings.map((entry) => entry.text));
+    return realFetch(input, init);
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** Every key of the store with its value. */
+async function snapshot(): Promise<Record<string, unknown>> {
+  const values: Record<string, unknown> = {};
+  for (const key of ALL_KEYS) values[key] = await Storage.get(key);
+  return values;
+}
+
+/** A value in every key of the store, as after some practice. */
+async function fillStore(): Promise<Record<string, unknown>> {
+  for (const key of ALL_KEYS) await Storage.set(key, [`${key}-value`]);
+  return snapshot();
+}
+
+const shownToast = () => getOverlayState().toast?.text;
+
+describe('first download', () => {
+  test.each([1, 4] as const)(
+    'subject %i: stores the bank, then its version; a second call downloads nothing',
+    async (subject) => {
+      const member = subject === 1 ? published.info.one : published.info.four;
+      const [bankKey, versionKey] =
+        subject === 1
+          ? [BankKeys.exerciseOne, BankKeys.exerciseOneVersion]
+          : [BankKeys.exerciseFour, BankKeys.exerciseFourVersion];
+      const writes: string[] = [];
+      const set = Storage.set.bind(Storage);
+      jest.spyOn(Storage, 'set').mockImplementation((key, value) => {
+        writes.push(key);
+        return set(key, value);
+      });
+
+      const bank = await firstDownload(subject);
+      expect(bank).toEqual(published.banks[subject]);
+      expect(requests).toEqual([server().url + LEARNCAR_GETQUESTIONBANK, member.url]);
+      expect(writes).toEqual([bankKey, versionKey]);
+      expect(await Storage.get(bankKey)).toEqual(published.banks[subject]);
+      expect(await Storage.get(versionKey)).toEqual(member.question_bank_version_id);
+
+      requests = [];
+      expect(await firstDownload(subject)).toEqual(published.banks[subject]);
+      expect(requests).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['there is no network', 'offline'],
+    ['the bank file is not a list of questions', 'broken'],
+  ])('stores nothing when %s', async (_name, base) => {
+    mockBase = base === 'broken' ? brokenBase : base;
+    const before = await snapshot();
+    expect(await firstDownload(1)).toBeUndefined();
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('refreshBanks', () => {
+  async function storeBothBanks() {
+    expect(await firstDownload(1)).toBeDefined();
+    expect(await firstDownload(4)).toBeDefined();
+  }
+
+  test('with both versions unchanged asks only for the versions and keeps every record', async () => {
+    await storeBothBanks();
+    await Storage.set(BankKeys.practise, [{ ...published.banks[1][0], finish: true }]);
+    await Storage.set(BankKeys.agreeFour, [published.banks[4][0].article_on_id]);
+    const before = await snapshot();
+    requests = [];
+    loadingsSeen = [];
+
+    expect(await refreshBanks()).toBe('latest');
+    expect(requests).toEqual([server().url + LEARNCAR_GETQUESTIONBANK]);
+    expect(loadingsSeen).toEqual([['正在更新题库']]);
+    expect(getOverlayState().loadings).toEqual([]);
+    expect(shownToast()).toBe('当前题库已经是最新版本');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  test('when only the subject-four version changed replaces both banks and drops the practice and exam records', async () => {
+    await fillStore();
+    // Subject one is at the server's version, subject four is not.
+    await Storage.set(BankKeys.exerciseOneVersion, published.info.one.question_bank_version_id);
+    await Storage.set(BankKeys.exerciseFourVersion, 'an older version');
+    const before = await snapshot();
+    const order: string[] = [];
+    const set = Storage.set.bind(Storage);
+    const remove = Storage.remove.bind(Storage);
+    jest.spyOn(Storage, 'set').mockImplementation((key, value) => {
+      order.push(`set ${key}`);
+      return set(key, value);
+    });
+    jest.spyOn(Storage, 'remove').mockImplementation((key) => {
+      order.push(`remove ${key}`);
+      return remove(key);
+    });
+
+    expect(await refreshBanks()).toBe('updated');
+    expect(requests).toEqual([
+      server().url + LEARNCAR_GETQUESTIONBANK,
+      published.info.one.url,
+      published.info.four.url,
+    ]);
+    expect(order).toEqual([
+      'set exerciseOne',
+      'set exerciseOneVersion',
+      'set exerciseFour',
+      'set exerciseFourVersion',
+      'remove practise',
+      'remove practiseVip',
+      'remove practiseFour',
+      'remove practiseVipFour',
+      'remove agree',
+      'remove agreeFour',
+    ]);
+    expect(getOverlayState().loadings).toEqual([]);
+    expect(shownToast()).toBe('更新成功');
+
+    const after = await snapshot();
+    expect(after.exerciseOne).toEqual(published.banks[1]);
+    expect(after.exerciseFour).toEqual(published.banks[4]);
+    expect(after.exerciseFourVersion).toEqual(published.info.four.question_bank_version_id);
+    const removed: StorageKey[] = [
+      'practise',
+      'practiseVip',
+      'practiseFour',
+      'practiseVipFour',
+      'agree',
+      'agreeFour',
+    ];
+    const replaced: StorageKey[] = ['exerciseOne', 'exerciseFour', 'exerciseFourVersion'];
+    // Wrong-question books, guest favourites, examWrong, the settings, positions and the account stay.
+    for (const key of ALL_KEYS.filter((k) => !replaced.includes(k))) {
+      expect([key, after[key]]).toEqual([key, removed.includes(key) ? null : before[key]]);
+    }
+  });
+
+  test.each([
+    ['there is no network', 'offline'],
+    ['a bank file is not a list of questions', 'broken'],
+  ])('says "更新失败" and changes nothing when %s', async (_name, base) => {
+    const before = await fillStore();
+    mockBase = base === 'broken' ? brokenBase : base;
+
+    expect(await refreshBanks()).toBe('failed');
+    expect(loadingsSeen[0]).toEqual(['正在更新题库']);
+    expect(getOverlayState().loadings).toEqual([]);
+    expect(shownToast()).toBe('更新失败');
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('clearPracticeData', () => {
+  test('removes the ten practice keys in order and nothing else', async () => {
+    const before = await fillStore();
+    const removed: string[] = [];
+    const remove = Storage.remove.bind(Storage);
+    jest.spyOn(Storage, 'remove').mockImplementation((key) => {
+      removed.push(key);
+      return remove(key);
+    });
+
+    await clearPracticeData();
+    expect(removed).toEqual([
+      'practise',
+      'practiseFour',
+      'practiseVip',
+      'practiseVipFour',
+      'collect',
+      'collectFour',
+      'wrong',
+      'wrongFour',
+      'agree',
+      'agreeFour',
+    ]);
+    expect(shownToast()).toBe('清空成功');
+    const after = await snapshot();
+    for (const key of ALL_KEYS) {
+      expect([key, after[key]]).toEqual([
+        key,
+        PRACTICE_DATA_KEYS.includes(key) ? null : before[key],
+      ]);
+    }
+  });
+});

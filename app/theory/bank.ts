@@ -1,0 +1,146 @@
+// The two question banks: the first download of a subject's bank, the refresh of both banks
+// ("更新题库" on the Me tab) and the clearing of the practice records.
+import { jsonPost } from '../api/headers';
+import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import type { RouteName } from '../navigation';
+import { logError } from '../platform/log';
+import { BankKeys, Storage, subjectKeys, type StorageKey } from '../store';
+import { loading, toast } from '../ui/overlay';
+import { sameId, type Bank, type BankInfo, type Id, type Subject } from './types';
+
+export const bankTexts = {
+  updating: '正在更新题库',
+  failed: '更新失败',
+  latest: '当前题库已经是最新版本',
+  updated: '更新成功',
+  cleared: '清空成功',
+} as const;
+
+/** The subject of a route's `type` parameter: 4 = subject four, anything else subject one. */
+export const subjectOf = (type: unknown): Subject => (Number(type) === 4 ? 4 : 1);
+
+/** The practice route of a subject. */
+export const practiseRoute = (subject: Subject): Extract<RouteName, 'Practise' | 'PractiseFour'> =>
+  subject === 4 ? 'PractiseFour' : 'Practise';
+
+type BankAnswer = Envelope<{ one?: BankInfo; four?: BankInfo }>;
+
+const memberOf = (answer: BankAnswer | undefined, subject: Subject): BankInfo | undefined => {
+  const data = answer?.data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const member = subject === 4 ? data.four : data.one;
+  return typeof member === 'object' && member !== null ? member : undefined;
+};
+
+/**
+ * The bank file at the member's address, or undefined when it cannot be fetched or is not a list
+ * of question records (an error page or a truncated file must never replace a bank).
+ */
+async function fetchBankFile(member: BankInfo | undefined): Promise<Bank | undefined> {
+  if (!member || typeof member.url !== 'string' || member.url === '') return undefined;
+  const file = await apiRequest<unknown>(member.url, 2);
+  if (file === undefined) return undefined;
+  if (
+    !Array.isArray(file) ||
+    !file.every((q) => typeof q === 'object' && q !== null && !Array.isArray(q))
+  ) {
+    logError('bank file', 'the file is not a list of question records; nothing stored');
+    return undefined;
+  }
+  return file as Bank;
+}
+
+const requestBanks = (type: 0 | Subject) =>
+  apiRequest<BankAnswer>(LEARNCAR_GETQUESTIONBANK, 1, jsonPost({ type }));
+
+/**
+ * The subject's bank: the stored one, else downloaded and stored with its version. Undefined when
+ * there is none and the download failed; nothing is stored then, and the next showing tries again.
+ */
+export async function firstDownload(subject: Subject): Promise<Bank | undefined> {
+  const keys = subjectKeys(subject);
+  const stored = await Storage.get<unknown>(keys.exercise);
+  if (Array.isArray(stored)) return stored as Bank;
+
+  const member = memberOf(await requestBanks(subject), subject);
+  const bank = await fetchBankFile(member);
+  if (!member || !bank) return undefined;
+  // The version goes only with a stored bank, so a later refresh never skips a missing bank.
+  if (!(await Storage.set(keys.exercise, bank))) return undefined;
+  await Storage.set(keys.exerciseVersion, member.question_bank_version_id);
+  return bank;
+}
+
+export type RefreshResult = 'failed' | 'latest' | 'updated';
+
+/** What a refresh removes: both subjects' practice and mock-exam records. */
+const REFRESH_REMOVES: readonly StorageKey[] = [
+  BankKeys.practise,
+  BankKeys.practiseVip,
+  BankKeys.practiseFour,
+  BankKeys.practiseVipFour,
+  BankKeys.agree,
+  BankKeys.agreeFour,
+];
+
+async function refresh(): Promise<RefreshResult> {
+  const storedOne = await Storage.get<Id>(BankKeys.exerciseOneVersion);
+  const storedFour = await Storage.get<Id>(BankKeys.exerciseFourVersion);
+  const answer = await requestBanks(0);
+  if (!answer || answer.status !== 200) return 'failed';
+  const one = memberOf(answer, 1);
+  const four = memberOf(answer, 4);
+  if (!one || !four) return 'failed';
+  if (
+    sameId(one.question_bank_version_id, storedOne) &&
+    sameId(four.question_bank_version_id, storedFour)
+  ) {
+    return 'latest';
+  }
+
+  const bankOne = await fetchBankFile(one);
+  if (!bankOne) return 'failed';
+  const bankFour = await fetchBankFile(four);
+  if (!bankFour) return 'failed';
+
+  await Storage.set(BankKeys.exerciseOne, bankOne);
+  await Storage.set(BankKeys.exerciseOneVersion, one.question_bank_version_id);
+  await Storage.set(BankKeys.exerciseFour, bankFour);
+  await Storage.set(BankKeys.exerciseFourVersion, four.question_bank_version_id);
+  for (const key of REFRESH_REMOVES) await Storage.remove(key);
+  return 'updated';
+}
+
+/** Downloads both banks anew when either version changed; shows its own loading toast and toasts. */
+export async function refreshBanks(): Promise<RefreshResult> {
+  const close = loading(bankTexts.updating);
+  let result: RefreshResult = 'failed';
+  try {
+    result = await refresh();
+  } finally {
+    close();
+  }
+  toast(bankTexts[result]);
+  return result;
+}
+
+/** Every record of practice, favourites, wrong questions and met exam questions, in this order. */
+export const PRACTICE_DATA_KEYS: readonly StorageKey[] = [
+  BankKeys.practise,
+  BankKeys.practiseFour,
+  BankKeys.practiseVip,
+  BankKeys.practiseVipFour,
+  BankKeys.collect,
+  BankKeys.collectFour,
+  BankKeys.wrong,
+  BankKeys.wrongFour,
+  BankKeys.agree,
+  BankKeys.agreeFour,
+];
+
+/** Removes the practice records; the banks, positions, settings and `examWrong` stay. */
+export async function clearPracticeData(): Promise<void> {
+  for (const key of PRACTICE_DATA_KEYS) await Storage.remove(key);
+  toast(bankTexts.cleared);
+}
