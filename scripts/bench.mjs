@@ -43,6 +43,8 @@ const server = await startServer(
   { port },
 );
 const browser = await chromium.launch({ executablePath });
+// A failed step must not leave the server running.
+process.on('exit', () => server.kill());
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -151,7 +153,7 @@ for (let run = 0; run < RUNS; run++) {
   figures.f.push(
     await timeUntil(
       () => page.getByLabel('随机练习').first().click(),
-      page.getByText(/^(单选|判断|多选)$/).first(),
+      page.getByRole('radio').or(page.getByRole('checkbox')).first(),
     ),
   );
 
