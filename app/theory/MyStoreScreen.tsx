@@ -30,7 +30,7 @@ import {
   type SubjectTestItem,
 } from './counting';
 import { MyStoreChapterIcon } from './myStoreChapterIcon';
-import type { Id, Question } from './types';
+import { isId, type Id, type Question } from './types';
 
 const texts = {
   wrongTab: '我的错题',
@@ -54,10 +54,6 @@ const texts = {
 const DARK_RED = '#a3182b';
 
 type ChapterRow = Counted<SubjectTestItem>;
-
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' && Number.isFinite(value)) ||
-  (typeof value === 'string' && value !== '');
 
 /** The wrong-question book and the favourites of one subject, by chapter. */
 export default function MyStoreScreen({ navigation, route }: ScreenProps<'MyStore'>) {

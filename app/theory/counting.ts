@@ -1,7 +1,7 @@
 // Counting questions of a stored bank: per test point or chapter for the special-practice chooser,
 // and the favourites and wrong-question book broken down by chapter. Ids and flags compare by
 // value (7 == "7"), and every lookup goes through a Set so a large bank stays fast.
-import { idSet, type Bank, type Id, type Question } from './types';
+import { isId, idSet, type Bank, type Id, type Question } from './types';
 
 /** A test point or a chapter as "getsubjecttest" lists it. */
 export interface SubjectTestItem {
@@ -16,10 +16,6 @@ export type SubjectTestMember = 1 | 2;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' && Number.isFinite(value)) ||
-  (typeof value === 'string' && value !== '');
 
 /** A flag or the stored `is_vip` that holds the value 0 (number or digit text); empty is not 0. */
 export const isZeroFlag = (value: unknown): boolean =>

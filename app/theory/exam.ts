@@ -1,7 +1,16 @@
 // The mock exam's rules as plain functions on the question records: the start screen's settings,
 // drawing the paper, the countdown, choosing and checking answers, the counts, the notices and
 // the score. The exam screens hold the state and call these.
-import { idSet, isOn, type AnswerOption, type Id, type Question, type Subject } from './types';
+import {
+  isQuestion,
+  isId,
+  idSet,
+  isOn,
+  type AnswerOption,
+  type Id,
+  type Question,
+  type Subject,
+} from './types';
 
 export type PoolType = '0' | '1' | '2';
 
@@ -108,16 +117,6 @@ export function examParams(params: Record<string, unknown> | undefined): ExamPar
   if (checkboxs === undefined) return undefined;
   return { type, agree: params?.agree === true, minute, radios, checks, checkboxs };
 }
-
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' && Number.isFinite(value)) ||
-  (typeof value === 'string' && value !== '');
-
-const isQuestion = (value: unknown): value is Question =>
-  typeof value === 'object' &&
-  value !== null &&
-  isId((value as Question).article_on_id) &&
-  Array.isArray((value as Question).answer);
 
 /** The questions of a stored bank; entries that are no question are left out. */
 export function bankQuestions(value: unknown): Question[] {

@@ -4,6 +4,8 @@
 import { BankKeys, subjectKeys, type StorageKey } from '../store/keys';
 import type { OptionMark } from './QuestionView';
 import {
+  isQuestion,
+  isId,
   idSet,
   isOn,
   sameId,
@@ -33,16 +35,6 @@ export const resumes = (type: PracticeType): boolean => type === 1 || type === 9
 
 export const isMultiple = (question: Question): boolean =>
   String(question.test_questions_type) === '2';
-
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' && Number.isFinite(value)) ||
-  (typeof value === 'string' && value !== '');
-
-const isQuestion = (value: unknown): value is Question =>
-  typeof value === 'object' &&
-  value !== null &&
-  isId((value as Question).article_on_id) &&
-  Array.isArray((value as Question).answer);
 
 /**
  * The question records of a stored value (a bank, a saved run, `examWrong`); null when the value

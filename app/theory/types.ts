@@ -4,6 +4,11 @@
 /** Ids, flags and codes of a bank compare by value: the number 7 and the text "7" are the same. */
 export type Id = number | string;
 
+/** A usable id: a finite number or a non-empty text. */
+export const isId = (value: unknown): value is Id =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value !== '');
+
 export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
@@ -56,6 +61,13 @@ export interface Question {
 }
 
 export type Bank = Question[];
+
+/** A stored or downloaded value that can stand as a question: an id and a list of options. */
+export const isQuestion = (value: unknown): value is Question =>
+  typeof value === 'object' &&
+  value !== null &&
+  isId((value as Question).article_on_id) &&
+  Array.isArray((value as Question).answer);
 
 /** 1 = subject one, 4 = subject four. */
 export type Subject = 1 | 4;
