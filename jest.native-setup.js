@@ -54,3 +54,7 @@ console.warn = (...args) => {
     return;
   warn(...args);
 };
+
+// Screens under test use the development WeChat layer (the reference server's simulator); the
+// native file would find no WeChat module here and report WeChat as not installed.
+jest.mock('./app/platform/wechat', () => jest.requireActual('./app/platform/wechat.dev'));

@@ -10,6 +10,7 @@ import { messages } from './messages';
 import { learncarRoutes } from './routes/learncar';
 import { learncartestRoutes } from './routes/learncartest';
 import { userRoutes } from './routes/user';
+import { wechatRoutes } from './routes/wechat';
 import { staticHandler } from './static';
 import { schemaErrorFormatter } from './validation';
 
@@ -82,5 +83,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(userRoutes);
   await app.register(learncarRoutes);
   await app.register(learncartestRoutes);
+  await app.register(wechatRoutes);
   return app;
 }

@@ -4,6 +4,8 @@ export const messages = {
   logoutOk: '退出成功',
   fetched: '获取成功',
   wrongLogin: '手机号或密码错误',
+  loginLocked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
+  noCoach: '暂未分配教练',
   needLogin: '请先登录',
   loginExpired: '登录已失效，请重新登录',
   needIdentity: '请先完成身份认证',
@@ -21,4 +23,13 @@ export const messages = {
   pageNotFound: '页面不存在',
   badPath: '请求路径不合法',
   internal: '服务器内部错误，请稍后再试',
+
+  smsSent: '验证码已发送',
+  smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+  smsFailed: '短信发送失败，请稍后再试',
+  codeMissing: '请先获取验证码',
+  codeWrong: (triesLeft: number) => `验证码错误，还可尝试${triesLeft}次`,
+  codeExpired: '验证码已过期，请重新获取',
+  codeUsed: '验证码已使用，请重新获取',
+  codeExhausted: '验证码错误次数过多，请重新获取',
 } as const;

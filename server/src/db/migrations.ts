@@ -197,8 +197,116 @@ const theory: Migration = {
   },
 };
 
+const account: Migration = {
+  async up(db: Db) {
+    // Only a hash of each code is kept; the newest row per number and template is the live one.
+    await db.schema
+      .createTable('sms_codes')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('template', 'integer', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used_at', 'integer')
+      .execute();
+    await db.schema
+      .createIndex('sms_codes_phone')
+      .on('sms_codes')
+      .columns(['phone', 'template', 'id'])
+      .execute();
+
+    // What the development gateway "sent".
+    await db.schema
+      .createTable('sms_outbox')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('sms_outbox_phone')
+      .on('sms_outbox')
+      .columns(['phone', 'id'])
+      .execute();
+
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('first_failed_at', 'integer', (c) => c.notNull())
+      .addColumn('locked_until', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+
+  async down(db: Db) {
+    for (const table of ['login_failures', 'sms_outbox', 'sms_codes']) {
+      await db.schema.dropTable(table).execute();
+    }
+  },
+};
+
+const wechat: Migration = {
+  async up(db: Db) {
+    // Authorisation codes of the development WeChat simulator; only their digests are kept.
+    await db.schema
+      .createTable('wechat_codes')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('code_digest', 'text', (c) => c.notNull().unique())
+      .addColumn('appid', 'text', (c) => c.notNull())
+      .addColumn('scope', 'text', (c) => c.notNull())
+      .addColumn('openid', 'text', (c) => c.notNull())
+      .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('headimgurl', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('used_at', 'integer')
+      .execute();
+
+    // What a WeChat login without an account hands the app to bind a phone with, and the proof
+    // that the phone passed its code check there.
+    await db.schema
+      .createTable('wechat_bind_tickets')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('ticket_digest', 'text', (c) => c.notNull().unique())
+      .addColumn('oauth_id', 'integer', (c) =>
+        c.notNull().references('appuser_wx_oauth.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'integer', (c) => c.notNull())
+      .addColumn('proven_phone', 'text')
+      .addColumn('proven_at', 'integer')
+      .execute();
+    await db.schema
+      .createIndex('wechat_bind_tickets_oauth')
+      .on('wechat_bind_tickets')
+      .column('oauth_id')
+      .execute();
+
+    // Mini program launches the simulator answered.
+    await db.schema
+      .createTable('wechat_launches')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('user_name', 'text', (c) => c.notNull())
+      .addColumn('path', 'text', (c) => c.notNull())
+      .addColumn('mini_program_type', 'integer', (c) => c.notNull())
+      .addColumn('ext_msg', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+  },
+
+  async down(db: Db) {
+    for (const table of ['wechat_launches', 'wechat_bind_tickets', 'wechat_codes']) {
+      await db.schema.dropTable(table).execute();
+    }
+  },
+};
+
 /** Every migration by name; names sort in the order they run. Add new steps at the end. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_theory': theory,
+  '0003_account': account,
+  '0004_wechat': wechat,
 };

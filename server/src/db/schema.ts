@@ -61,7 +61,7 @@ export interface UsersTable {
   /** scrypt of the MD5 digest the app sends; see passwords.ts. */
   password_hash: string;
   nickname: Generated<string>;
-  /** Path of the avatar below the server's public folder, or null for none. */
+  /** "avatars/<name>" of a picture in the avatar folder (see avatars.ts), or null for none. */
   avatar: string | null;
   /** The verified identity-card number, null until verified. */
   card_number: string | null;
@@ -146,6 +146,74 @@ export interface TestCollectsTable {
   created_at: Generated<number>;
 }
 
+/** An SMS verification code; `template` is the kind of message (2, 3 or 4, see sms.ts). */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  template: number;
+  /** scrypt of the code, as for passwords; the code itself is never stored. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  /** Checks made against this code, right or wrong. */
+  tries: Generated<number>;
+  used_at: number | null;
+}
+
+/** A text message as the development gateway hands it out. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
+/** Wrong logins of one phone number within the current window. */
+export interface LoginFailuresTable {
+  phone: string;
+  failures: number;
+  first_failed_at: number;
+  /** Until when logins for the number are refused; 0 when they are not. */
+  locked_until: Generated<number>;
+}
+
+/** An authorisation code the development WeChat simulator gave out, for one WeChat identity. */
+export interface WechatCodesTable {
+  id: Generated<number>;
+  /** SHA-256 of the code, hex. */
+  code_digest: string;
+  appid: string;
+  scope: string;
+  openid: string;
+  nickname: Generated<string>;
+  headimgurl: Generated<string>;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Lets an unbound WeChat identity be bound to a phone; `proven_*` once the phone passed a code. */
+export interface WechatBindTicketsTable {
+  id: Generated<number>;
+  /** SHA-256 of the ticket, hex. */
+  ticket_digest: string;
+  oauth_id: number;
+  created_at: number;
+  expires_at: number;
+  proven_phone: string | null;
+  proven_at: number | null;
+}
+
+/** A mini program launch the development WeChat simulator answered. */
+export interface WechatLaunchesTable {
+  id: Generated<number>;
+  user_name: string;
+  path: string;
+  mini_program_type: number;
+  ext_msg: string;
+  created_at: number;
+}
+
 export interface Database {
   schools: SchoolsTable;
   coaches: CoachesTable;
@@ -159,9 +227,17 @@ export interface Database {
   subject_tests: SubjectTestsTable;
   slides: SlidesTable;
   test_collects: TestCollectsTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailuresTable;
+  wechat_codes: WechatCodesTable;
+  wechat_bind_tickets: WechatBindTicketsTable;
+  wechat_launches: WechatLaunchesTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type Student = Selectable<StudentsTable>;
+export type Coach = Selectable<CoachesTable>;
 export type WxOauth = Selectable<AppuserWxOauthTable>;
 export type QuestionBank = Selectable<QuestionBanksTable>;
+export type SmsCode = Selectable<SmsCodesTable>;

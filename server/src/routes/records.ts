@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Student, User, WxOauth } from '../db/schema';
+import type { Coach, Student, User, WxOauth } from '../db/schema';
 
 // The user record and the student record as the app reads them, built in one place so that
 // "getuserdetail" and "getstudents" always agree.
@@ -48,5 +48,18 @@ export function userRecord(
     ...(wx && {
       m_appuser_wx_oauth: { id: wx.id, nickname: wx.nickname, headimgurl: wx.headimgurl },
     }),
+  };
+}
+
+/** The student's coach as the app reads it; every field empty when no coach is assigned. */
+export function coachRecord(request: FastifyRequest, coach: Coach | undefined) {
+  if (!coach) return { wxuser_id: '', names: '', url: '', phone: '', explain: '', charge_date: 0 };
+  return {
+    wxuser_id: coach.id,
+    names: coach.names,
+    url: publicUrl(request, coach.photo),
+    phone: coach.phone,
+    explain: coach.explain,
+    charge_date: coach.charge_date ?? 0,
   };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { digestToken, nowSeconds } from '../auth';
 import { verifyPassword } from '../passwords';
-import { DEMO_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../seed';
+import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../seed';
 import { loginDemo, post, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -82,6 +82,124 @@ describe('login', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('repeated wrong passwords', () => {
+  const failures = () =>
+    server.db.selectFrom('login_failures').selectAll().where('phone', '=', FREE_PHONE).execute();
+
+  test('five wrong logins within 15 minutes lock the number, right password or not', async () => {
+    const wrong = passwordDigest('guess');
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login(FREE_PHONE, wrong)).body.message).toBe('手机号或密码错误');
+    }
+    const tokens = await countTokens();
+    for (const password of [wrong, server.demo.passwordDigest]) {
+      const { http, body } = await login(FREE_PHONE, password);
+      expect(http).toBe(429);
+      expect(body).toMatchObject({ status: 429, message: '密码错误次数过多，请15分钟后再试' });
+    }
+    expect(await countTokens()).toBe(tokens);
+    // Other numbers sign in as before.
+    expect((await login(DEMO_PHONE, server.demo.passwordDigest)).http).toBe(200);
+
+    // Fifteen minutes on, the right password signs in and the count starts afresh.
+    await server.db
+      .updateTable('login_failures')
+      .set({ locked_until: nowSeconds() - 1, first_failed_at: nowSeconds() - 901 })
+      .execute();
+    expect((await login(FREE_PHONE, server.demo.passwordDigest)).http).toBe(200);
+    expect(await failures()).toEqual([]);
+  });
+
+  test('wrong passwords sent all at once are counted too', async () => {
+    const phone = UNVERIFIED_PHONE;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => login(phone, passwordDigest('guess'))),
+    );
+    const statuses = answers.map((answer) => answer.http).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(5).fill(429)]);
+    await server.db.deleteFrom('login_failures').execute();
+  });
+
+  test('an unknown number is locked the same way, so the answer tells nothing', async () => {
+    for (let i = 0; i < 5; i += 1) await login('13900009998', passwordDigest('x'));
+    expect((await login('13900009998', passwordDigest('x'))).body.message).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
+  });
+});
+
+describe('demo accounts', () => {
+  test.each([
+    [
+      DEMO_PHONE,
+      { card_number: '110105200001011238', names: '张小明', nickname: '小明' },
+      { exam_state: '3', students_type: 1 },
+      '王建国',
+    ],
+    [
+      FREE_PHONE,
+      { card_number: '110105199903152026', names: '李华', nickname: '华华' },
+      { exam_state: '2', students_type: 2 },
+      '李志强',
+    ],
+  ])(
+    '%s is verified, with its own student record and coach',
+    async (phone, user, student, coach) => {
+      const { body: signedIn } = await login(phone, server.demo.passwordDigest);
+      const token = (signedIn.data as { access_token: string }).access_token;
+      const detail = (await post(server, 'app/front/user/getuserdetail', { token })).body.data as {
+        students_id: number;
+      };
+      expect(detail).toMatchObject({ phone, ...user, m_students: student });
+      const record = await post(server, 'app/front/user/getstudents', {
+        token,
+        json: { students_id: detail.students_id, card_number: user.card_number },
+      });
+      expect(record.body.data).toMatchObject({
+        ...student,
+        wxuser_coach_id: expect.any(Number),
+        vehicle_id: expect.any(Number),
+      });
+      const { body } = await post(server, 'app/front/user/getbelongcoach', { token });
+      expect(body).toMatchObject({ status: 200, data: { names: coach } });
+      expect((body.data as { wxuser_id: number }).wxuser_id).toBe(
+        (record.body.data as { wxuser_coach_id: number }).wxuser_coach_id,
+      );
+    },
+  );
+});
+
+describe('coach record', () => {
+  test('gives the fields the app reads', async () => {
+    const token = await loginDemo(server);
+    const { http, body } = await post(server, 'app/front/user/getbelongcoach', { token });
+    expect(http).toBe(200);
+    expect(body.data).toEqual({
+      wxuser_id: expect.any(Number),
+      names: '王建国',
+      url: '',
+      phone: '13900000001',
+      explain: expect.stringContaining('耐心'),
+      charge_date: 1456761600,
+    });
+  });
+
+  test('is empty for an account without a verified student record', async () => {
+    const { body: signedIn } = await login(UNVERIFIED_PHONE, server.demo.passwordDigest);
+    const token = (signedIn.data as { access_token: string }).access_token;
+    const { body } = await post(server, 'app/front/user/getbelongcoach', { token });
+    expect(body).toEqual({
+      status: 200,
+      data: { wxuser_id: '', names: '', url: '', phone: '', explain: '', charge_date: 0 },
+      message: '暂未分配教练',
+    });
+  });
+
+  test('needs a login', async () => {
+    expect((await post(server, 'app/front/user/getbelongcoach')).http).toBe(401);
   });
 });
 
@@ -196,6 +314,8 @@ describe('student record', () => {
       { students_id: 2, card_number: '110105200001011238' },
       '学员信息与账号不符',
     ],
+    ['no card number', { students_id: 1 }, '身份证号码与账号不符'],
+    ['no student id', { card_number: '110105200001011238' }, '学员信息与账号不符'],
   ])('refuses %s', async (_, json, message) => {
     const token = await loginDemo(server);
     const { http, body } = await post(server, 'app/front/user/getstudents', { token, json });

@@ -4,10 +4,16 @@ import { bearerToken, issueToken, requireUser, revokeToken } from '../auth';
 import type { Db } from '../db';
 import type { User } from '../db/schema';
 import { ApiError, ok } from '../envelope';
+import { clearFailures, countAttempt } from '../loginLimit';
 import { messages } from '../messages';
 import { decoyHash, verifyPassword } from '../passwords';
+import { outboxGateway, setSmsGateway } from '../sms';
 import { idField, objectBody, passwordField, phoneField, textField } from '../validation';
-import { studentRecord, userRecord } from './records';
+import { accountRoutes } from './account';
+import { devRoutes } from './dev';
+import { profileRoutes } from './profile';
+import { coachRecord, studentRecord, userRecord } from './records';
+import { thirdpartyRoutes } from './thirdparty';
 
 interface LoginBody {
   phone: string;
@@ -53,16 +59,19 @@ function linkedStudent(db: Db, user: User) {
     .executeTakeFirst();
 }
 
-const filled = (value: unknown) => value !== undefined && value !== null && value !== '';
-
 export async function userRoutes(app: FastifyInstance) {
   const { db, settings } = app;
+  // Messages go to the outbox; only in development does the log show their text.
+  setSmsGateway(db, outboxGateway(db, { log: app.log, showText: settings.dev }));
 
   app.post<{ Body: LoginBody }>(
     '/app/front/user/login',
     { schema: { body: loginBody } },
     async (request) => {
       const { phone, password, phone_type, phone_version, app_version } = request.body;
+      // Refused while locked, before the password is even looked at.
+      const locked = await countAttempt(db, phone);
+      if (locked > 0) throw new ApiError(429, messages.loginLocked(Math.ceil(locked / 60)));
       const user = await db
         .selectFrom('users')
         .select(['id', 'password_hash'])
@@ -71,6 +80,7 @@ export async function userRoutes(app: FastifyInstance) {
       // An unknown phone is checked against a decoy so it answers like a wrong password.
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       if (!user || !matches) throw new ApiError(401, messages.wrongLogin);
+      await clearFailures(db, phone);
       const issued = await issueToken(db, user.id, settings.tokenTtlSeconds, {
         phone_type: String(phone_type ?? ''),
         phone_version: phone_version ?? '',
@@ -107,23 +117,43 @@ export async function userRoutes(app: FastifyInstance) {
       if (!user.card_number) throw new ApiError(403, messages.needIdentity);
       const student = await linkedStudent(db, user);
       if (!student) throw new ApiError(404, messages.noStudent);
-      // The record always follows the token; the body only has to agree with it.
+      // The record always follows the token; the body must name that same record.
       const { students_id, card_number } = request.body;
-      if (card_number && card_number.toUpperCase() !== user.card_number.toUpperCase()) {
+      if ((card_number ?? '').toUpperCase() !== user.card_number.toUpperCase()) {
         throw new ApiError(400, messages.cardMismatch);
       }
-      if (filled(students_id) && String(students_id) !== String(student.id)) {
+      if (String(students_id ?? '') !== String(student.id)) {
         throw new ApiError(400, messages.studentMismatch);
       }
       return ok(studentRecord(student), messages.fetched);
     },
   );
 
-  // The app sends this without headers or body, so it cannot say which token ends; it ends the
-  // one it is given, if any, and always succeeds.
+  app.post('/app/front/user/getbelongcoach', async (request) => {
+    const user = await requireUser(request);
+    const student = await linkedStudent(db, user);
+    const coach =
+      student?.wxuser_coach_id != null
+        ? await db
+            .selectFrom('coaches')
+            .selectAll()
+            .where('id', '=', student.wxuser_coach_id)
+            .executeTakeFirst()
+        : undefined;
+    // No coach is still an answer: the app tests `wxuser_id` for emptiness.
+    return ok(coachRecord(request, coach), coach ? messages.fetched : messages.noCoach);
+  });
+
+  // Ends the session of the token it is given. A bare request, as older app versions send it,
+  // still succeeds: there is nothing to end.
   app.post('/app/front/user/logout', async (request) => {
     const token = bearerToken(request);
     if (token) await revokeToken(db, token);
     return ok({}, messages.logoutOk);
   });
+
+  await app.register(accountRoutes);
+  await app.register(profileRoutes);
+  await app.register(thirdpartyRoutes);
+  await app.register(devRoutes);
 }

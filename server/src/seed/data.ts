@@ -1,12 +1,15 @@
-// The demo school: one coach with one car, the demo student with a verified account, and a
-// second account that has not verified its identity card yet.
+// The demo school: two coaches with a car each; a paying and a free student with verified
+// accounts; an account that has not verified its identity card yet, though the school has its
+// student on the books; and a student on the books who has no account yet (for registering).
 
 /** Midnight at the start of a day in China time, as Unix seconds. */
 const chinaMidnight = (year: number, month: number, day: number) =>
   Date.UTC(year, month - 1, day) / 1000 - 8 * 3600;
 
 export const DEMO_PHONE = '13800138000';
-export const UNVERIFIED_PHONE = '13800138001';
+export const FREE_PHONE = '13800138001';
+export const UNVERIFIED_PHONE = '13900139000';
+export const UNREGISTERED_PHONE = '13900139001';
 
 export const school = {
   name: '安程驾驶培训学校',
@@ -28,6 +31,20 @@ export const vehicle = {
   subject_three_price_fen: 15000,
 };
 
+export const secondCoach = {
+  names: '李志强',
+  phone: '13900000002',
+  explain: '安全意识强，注重规范操作，善于针对考试项目逐项讲解要点。',
+  charge_date: chinaMidnight(2019, 9, 1),
+};
+
+export const secondVehicle = {
+  plate_number: '京A·D5678',
+  model: '自动挡教练车',
+  subject_two_price_fen: 13000,
+  subject_three_price_fen: 16000,
+};
+
 export const demoStudent = {
   names: '张小明',
   card_number: '110105200001011238',
@@ -39,12 +56,34 @@ export const demoStudent = {
   wxuser_equinox_name: '刘芳',
 };
 
-export const unverifiedStudent = {
+export const freeStudent = {
   names: '李华',
   card_number: '110105199903152026',
+  phone: FREE_PHONE,
+  exam_state: '2',
+  students_type: 2,
+  st_exam_project: 'C2',
+  wxuser_equinox_id: 1,
+  wxuser_equinox_name: '刘芳',
+};
+
+export const unverifiedStudent = {
+  names: '赵磊',
+  card_number: '11010820020618561X',
   phone: UNVERIFIED_PHONE,
   exam_state: '1',
-  students_type: 2,
+  students_type: 1,
+  st_exam_project: 'C1',
+  wxuser_equinox_id: 1,
+  wxuser_equinox_name: '刘芳',
+};
+
+export const unregisteredStudent = {
+  names: '陈晨',
+  card_number: '440305200103051238',
+  phone: UNREGISTERED_PHONE,
+  exam_state: '1',
+  students_type: 1,
   st_exam_project: 'C1',
   wxuser_equinox_id: 1,
   wxuser_equinox_name: '刘芳',

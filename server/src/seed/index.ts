@@ -5,7 +5,7 @@ import { hashPassword } from '../passwords';
 import * as data from './data';
 import { seedLearning } from './learning';
 
-export { DEMO_PHONE, UNVERIFIED_PHONE } from './data';
+export { DEMO_PHONE, FREE_PHONE, UNREGISTERED_PHONE, UNVERIFIED_PHONE } from './data';
 
 export const DEFAULT_DEMO_PASSWORD = '123456';
 
@@ -29,33 +29,40 @@ export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promi
   await seedLearning(db);
   // Each account gets its own salt, even with the same password.
   const hash = () => hashPassword(passwordDigest(demoPassword));
-  const [demoHash, unverifiedHash] = [await hash(), await hash()];
+  const [demoHash, freeHash, unverifiedHash] = [await hash(), await hash(), await hash()];
   await db.transaction().execute(async (trx) => {
     const { id: driving_school_id } = await trx
       .insertInto('schools')
       .values(data.school)
       .returning('id')
       .executeTakeFirstOrThrow();
-    const { id: wxuser_coach_id } = await trx
-      .insertInto('coaches')
-      .values({ ...data.coach, driving_school_id })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const { id: vehicle_id } = await trx
-      .insertInto('vehicles')
-      .values({ ...data.vehicle, driving_school_id, wxuser_coach_id })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const onBooks = { driving_school_id, wxuser_coach_id, vehicle_id };
-    const { id: students_id } = await trx
-      .insertInto('students')
-      .values({ ...data.demoStudent, ...onBooks })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('students')
-      .values({ ...data.unverifiedStudent, ...onBooks })
-      .execute();
+    const teamOf = async (coach: typeof data.coach, vehicle: typeof data.vehicle) => {
+      const { id: wxuser_coach_id } = await trx
+        .insertInto('coaches')
+        .values({ ...coach, driving_school_id })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: vehicle_id } = await trx
+        .insertInto('vehicles')
+        .values({ ...vehicle, driving_school_id, wxuser_coach_id })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { driving_school_id, wxuser_coach_id, vehicle_id };
+    };
+    const first = await teamOf(data.coach, data.vehicle);
+    const second = await teamOf(data.secondCoach, data.secondVehicle);
+    const student = async (values: typeof data.demoStudent, team: typeof first) =>
+      (
+        await trx
+          .insertInto('students')
+          .values({ ...values, ...team })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const demoId = await student(data.demoStudent, first);
+    const freeId = await student(data.freeStudent, second);
+    await student(data.unverifiedStudent, first);
+    await student(data.unregisteredStudent, first);
     // One row per insert: SQLite would fill the columns a row leaves out with null, not defaults.
     await trx
       .insertInto('users')
@@ -64,7 +71,17 @@ export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promi
         password_hash: demoHash,
         nickname: '小明',
         card_number: data.demoStudent.card_number,
-        students_id,
+        students_id: demoId,
+      })
+      .execute();
+    await trx
+      .insertInto('users')
+      .values({
+        phone: data.FREE_PHONE,
+        password_hash: freeHash,
+        nickname: '华华',
+        card_number: data.freeStudent.card_number,
+        students_id: freeId,
       })
       .execute();
     await trx

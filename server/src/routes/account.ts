@@ -1,0 +1,220 @@
+import type { FastifyInstance } from 'fastify';
+
+import { nowSeconds, requireUser } from '../auth';
+import type { Db } from '../db';
+import { ApiError, ok } from '../envelope';
+import { clearFailures } from '../loginLimit';
+import { hashPassword, verifyPassword } from '../passwords';
+import { checkCode, lastCodeCheck } from '../sms';
+import { objectBody, passwordField, phoneField } from '../validation';
+import { AGREEMENTS } from './agreementTexts';
+
+export const codeField = {
+  type: 'string',
+  description: '验证码',
+  maxLength: 6,
+  pattern: '^[0-9]{6}$',
+} as const;
+
+/** How long a checked code of the current number allows the change to a new one. */
+export const PHONE_CHANGE_PROOF_SECONDS = 10 * 60;
+
+export const accountTexts = {
+  registered: '注册成功',
+  phoneTaken: '该手机号已注册，请直接登录',
+  phoneUnknown: '该手机号尚未注册',
+  passwordReset: '密码重置成功，请使用新密码登录',
+  agreementFetched: '获取成功',
+  wrongOldPassword: '旧密码错误',
+  samePassword: '新密码不能与旧密码相同',
+  passwordChanged: '密码修改成功，请重新登录',
+  codeOk: '验证成功',
+  wrongPassword: '登录密码错误',
+  samePhone: '新手机号不能与当前手机号相同',
+  newPhoneTaken: '该手机号已被其他账号使用',
+  proveCurrentPhone: '请先验证当前手机号',
+  phoneChanged: '手机号修改成功，请重新登录',
+};
+
+interface RegisterBody {
+  phone: string;
+  password: string;
+  code: string;
+}
+
+const registerBody = objectBody({ phone: phoneField, password: passwordField, code: codeField }, [
+  'phone',
+  'password',
+  'code',
+]);
+
+interface AgreementBody {
+  is_center?: number | string;
+  type?: number | string;
+}
+
+const agreementBody = objectBody({
+  is_center: { type: ['integer', 'string'], description: '内容类型', enum: [0, 1, '0', '1'] },
+  type: { type: ['integer', 'string'], description: '协议类型', enum: [1, 2, '1', '2'] },
+});
+
+interface EditPwBody {
+  oldPassword: string;
+  password: string;
+}
+
+const editPwBody = objectBody(
+  { oldPassword: { ...passwordField, description: '旧密码' }, password: passwordField },
+  ['oldPassword', 'password'],
+);
+
+interface PhoneCodeBody {
+  phone: string;
+  code: string;
+}
+
+const nextBody = objectBody({ phone: phoneField, code: codeField }, ['phone', 'code']);
+
+interface CodePasswordBody extends PhoneCodeBody {
+  password: string;
+}
+
+const codePasswordBody = objectBody(
+  { phone: phoneField, code: codeField, password: passwordField },
+  ['phone', 'code', 'password'],
+);
+
+const accountOf = (db: Db, phone: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+
+/** Whether the database refused a second row with the same unique value. */
+export const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && /UNIQUE constraint failed/.test(error.message);
+
+/** A new password ends every session of the account. */
+async function setPassword(db: Db, userId: number, passwordHash: string) {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: nowSeconds() })
+      .where('id', '=', userId)
+      .execute();
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  });
+}
+
+export async function accountRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  app.post<{ Body: RegisterBody }>(
+    '/app/front/user/register',
+    { schema: { body: registerBody } },
+    async (request) => {
+      const { phone, password, code } = request.body;
+      // Before the code is spent, so a student who already has an account keeps the code.
+      if (await accountOf(db, phone)) throw new ApiError(400, accountTexts.phoneTaken);
+      await checkCode(db, phone, 2, code);
+      const password_hash = await hashPassword(password);
+      try {
+        await db.insertInto('users').values({ phone, password_hash }).execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ApiError(400, accountTexts.phoneTaken);
+        throw error;
+      }
+      return ok({}, accountTexts.registered);
+    },
+  );
+
+  app.post<{ Body: AgreementBody | undefined }>(
+    '/app/front/user/agreement',
+    { schema: { body: agreementBody } },
+    async (request) => {
+      const { is_center = 0, type = 2 } = request.body ?? {};
+      const { titles, description } = AGREEMENTS[Number(type) as 1 | 2];
+      // The title alone for the agreement line; the text when the student opens it.
+      const data = Number(is_center) === 1 ? { titles, description } : { titles };
+      return ok(data, accountTexts.agreementFetched);
+    },
+  );
+
+  app.post<{ Body: CodePasswordBody }>(
+    '/app/front/user/retrievepw',
+    { schema: { body: codePasswordBody } },
+    async (request) => {
+      const { phone, code, password } = request.body;
+      const user = await accountOf(db, phone);
+      if (!user) throw new ApiError(400, accountTexts.phoneUnknown);
+      await checkCode(db, phone, 4, code);
+      await setPassword(db, user.id, await hashPassword(password));
+      // The code proved the number: the student may sign in at once.
+      await clearFailures(db, phone);
+      return ok({}, accountTexts.passwordReset);
+    },
+  );
+
+  app.post<{ Body: EditPwBody }>(
+    '/app/front/user/editpw',
+    { schema: { body: editPwBody } },
+    async (request) => {
+      const user = await requireUser(request);
+      const { oldPassword, password } = request.body;
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+        throw new ApiError(400, accountTexts.wrongOldPassword);
+      }
+      if (oldPassword === password) throw new ApiError(400, accountTexts.samePassword);
+      await setPassword(db, user.id, await hashPassword(password));
+      return ok({}, accountTexts.passwordChanged);
+    },
+  );
+
+  // Step 1 of a phone change: the student holds the current number. The proof is the used code,
+  // which "bindingphone" looks for.
+  app.post<{ Body: PhoneCodeBody }>(
+    '/app/front/user/next',
+    { schema: { body: nextBody } },
+    async (request) => {
+      const { phone, code } = request.body;
+      if (!(await accountOf(db, phone))) throw new ApiError(400, accountTexts.phoneUnknown);
+      await checkCode(db, phone, 3, code);
+      return ok({}, accountTexts.codeOk);
+    },
+  );
+
+  app.post<{ Body: CodePasswordBody }>(
+    '/app/front/user/bindingphone',
+    { schema: { body: codePasswordBody } },
+    async (request) => {
+      const user = await requireUser(request);
+      const { phone, code, password } = request.body;
+      if (!(await verifyPassword(password, user.password_hash))) {
+        throw new ApiError(400, accountTexts.wrongPassword);
+      }
+      if (phone === user.phone) throw new ApiError(400, accountTexts.samePhone);
+      if (await accountOf(db, phone)) throw new ApiError(400, accountTexts.newPhoneTaken);
+      const proven = await lastCodeCheck(db, user.phone, 3);
+      if (proven === null || proven < nowSeconds() - PHONE_CHANGE_PROOF_SECONDS) {
+        throw new ApiError(400, accountTexts.proveCurrentPhone);
+      }
+      await checkCode(db, phone, 3, code);
+      try {
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('users')
+            .set({ phone, updated_at: nowSeconds() })
+            .where('id', '=', user.id)
+            .execute();
+          await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ApiError(400, accountTexts.newPhoneTaken);
+        throw error;
+      }
+      await clearFailures(db, phone);
+      return ok({}, accountTexts.phoneChanged);
+    },
+  );
+}

@@ -1,0 +1,199 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { nowSeconds, requireUser } from '../auth';
+import {
+  AVATAR_BODY_LIMIT,
+  avatarFolder,
+  avatarName,
+  avatarPath,
+  avatarTexts,
+  CONTENT_TYPES,
+  decodeAvatar,
+  findAvatar,
+  removeAvatar,
+  saveAvatar,
+} from '../avatars';
+import { ApiError, ok, sendFailure } from '../envelope';
+import { idCardFault } from '../idcard';
+import { verifyPassword } from '../passwords';
+import { objectBody, passwordField } from '../validation';
+import { isUniqueViolation } from './account';
+import { publicUrl } from './records';
+
+export const profileTexts = {
+  nicknameSaved: '修改成功',
+  avatarSaved: '头像修改成功',
+  noNickname: '缺少昵称',
+  blankNickname: '昵称不能为空',
+  badNickname: '昵称不能包含控制字符',
+  noPicture: '缺少图片',
+  badCard: '身份证号码格式不正确',
+  badBirthDate: '身份证号码中的出生日期不正确',
+  badCheckCharacter: '身份证号码校验位不正确',
+  wrongPassword: '登录密码错误',
+  notOnBooks: '身份证号码与驾校登记的学员信息不符，请联系驾校',
+  takenCard: '该身份证号码已被其他账号认证，请联系驾校',
+  otherCard: '账号已认证其他身份证号码，如需更改请联系驾校',
+  verified: '认证成功',
+  noFile: '文件不存在',
+};
+
+export const MAX_NICKNAME = 20;
+
+interface EditBody {
+  edit_type: number | string;
+  nickname?: string;
+  img?: string;
+  fileName?: string | null;
+  size?: number | string | null;
+  type?: string | null;
+}
+
+const editBody = objectBody(
+  {
+    edit_type: { type: ['integer', 'string'], description: '修改类型', enum: [1, 2, '1', '2'] },
+    nickname: { type: 'string', description: '昵称', maxLength: MAX_NICKNAME },
+    img: { type: 'string', description: '图片' },
+    // What the picker said about the picture: kept to the app; the bytes decide.
+    fileName: { type: ['string', 'null'], description: '文件名', maxLength: 255 },
+    size: { type: ['integer', 'string', 'null'], description: '文件大小', maxLength: 20 },
+    type: { type: ['string', 'null'], description: '图片类型', maxLength: 100 },
+  },
+  ['edit_type'],
+);
+
+interface IdCardBody {
+  card_number: string;
+  password: string;
+}
+
+const idCardBody = objectBody(
+  {
+    card_number: { type: 'string', description: '身份证号码', minLength: 1, maxLength: 18 },
+    password: { ...passwordField, description: '登录密码' },
+  },
+  ['card_number', 'password'],
+);
+
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+function checkedNickname(nickname: string | undefined): string {
+  if (nickname === undefined) throw new ApiError(400, profileTexts.noNickname);
+  const trimmed = nickname.trim();
+  if (trimmed === '') throw new ApiError(400, profileTexts.blankNickname);
+  if (CONTROL.test(trimmed)) throw new ApiError(400, profileTexts.badNickname);
+  return trimmed;
+}
+
+function checkedCard(card: string): string {
+  const upper = card.trim().toUpperCase();
+  const fault = idCardFault(upper);
+  if (fault === 'format') throw new ApiError(400, profileTexts.badCard);
+  if (fault === 'birthDate') throw new ApiError(400, profileTexts.badBirthDate);
+  if (fault === 'checkCharacter') throw new ApiError(400, profileTexts.badCheckCharacter);
+  return upper;
+}
+
+export async function profileRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const folder = await avatarFolder(db);
+  app.addHook('onClose', async () => folder.close());
+
+  // A picture over the limit may not even fit the body limit; say so in the picture's terms.
+  const editErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendFailure(reply, 413, avatarTexts.tooLarge);
+    }
+    return app.errorHandler(error, request, reply);
+  };
+
+  app.post<{ Body: EditBody }>(
+    '/app/front/user/editusercenter',
+    { schema: { body: editBody }, bodyLimit: AVATAR_BODY_LIMIT, errorHandler: editErrors },
+    async (request) => {
+      const user = await requireUser(request);
+      const { edit_type, nickname, img } = request.body;
+      if (Number(edit_type) === 1) {
+        const chosen = checkedNickname(nickname);
+        await db
+          .updateTable('users')
+          .set({ nickname: chosen, updated_at: nowSeconds() })
+          .where('id', '=', user.id)
+          .execute();
+        return ok({ nickname: chosen }, profileTexts.nicknameSaved);
+      }
+
+      if (img === undefined) throw new ApiError(400, profileTexts.noPicture);
+      const { bytes, type } = decodeAvatar(img);
+      const name = await saveAvatar(folder.dir, bytes, type);
+      try {
+        await db
+          .updateTable('users')
+          .set({ avatar: avatarPath(name), updated_at: nowSeconds() })
+          .where('id', '=', user.id)
+          .execute();
+      } catch (error) {
+        await removeAvatar(folder.dir, name);
+        throw error;
+      }
+      await removeAvatar(folder.dir, avatarName(user.avatar));
+      return ok({ url: publicUrl(request, avatarPath(name)) }, profileTexts.avatarSaved);
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/avatars/:name', async (request, reply) => {
+    const found = await findAvatar(folder.dir, request.params.name);
+    if (!found) return sendFailure(reply, 404, profileTexts.noFile);
+    return (
+      reply
+        .code(200)
+        .type(CONTENT_TYPES[found.type])
+        .header('content-length', found.size)
+        // A new picture gets a new name, so a name's content never changes.
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(createReadStream(found.file))
+    );
+  });
+
+  // The number must be one the school registered: the student record of the account, or, before
+  // the first verification, the record the school keeps under the account's phone number.
+  app.post<{ Body: IdCardBody }>(
+    '/app/front/user/approveidcard',
+    { schema: { body: idCardBody } },
+    async (request) => {
+      const user = await requireUser(request);
+      const card = checkedCard(request.body.card_number);
+      if (!(await verifyPassword(request.body.password, user.password_hash))) {
+        throw new ApiError(400, profileTexts.wrongPassword);
+      }
+      const student = await db
+        .selectFrom('students')
+        .leftJoin('users', 'users.students_id', 'students.id')
+        .select(['students.id', 'students.phone', 'users.id as user_id'])
+        .where('students.card_number', '=', card)
+        .executeTakeFirst();
+      if (user.students_id !== null && student?.id !== user.students_id) {
+        throw new ApiError(400, profileTexts.otherCard);
+      }
+      const ours = student && (student.user_id === user.id || student.phone === user.phone);
+      if (!student || !ours) throw new ApiError(400, profileTexts.notOnBooks);
+      if (student.user_id !== null && student.user_id !== user.id) {
+        throw new ApiError(400, profileTexts.takenCard);
+      }
+      try {
+        await db
+          .updateTable('users')
+          .set({ card_number: card, students_id: student.id, updated_at: nowSeconds() })
+          .where('id', '=', user.id)
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ApiError(400, profileTexts.takenCard);
+        throw error;
+      }
+      return ok({ card_number: card }, profileTexts.verified);
+    },
+  );
+}

@@ -1,0 +1,147 @@
+import { accountTables, allowResend, latestSms, requestCode } from '../accountTesting';
+import { FREE_PHONE, UNREGISTERED_PHONE } from '../seed';
+import { loginDemo, post, startTestServer, type TestServer } from '../testing';
+import { appRelease } from './thirdparty';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const NEW_PHONE = '13700137000';
+
+describe('setmsm', () => {
+  beforeEach(async () => {
+    await server.db.deleteFrom('sms_codes').execute();
+  });
+
+  test.each<[string, string, 2 | 3 | 4, Record<string, unknown>]>([
+    ['registration code to a new number', NEW_PHONE, 2, {}],
+    ['first-WeChat-login code to a number with an account', FREE_PHONE, 2, { is_wxauth: 1 }],
+    ['phone-change code to the current number', FREE_PHONE, 3, {}],
+    ['phone-change code to a new number', NEW_PHONE, 3, {}],
+    ['recovery code to a number with an account', FREE_PHONE, 4, {}],
+    ['code with the fields as digit texts', NEW_PHONE, 2, { templateId: '2', sendStatus: '3' }],
+  ])('sends a %s, readable in development', async (_, mobiles, templateId, extra) => {
+    const { http, body } = await requestCode(server, mobiles, templateId, extra);
+    expect(http).toBe(200);
+    expect(body).toMatchObject({ status: 200, message: '验证码已发送' });
+    const latest = await latestSms(server, mobiles);
+    expect(latest.http).toBe(200);
+    expect(latest.body.data).toMatchObject({ mobiles, code: expect.stringMatching(/^\d{6}$/) });
+    expect(latest.body.data).toMatchObject({
+      text: expect.stringContaining(latest.body.data.code),
+    });
+  });
+
+  test.each<[string, Record<string, unknown>, number, string]>([
+    [
+      'registration code to a number with an account',
+      { mobiles: FREE_PHONE, templateId: 2 },
+      400,
+      '该手机号已注册，请直接登录',
+    ],
+    [
+      'recovery code to a number without one',
+      { mobiles: UNREGISTERED_PHONE, templateId: 4 },
+      400,
+      '该手机号尚未注册',
+    ],
+    ['unknown kind of message', { mobiles: NEW_PHONE, templateId: 1 }, 400, '短信类型取值不正确'],
+    ['number as a number', { mobiles: 13700137000, templateId: 2 }, 400, '手机号类型不正确'],
+    ['number of ten digits', { mobiles: '1370013700', templateId: 2 }, 400, '手机号格式不正确'],
+    ['number with a space', { mobiles: '137 0013700', templateId: 2 }, 400, '手机号格式不正确'],
+    ['no number', { templateId: 2 }, 400, '缺少手机号'],
+    ['no kind', { mobiles: NEW_PHONE }, 400, '缺少短信类型'],
+    [
+      'negative send count',
+      { mobiles: NEW_PHONE, templateId: 2, sendStatus: -1 },
+      400,
+      '发送次数不符合要求',
+    ],
+    [
+      'WeChat flag as an object',
+      { mobiles: NEW_PHONE, templateId: 2, is_wxauth: {} },
+      400,
+      '微信授权类型不正确',
+    ],
+  ])('refuses a %s, sending nothing', async (_, json, http, message) => {
+    const before = await accountTables(server.db);
+    const outbox = await server.db.selectFrom('sms_outbox').selectAll().execute();
+    const answer = await post(server, 'app/front/thirdparty/setmsm', { json });
+    expect(answer.http).toBe(http);
+    expect(answer.body).toMatchObject({ status: http, message });
+    expect(await accountTables(server.db)).toEqual(before);
+    expect(await server.db.selectFrom('sms_outbox').selectAll().execute()).toEqual(outbox);
+  });
+
+  test('one code a minute per number', async () => {
+    expect((await requestCode(server, NEW_PHONE, 2)).body.status).toBe(200);
+    const again = await requestCode(server, NEW_PHONE, 3);
+    expect(again.http).toBe(429);
+    expect(again.body.message).toMatch(/^验证码发送过于频繁，请(59|60)秒后再试$/);
+    await allowResend(server.db, NEW_PHONE);
+    expect((await requestCode(server, NEW_PHONE, 3)).body.status).toBe(200);
+  });
+});
+
+describe('the SMS outbox in development', () => {
+  test.each<[string, string, number, string]>([
+    ['a number that got nothing', '13600136000', 404, '该手机号没有收到短信'],
+    ['a malformed number', '136', 400, '手机号格式不正确'],
+  ])('answers %s', async (_, mobiles, http, message) => {
+    const latest = await latestSms(server, mobiles);
+    expect(latest.http).toBe(http);
+    expect(latest.body.message).toBe(message);
+  });
+
+  test('is not there in production, and nor is anything else below /dev/', async () => {
+    const production = await startTestServer({ dev: false });
+    try {
+      await requestCode(production, NEW_PHONE, 2);
+      for (const path of ['dev/sms/latest?mobiles=13700137000', 'dev/anything']) {
+        const response = await fetch(`${production.url}${path}`);
+        expect(response.status).toBe(404);
+        expect(await response.json()).toMatchObject({ status: 404, message: '接口不存在' });
+      }
+    } finally {
+      await production.close();
+    }
+  });
+});
+
+describe('isversionupdate', () => {
+  test('answers the version of the settings to a signed-in student', async () => {
+    const token = await loginDemo(server);
+    const { http, body } = await post(server, 'app/front/thirdparty/isversionupdate', {
+      token,
+      json: { version: '', type: 1 },
+    });
+    expect(http).toBe(200);
+    expect(body.data).toEqual({ version: '1.0.0', download_url: '', notes: '', type: 1 });
+  });
+
+  test('needs a login', async () => {
+    const { http, body } = await post(server, 'app/front/thirdparty/isversionupdate', {
+      json: { version: '', type: 1 },
+    });
+    expect(http).toBe(401);
+    expect(body.message).toBe('请先登录');
+  });
+
+  test.each([
+    [{}, { version: '1.0.0', download_url: '', notes: '' }],
+    [{ APP_LATEST_VERSION: ' ' }, { version: '1.0.0', download_url: '', notes: '' }],
+    [
+      {
+        APP_LATEST_VERSION: '1.2.0',
+        APP_DOWNLOAD_URL: 'https://school.example/app',
+        APP_RELEASE_NOTES: '修复已知问题',
+      },
+      { version: '1.2.0', download_url: 'https://school.example/app', notes: '修复已知问题' },
+    ],
+  ])('settings %j', (env, release) => {
+    expect(appRelease(env)).toEqual(release);
+  });
+});
