@@ -2,6 +2,9 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import TabBar from './TabBar';
+import FindPassWordScreen from './account/FindPassWordScreen';
+import LoginScreen from './account/LoginScreen';
+import RegisterScreen from './account/RegisterScreen';
 import DemoPage from './demo/DemoPage';
 import type { RootNavigation, RootStackParamList, RouteName } from './navigation';
 import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
@@ -71,8 +74,8 @@ export const routes: Record<RouteName, RouteEntry> = {
   Pay: pending(withTitle('确认支付')),
   PayAdd: pending(withTitle('支付', backThenRefresh)),
   Coach: pending(withTitle('教练信息')),
-  Login: pending(hidden),
-  Register: pending(withTitle('注册')),
+  Login: screen(LoginScreen, hidden),
+  Register: screen(RegisterScreen, withTitle('注册')),
   User: pending(withTitle('个人信息', backThenRefresh)),
   NameEdit: pending(withTitle('更改昵称')),
   PassWord: pending(withTitle('修改密码')),
@@ -84,7 +87,7 @@ export const routes: Record<RouteName, RouteEntry> = {
       headerLeft: () => <HeaderBack onPress={() => navigation.goBack()} />,
     })),
   ),
-  FindPassWord: pending(withTitle('找回密码')),
+  FindPassWord: screen(FindPassWordScreen, withTitle('找回密码')),
   SpecialPractice: screen(SpecialPracticeScreen, withTitle('专项练习')),
   SubjectTwoRule: pending(({ route }) => ({ title: (route.params?.title as string) ?? '' })),
   VideoDetail: pending(({ route }) => ({

@@ -1,0 +1,114 @@
+// Password recovery: a new password for the typed phone, proved by an SMS code. It neither signs
+// in nor touches the store, and goes back to the login screen when done.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { jsonPost } from '../api/headers';
+import { USER_RETRIEVEPW } from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import type { ScreenProps } from '../navigation';
+import { alert, toast } from '../ui/overlay';
+import { colors } from '../ui/theme';
+import { accountTexts as t } from './accountTexts';
+import { ClearableInput, CodeButton, PrimaryButton } from './RegisterScreen';
+import { codeRows, useCodeCountdown } from './smsCode';
+import { findPassWordFailure, passwordDigest } from './validation';
+
+function LabelledRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+export default function FindPassWordScreen({ navigation }: ScreenProps<'FindPassWord'>) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  // `new` is a reserved word; the field keeps its name in the request's check.
+  const [newPassword, setNewPassword] = useState('');
+  const codeButton = useCodeCountdown(codeRows.FindPassWord);
+  const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const busy = useRef(false);
+
+  useEffect(() => () => clearTimeout(leaving.current), []);
+
+  const saveData = useCallback(async () => {
+    const failure = findPassWordFailure({ phone, code, new: newPassword });
+    if (failure) {
+      alert(failure);
+      return;
+    }
+    // One reset at a time; after a success the screen is leaving and stays busy.
+    if (busy.current) return;
+    busy.current = true;
+    const answer = await apiRequest<Envelope>(
+      USER_RETRIEVEPW,
+      1,
+      jsonPost({ phone, code, password: passwordDigest(newPassword) }),
+    );
+    if (answer?.status !== 200) busy.current = false;
+    if (!answer) return;
+    if (answer.status !== 200) {
+      alert(answer.message);
+      return;
+    }
+    toast(answer.message);
+    clearTimeout(leaving.current);
+    leaving.current = setTimeout(() => navigation.goBack(), 1000);
+  }, [code, navigation, newPassword, phone]);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.list}>
+        <LabelledRow label={t.phoneLabel}>
+          <ClearableInput
+            value={phone}
+            onChangeText={setPhone}
+            placeholder={t.findPhonePlaceholder}
+            keyboardType="phone-pad"
+          />
+        </LabelledRow>
+        <LabelledRow label={t.codeLabel}>
+          <ClearableInput
+            value={code}
+            onChangeText={setCode}
+            placeholder={t.codePlaceholder}
+            keyboardType="number-pad"
+          />
+          <CodeButton model={codeButton} mobiles={phone} />
+        </LabelledRow>
+        <LabelledRow label={t.newLabel}>
+          <ClearableInput
+            value={newPassword}
+            onChangeText={setNewPassword}
+            placeholder={t.newPlaceholder}
+            secureTextEntry
+          />
+        </LabelledRow>
+      </View>
+      <PrimaryButton title={t.done} onPress={saveData} style={styles.submit} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingTop: 12, paddingBottom: 40 },
+  list: { backgroundColor: colors.white, paddingLeft: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 54,
+    paddingRight: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  label: { width: 64, fontSize: 15, color: colors.text },
+  submit: { marginHorizontal: 20, marginTop: 30 },
+});

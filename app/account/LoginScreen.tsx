@@ -1,0 +1,216 @@
+// Sign-in with phone and password or through WeChat, over a full-screen picture and without a
+// header bar. After a login it goes back to the opener (which reloads) or opens the tab shell on
+// the tab it was given.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../navigation';
+import { HeaderBack } from '../ui/HeaderButtons';
+import { Icon } from '../ui/Icon';
+import { alert } from '../ui/overlay';
+import { colors } from '../ui/theme';
+import { accountTexts as t } from './accountTexts';
+import {
+  getUserInfo,
+  goLogin,
+  goTabBar,
+  registerWx,
+  weixinLogin,
+  wxUserSave,
+  type LeaveParams,
+} from './login';
+import { ClearableInput, PrimaryButton } from './RegisterScreen';
+
+const background = require('../imgs/login_bg.jpg');
+
+const WECHAT_GREEN = '#09bb07';
+
+export default function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const insets = useSafeAreaInsets();
+  const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const params = route.params as LeaveParams | undefined;
+
+  useEffect(() => {
+    mounted.current = true;
+    // Nothing waits for it: the WeChat icon works before it has finished.
+    void registerWx();
+    return () => {
+      mounted.current = false;
+      clearTimeout(leaving.current);
+    };
+  }, []);
+
+  const leave = useCallback(() => {
+    if (mounted.current) goTabBar(navigation, params ?? {});
+  }, [navigation, params]);
+
+  const onLogin = useCallback(async () => {
+    // A second tap while the first login is on its way would sign in twice.
+    if (busy.current) return;
+    busy.current = true;
+    const signedIn = await goLogin(phone, password);
+    busy.current = false;
+    if (!signedIn || !mounted.current) return;
+    clearTimeout(leaving.current);
+    leaving.current = setTimeout(leave, 1000);
+  }, [leave, password, phone]);
+
+  const afterWx = useCallback(async () => {
+    const { user } = await getUserInfo();
+    if (user !== 'unanswered') leave();
+  }, [leave]);
+
+  const onWeixin = useCallback(async () => {
+    const code = await weixinLogin();
+    if (code === undefined || !mounted.current) return;
+    const outcome = await wxUserSave(code);
+    if (!mounted.current) return;
+    switch (outcome.kind) {
+      case 'bind':
+        alert(t.wxBindPhone(outcome.message), '', [
+          { text: t.ok, onPress: () => navigation.navigate('PhoneBind', { id: outcome.id }) },
+        ]);
+        break;
+      case 'signedIn':
+        alert(outcome.message, '', [{ text: t.ok, onPress: () => void afterWx() }]);
+        break;
+      case 'refused':
+        alert(outcome.message);
+        break;
+    }
+  }, [afterWx, navigation]);
+
+  return (
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={styles.page}
+      // Without it the web build lays the picture out at its own pixel size.
+      imageStyle={styles.picture}
+    >
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 28 }]}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+      >
+        <View style={[styles.top, { paddingTop: insets.top + 6 }]}>
+          {/* Back without a reload: nothing changed. */}
+          <HeaderBack onPress={() => navigation.goBack()} />
+        </View>
+
+        <View style={styles.form}>
+          <View style={styles.field}>
+            <Icon name="shoujihaoma" size={20} color={colors.accent} style={styles.glyph} />
+            <ClearableInput
+              value={phone}
+              onChangeText={setPhone}
+              placeholder={t.phonePlaceholder}
+              keyboardType="phone-pad"
+              placeholderTextColor="#a0a8b3"
+            />
+          </View>
+          <View style={styles.field}>
+            <Icon name="mima" size={20} color={colors.accent} style={styles.glyph} />
+            <ClearableInput
+              value={password}
+              onChangeText={setPassword}
+              placeholder={t.passwordPlaceholder}
+              secureTextEntry
+              placeholderTextColor="#a0a8b3"
+            />
+          </View>
+
+          <PrimaryButton title={t.login} onPress={onLogin} style={styles.login} />
+
+          <View style={styles.links}>
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => navigation.navigate('Register')}
+            >
+              {t.register}
+            </Text>
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => navigation.navigate('FindPassWord')}
+            >
+              {t.forgot}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.spacer} />
+
+        <View style={styles.other}>
+          <View style={styles.separator}>
+            <View style={styles.line} />
+            <Text style={styles.otherText}>{t.otherWays}</Text>
+            <View style={styles.line} />
+          </View>
+          <Pressable
+            onPress={onWeixin}
+            accessibilityRole="button"
+            accessibilityLabel={t.wechatLogin}
+            style={({ pressed }) => [styles.wechat, pressed && styles.pressed]}
+          >
+            <Icon name="weixinbangding" size={30} color={WECHAT_GREEN} />
+          </Pressable>
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.accent },
+  picture: { width: '100%', height: '100%' },
+  scroll: { flexGrow: 1 },
+  top: { paddingHorizontal: 6, alignItems: 'flex-start' },
+  // Below the emblem of the picture.
+  form: { marginTop: 190, paddingHorizontal: 30 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    marginBottom: 16,
+    paddingLeft: 16,
+    paddingRight: 10,
+    borderRadius: 25,
+    backgroundColor: 'rgba(255, 255, 255, 0.94)',
+  },
+  glyph: { width: 30 },
+  login: {
+    marginTop: 10,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#ff9f1c',
+  },
+  links: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 16,
+    paddingHorizontal: 10,
+  },
+  link: { color: colors.white, fontSize: 15, paddingVertical: 4 },
+  spacer: { flex: 1, minHeight: 40 },
+  other: { alignItems: 'center', paddingHorizontal: 40 },
+  separator: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.8)' },
+  otherText: { marginHorizontal: 12, color: colors.white, fontSize: 13 },
+  wechat: {
+    marginTop: 16,
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { post } from '../../server/src/testing';
+import { Storage } from '../store';
+import { useTestServer } from '../testing/server';
+import { clearOverlays } from '../ui/overlay';
+import {
+  accountNav,
+  findText,
+  latestCode,
+  renderAccountStack,
+  sentBodies,
+  stackNames,
+  until,
+} from './accountTestApp';
+import { htmlToBlocks } from './RegisterScreen';
+import { passwordDigest } from './validation';
+
+jest.mock(
+  '../config',
+  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
+);
+
+const server = useTestServer();
+
+const TITLE = '用户服务协议及隐私政策';
+const SETMSM = 'app/front/thirdparty/setmsm';
+
+const realFetch = globalThis.fetch;
+let fetchSpy: jest.SpiedFunction<typeof fetch>;
+const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+async function openRegister(loginParams?: object) {
+  renderAccountStack([
+    { name: 'Vip' },
+    { name: 'Login', params: loginParams },
+    { name: 'Register' },
+  ]);
+  await findText(`《${TITLE}》`);
+}
+
+const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const codeButton = (label: string) => screen.getByRole('button', { name: label });
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await Storage.clear();
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+});
+
+afterEach(() => {
+  act(() => clearOverlays());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the code button', () => {
+  test('an invalid number: the alert, no request, the button stays at rest', async () => {
+    await openRegister();
+    fireEvent.changeText(field('手机号码'), '1370000000');
+    fireEvent.press(codeButton('发送验证码'));
+    expect(await findText('请填写正确的手机号码')).toBeTruthy();
+    expect(sentBodies(fetchSpy, SETMSM)).toEqual([]);
+    expect(codeButton('发送验证码')).toBeEnabled();
+  });
+
+  test('counts 60 down to 1 in seconds, is back at rest after 60 s, and the next request sends 1', async () => {
+    await openRegister();
+    fireEvent.changeText(field('手机号码'), '13700000001');
+    fireEvent.press(codeButton('发送验证码'));
+    await findText('重新发送(60)');
+    expect(codeButton('重新发送(60)')).toBeDisabled();
+
+    after(1000);
+    expect(screen.getByText('重新发送(59)')).toBeTruthy();
+    after(58000);
+    expect(screen.getByText('重新发送(1)')).toBeTruthy();
+    after(1000);
+    expect(codeButton('发送验证码')).toBeEnabled();
+
+    fireEvent.press(codeButton('发送验证码'));
+    await findText('重新发送(60)');
+    expect(sentBodies(fetchSpy, SETMSM)).toEqual([
+      { mobiles: '13700000001', templateId: 2, send_from: 2, sendStatus: 0 },
+      { mobiles: '13700000001', templateId: 2, send_from: 2, sendStatus: 1 },
+    ]);
+  });
+
+  test("a refused request shows the server's message and leaves the button at rest", async () => {
+    await openRegister();
+    // The number has an account already.
+    fireEvent.changeText(field('手机号码'), server().demo.phone);
+    fireEvent.press(codeButton('发送验证码'));
+    await until(() => screen.queryByRole('alert') !== null);
+    expect(screen.getByRole('alert')).toHaveTextContent(/已注册/);
+    expect(codeButton('发送验证码')).toBeEnabled();
+  });
+
+  test('leaving during the countdown stops it; opened anew the button is at rest and sends 0', async () => {
+    const setIntervalSpy = jest.spyOn(globalThis, 'setInterval');
+    const clearIntervalSpy = jest.spyOn(globalThis, 'clearInterval');
+    await openRegister();
+    fireEvent.changeText(field('手机号码'), '13700000002');
+    fireEvent.press(codeButton('发送验证码'));
+    await findText('重新发送(60)');
+    act(() => accountNav.goBack());
+    await until(() => stackNames().at(-1) === 'Login');
+    after(5000);
+    // The countdown's one-second interval ended with the screen.
+    const started = setIntervalSpy.mock.results
+      .filter((_, i) => setIntervalSpy.mock.calls[i][1] === 1000)
+      .map((result) => result.value);
+    expect(started).toHaveLength(1);
+    expect(clearIntervalSpy.mock.calls.map(([id]) => id)).toEqual(expect.arrayContaining(started));
+
+    act(() => accountNav.navigate('Register'));
+    await findText(`《${TITLE}》`);
+    expect(codeButton('发送验证码')).toBeEnabled();
+    fireEvent.changeText(field('手机号码'), '13700000003');
+    fireEvent.press(codeButton('发送验证码'));
+    await findText('重新发送(60)');
+    expect(
+      sentBodies(fetchSpy, SETMSM).map((body) => (body as { sendStatus: number }).sendStatus),
+    ).toEqual([0, 0]);
+  });
+});
+
+describe('the agreement', () => {
+  test('the title opens the window with the text; its close control and a tap outside close it', async () => {
+    await openRegister();
+    expect(screen.getByText('我已阅读并同意')).toBeTruthy();
+    fireEvent.press(screen.getByText(`《${TITLE}》`));
+    expect(await findText(/^一、账号。/)).toBeTruthy();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('agreement-close'));
+    expect(screen.queryByTestId('agreement-body')).toBeNull();
+
+    fireEvent.press(screen.getByText(`《${TITLE}》`));
+    await findText('用户服务协议');
+    fireEvent.press(screen.getAllByRole('button', { name: '关闭' })[0]);
+    expect(screen.queryByTestId('agreement-body')).toBeNull();
+  });
+});
+
+describe('registration', () => {
+  test('the checks in order, nothing sent until they pass', async () => {
+    await openRegister();
+    const press = () => fireEvent.press(screen.getByText('立即注册'));
+    const expectAlert = async (text: string) => {
+      expect(await findText(text)).toBeTruthy();
+      act(() => clearOverlays());
+    };
+    press();
+    await expectAlert('请填写正确的手机号码');
+    fireEvent.changeText(field('手机号码'), '13700000004');
+    press();
+    await expectAlert('请填写验证码');
+    fireEvent.changeText(field('请输入验证码'), '123456');
+    press();
+    await expectAlert('请填写密码');
+    fireEvent.changeText(field('密码'), 'secret');
+    press();
+    await expectAlert(`请阅读并同意《${TITLE}》`);
+    expect(sentBodies(fetchSpy, 'app/front/user/register')).toEqual([]);
+  });
+
+  test('with the code from the SMS: the account is made, and 确定 returns to the login as it was', async () => {
+    const refresh = jest.fn();
+    renderAccountStack([{ name: 'Vip' }, { name: 'Login', params: { refresh } }]);
+    await screen.findByRole('button', { name: '微信登录' });
+    fireEvent.changeText(field('请输入手机号'), '13700000005');
+    fireEvent.press(screen.getByText('注册'));
+    await findText(`《${TITLE}》`);
+
+    fireEvent.changeText(field('手机号码'), '13700000005');
+    fireEvent.press(codeButton('发送验证码'));
+    await findText('重新发送(60)');
+    fireEvent.changeText(field('请输入验证码'), await latestCode(server(), '13700000005'));
+    fireEvent.changeText(field('密码'), 'new-secret');
+    fireEvent.press(screen.getByRole('checkbox', { name: '同意协议' }));
+    fireEvent.press(screen.getByText('立即注册'));
+
+    expect(await findText('注册成功,请登录')).toBeTruthy();
+    expect(sentBodies(fetchSpy, 'app/front/user/register')).toEqual([
+      { phone: '13700000005', password: passwordDigest('new-secret'), code: expect.any(String) },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await until(() => stackNames().at(-1) === 'Login');
+    expect(stackNames()).toEqual(['Vip', 'Login']);
+    expect(screen.getByDisplayValue('13700000005')).toBeTruthy();
+    expect(accountNav.getCurrentRoute()?.params).toEqual({ refresh });
+    // Registering does not sign in.
+    expect(await Storage.get('loginInfo')).toBeNull();
+    expect(await Storage.get('phone')).toBeNull();
+
+    const { body } = await post(server(), 'app/front/user/login', {
+      json: { phone: '13700000005', password: passwordDigest('new-secret'), type: 1 },
+    });
+    expect(body.status).toBe(200);
+  });
+
+  test('without the agreement title (no answer): no agreement line, and no tick is asked for', async () => {
+    fetchSpy.mockImplementation((input, init) =>
+      String(input).endsWith('app/front/user/agreement')
+        ? Promise.reject(new TypeError('Network request failed'))
+        : realFetch(input, init),
+    );
+    renderAccountStack([{ name: 'Login' }, { name: 'Register' }]);
+    await screen.findByRole('button', { name: '发送验证码' });
+    fireEvent.changeText(field('手机号码'), '13700000007');
+    fireEvent.press(codeButton('发送验证码'));
+    await findText('重新发送(60)');
+    fireEvent.changeText(field('请输入验证码'), await latestCode(server(), '13700000007'));
+    fireEvent.changeText(field('密码'), 'secret');
+    expect(screen.queryByText('我已阅读并同意')).toBeNull();
+    fireEvent.press(screen.getByText('立即注册'));
+    expect(await findText('注册成功,请登录')).toBeTruthy();
+  });
+
+  test("a wrong code: the server's message, the fields stay", async () => {
+    await openRegister();
+    fireEvent.changeText(field('手机号码'), '13700000006');
+    fireEvent.press(codeButton('发送验证码'));
+    await findText('重新发送(60)');
+    const code = await latestCode(server(), '13700000006');
+    const wrong = code === '000000' ? '111111' : '000000';
+    fireEvent.changeText(field('请输入验证码'), wrong);
+    fireEvent.changeText(field('密码'), 'secret');
+    fireEvent.press(screen.getByRole('checkbox', { name: '同意协议' }));
+    fireEvent.press(screen.getByText('立即注册'));
+
+    await until(() => screen.queryByRole('alert') !== null);
+    expect(screen.queryByText('注册成功,请登录')).toBeNull();
+    expect(screen.getByDisplayValue(wrong)).toBeTruthy();
+    expect(stackNames().at(-1)).toBe('Register');
+  });
+});
+
+describe('the agreement text as HTML', () => {
+  test.each([
+    [
+      '<h3>协议</h3><p>第一段</p><p>第二段</p>',
+      [
+        ['协议', true],
+        ['第一段', false],
+        ['第二段', false],
+      ],
+    ],
+    [
+      '<ul><li>甲</li><li>乙</li></ul>',
+      [
+        ['• 甲', false],
+        ['• 乙', false],
+      ],
+    ],
+    [
+      '一行<br>二行<br/>三行',
+      [
+        ['一行', false],
+        ['二行', false],
+        ['三行', false],
+      ],
+    ],
+    // Scripts, styles and comments never show; attributes may hold ">".
+    [
+      '<script>alert(1)</script><style>p{}</style><!-- x --><p title="a>b">正文</p>',
+      [['正文', false]],
+    ],
+    ['<p>A&amp;B &lt;C&gt; &#20320;&#x597D;&nbsp;!</p>', [['A&B <C> 你好 !', false]]],
+    ['<p>  多个   空白\n换行 </p><p> </p>', [['多个 空白 换行', false]]],
+    ['未闭合 < 号 <b>粗</b>', [['未闭合 < 号 粗', false]]],
+    ['', []],
+  ])('%j', (html, blocks) => {
+    expect(htmlToBlocks(html)).toEqual(blocks.map(([text, heading]) => ({ text, heading })));
+  });
+});

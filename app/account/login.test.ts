@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+
+import { post } from '../../server/src/testing';
+import { AccountKeys, Storage } from '../store';
+import { useTestServer } from '../testing/server';
+import { clearOverlays } from '../ui/overlay';
+import { getUserInfo, loginBody, wxOauthOutcome } from './login';
+
+jest.mock(
+  '../config',
+  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
+);
+
+const server = useTestServer();
+
+/** Holds every request to `path` until released; the server still answers it. */
+function holdRequests(path: string) {
+  const realFetch = globalThis.fetch;
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (String(input).endsWith(path)) await gate;
+    return realFetch(input, init);
+  });
+  return { release, restore: () => spy.mockRestore() };
+}
+
+async function signIn(phone: string, password: string) {
+  const { body } = await post(server(), 'app/front/user/login', {
+    json: loginBody(phone, password),
+  });
+  expect(body.status).toBe(200);
+  await Storage.set(AccountKeys.loginInfo, body.data);
+}
+
+const writtenKeys = (spy: jest.SpiedFunction<typeof Storage.set>) =>
+  spy.mock.calls.map(([key]) => key);
+
+beforeEach(async () => {
+  await Storage.clear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  clearOverlays();
+});
+
+describe('the store fill after a login', () => {
+  test('user keys, then the student keys in their order, the student step not awaited', async () => {
+    await signIn(server().demo.phone, server().demo.password);
+    const held = holdRequests('app/front/user/getstudents');
+    const set = jest.spyOn(Storage, 'set');
+
+    const { user, student } = await getUserInfo();
+    // The user record is in while the student record is still on its way.
+    expect(user).toBe('stored');
+    expect(writtenKeys(set)).toEqual([
+      'phone',
+      'card_number',
+      'is_vip',
+      'students_id',
+      'students_name',
+    ]);
+    expect(await Storage.get('exam_state')).toBeNull();
+
+    held.release();
+    expect(await student).toBe('stored');
+    expect(writtenKeys(set).slice(5)).toEqual([
+      'students_id',
+      'exam_state',
+      'wxuser_coach_id',
+      'vehicle_id',
+      'driving_school_id',
+      'wxuser_equinox_name',
+      'wxuser_equinox_id',
+      'students_type',
+      'exam_project',
+    ]);
+    held.restore();
+
+    const student_id = await Storage.get('students_id');
+    const { body } = await post(server(), 'app/front/user/getstudents', {
+      token: ((await Storage.get('loginInfo')) as { access_token: string }).access_token,
+      json: { students_id: student_id, card_number: await Storage.get('card_number') },
+    });
+    const record = body.data as Record<string, unknown>;
+    // Stored as the server sent them, text stays text.
+    expect(await Storage.get('phone')).toBe(server().demo.phone);
+    expect(await Storage.get('exam_state')).toBe(record.exam_state);
+    expect(typeof (await Storage.get('exam_state'))).toBe('string');
+    expect(await Storage.get('exam_project')).toEqual(record.st_exam_project);
+    expect(await Storage.get('students_type')).toEqual(record.students_type);
+  });
+
+  test('no card and no student id: no student request, the earlier keys stay', async () => {
+    await signIn('13900139000', server().demo.password);
+    await Storage.set('students_id', 77);
+    await Storage.set('students_name', '上一位');
+    await Storage.set('exam_state', '5');
+    await Storage.set('card_number', '110105200001011238');
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+
+    const { user, student } = await getUserInfo();
+
+    expect(user).toBe('stored');
+    expect(student).toBeUndefined();
+    expect(fetchSpy.mock.calls.map(([url]) => String(url))).toEqual([
+      `${server().url}app/front/user/getuserdetail`,
+    ]);
+    expect(await Storage.get('phone')).toBe('13900139000');
+    expect(await Storage.get('card_number')).toBe('');
+    expect(await Storage.get('students_id')).toBe(77);
+    expect(await Storage.get('students_name')).toBe('上一位');
+    expect(await Storage.get('exam_state')).toBe('5');
+  });
+
+  test('a dead token: the user record is refused and nothing is stored', async () => {
+    await Storage.set(AccountKeys.loginInfo, { access_token: 'A'.repeat(43) });
+    const userRefused = jest.fn();
+    expect(await getUserInfo({ userRefused })).toEqual({ user: 'refused' });
+    expect(userRefused).toHaveBeenCalledTimes(1);
+    expect(await Storage.get('phone')).toBeNull();
+  });
+});
+
+describe('the code exchange answer', () => {
+  const envelope = (status: number, message: string, data: unknown = {}) => ({
+    status,
+    message,
+    data,
+  });
+  test.each([
+    [undefined, { kind: 'none' }],
+    [envelope(200, '授权成功', { oauth_user_id: 9 }), { kind: 'bind', message: '授权成功', id: 9 }],
+    [
+      envelope(200, '授权登录成功', { access_token: 'x' }),
+      { kind: 'signedIn', message: '授权登录成功' },
+    ],
+    [envelope(200, '其他'), { kind: 'none' }],
+    // The text inside data is the one shown.
+    [envelope(400, '外层', { message: '授权码无效' }), { kind: 'refused', message: '授权码无效' }],
+    [envelope(500, '外层', null), { kind: 'refused', message: '外层' }],
+  ])('%j', (answer, outcome) => {
+    expect(wxOauthOutcome(answer)).toEqual(outcome);
+  });
+});

@@ -1,0 +1,244 @@
+// Signing in: the login request, the two-step fill of the store that follows every sign-in (the
+// user record, then the student record), leaving the login screen, and the WeChat steps that the
+// login, the profile and the payment screens share.
+import { authJsonPost, authPost, jsonPost } from '../api/headers';
+import {
+  THIRDPARTY_GETWXINFO,
+  THIRDPARTY_WXOAUTH,
+  USER_GETSTUDENTS,
+  USER_GETUSERDETAIL,
+  USER_LOGIN,
+} from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import type { RootNavigation, TabKey } from '../navigation';
+import { logError } from '../platform/log';
+import * as wechat from '../platform/wechat';
+import { AccountKeys, getAccessToken, Storage, type LoginRecord, type StorageKey } from '../store';
+import { alert, toast } from '../ui/overlay';
+import { accountTexts as t } from './accountTexts';
+import { currentDeviceFields, type DeviceFields } from './device';
+import { loginFailure, passwordDigest } from './validation';
+
+/** A value the server left empty: such a field neither names a student nor a verified card. */
+export const isEmptyValue = (value: unknown): boolean =>
+  value === undefined || value === null || value === '';
+
+// What a record holds goes to the store as it came; a field it lacks is stored as null.
+const field = (record: Record<string, unknown>, name: string): unknown => record[name] ?? null;
+
+const asRecord = (data: unknown): Record<string, unknown> =>
+  data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+
+export interface LoginBody extends DeviceFields {
+  phone: string;
+  /** The digest, never the password. */
+  password: string;
+  type: 1;
+}
+
+/** The body of "login"; the phone change's password check sends exactly this too. */
+export function loginBody(
+  phone: string,
+  password: string,
+  device: DeviceFields = currentDeviceFields(),
+): LoginBody {
+  return { phone, password: passwordDigest(password), type: 1, ...device };
+}
+
+export const requestLogin = (phone: string, password: string) =>
+  apiRequest<Envelope<LoginRecord>>(USER_LOGIN, 1, jsonPost(loginBody(phone, password)));
+
+/** How one step of the fill ended: stored, answered with another status, or not answered. */
+export type FillResult = 'stored' | 'refused' | 'unanswered';
+
+export interface FillReports {
+  /** Called when the user record is answered with a status other than 200. */
+  userRefused?: () => void;
+  /** Called when the student record is answered with a status other than 200. */
+  studentRefused?: () => void;
+}
+
+export interface UserInfoResult {
+  user: FillResult;
+  /** The student record's step, when it was started; nothing waits for it. */
+  student?: Promise<FillResult>;
+}
+
+/** Student-record keys in the order they are written, each with the record field it copies. */
+export const studentKeyFields: readonly (readonly [StorageKey, string])[] = [
+  [AccountKeys.students_id, 'students_id'],
+  [AccountKeys.exam_state, 'exam_state'],
+  [AccountKeys.wxuser_coach_id, 'wxuser_coach_id'],
+  [AccountKeys.vehicle_id, 'vehicle_id'],
+  [AccountKeys.driving_school_id, 'driving_school_id'],
+  [AccountKeys.wxuser_equinox_name, 'wxuser_equinox_name'],
+  [AccountKeys.wxuser_equinox_id, 'wxuser_equinox_id'],
+  [AccountKeys.students_type, 'students_type'],
+  [AccountKeys.exam_project, 'st_exam_project'],
+];
+
+/** Fetches the student record of the verified card and copies it into the store. */
+export async function getStudentInfo(reports: FillReports = {}): Promise<FillResult> {
+  const token = await getAccessToken();
+  const card_number = await Storage.get(AccountKeys.card_number);
+  const students_id = await Storage.get(AccountKeys.students_id);
+  const answer = await apiRequest<Envelope>(
+    USER_GETSTUDENTS,
+    1,
+    authJsonPost(token, { students_id, card_number }),
+  );
+  if (!answer) return 'unanswered';
+  if (answer.status !== 200) {
+    reports.studentRefused?.();
+    return 'refused';
+  }
+  const record = asRecord(answer.data);
+  for (const [key, name] of studentKeyFields) await Storage.set(key, field(record, name));
+  return 'stored';
+}
+
+/**
+ * Fetches the user record and copies it into the store; with a verified card it then starts the
+ * student record's step without waiting for it, so the next screen need not wait either.
+ */
+export async function getUserInfo(reports: FillReports = {}): Promise<UserInfoResult> {
+  const answer = await apiRequest<Envelope>(
+    USER_GETUSERDETAIL,
+    1,
+    authPost(await getAccessToken()),
+  );
+  if (!answer) return { user: 'unanswered' };
+  if (answer.status !== 200) {
+    reports.userRefused?.();
+    return { user: 'refused' };
+  }
+  const record = asRecord(answer.data);
+  await Storage.set(AccountKeys.phone, field(record, 'phone'));
+  await Storage.set(AccountKeys.card_number, field(record, 'card_number'));
+  await Storage.set(AccountKeys.is_vip, field(record, 'is_vip'));
+  // Without a student id the earlier student's keys stay: a login never deletes keys.
+  if (!isEmptyValue(record.students_id)) {
+    await Storage.set(AccountKeys.students_id, record.students_id);
+    await Storage.set(AccountKeys.students_name, field(record, 'names'));
+  }
+  if (isEmptyValue(record.card_number)) return { user: 'stored' };
+  return { user: 'stored', student: getStudentInfo(reports) };
+}
+
+/**
+ * The phone and password login up to the point where the screen leaves: the checks, the request,
+ * the toast, the login record and the user record. True when the screen is to leave.
+ */
+export async function goLogin(phone: string, password: string): Promise<boolean> {
+  const failure = loginFailure({ phone, password });
+  if (failure) {
+    alert(failure);
+    return false;
+  }
+  const answer = await requestLogin(phone, password);
+  if (!answer) return false;
+  if (answer.status !== 200) {
+    alert(answer.message);
+    return false;
+  }
+  toast(answer.message);
+  await Storage.set(AccountKeys.loginInfo, answer.data);
+  // Without an answer the student is signed in but stays here, as nothing says where to go.
+  const { user } = await getUserInfo();
+  return user !== 'unanswered';
+}
+
+export interface LeaveParams {
+  tab?: unknown;
+  refresh?: unknown;
+}
+
+const TAB_KEYS: readonly unknown[] = ['blueTab', 'redTab', 'yellowTab'] satisfies TabKey[];
+
+/**
+ * Leaves the login screen: a new tab shell on the given tab, or back to the opener, which then
+ * reloads.
+ */
+export function goTabBar(navigation: RootNavigation, { tab, refresh }: LeaveParams): void {
+  if (typeof tab === 'string' && tab !== '') {
+    // An unknown tab name opens the shell on its first tab.
+    navigation.push('TabBar', { tab: TAB_KEYS.includes(tab) ? (tab as TabKey) : undefined });
+    return;
+  }
+  if (navigation.canGoBack()) navigation.goBack();
+  // Opened as the first screen there is nothing to go back to: the tab shell is home.
+  else navigation.replace('TabBar', undefined);
+  if (typeof refresh === 'function') refresh();
+}
+
+/**
+ * Registers the app with WeChat under the AppID the server hands out. Nobody waits for it; a
+ * failure leaves the app unregistered and shows nothing.
+ */
+export async function registerWx(): Promise<void> {
+  const answer = await apiRequest<Envelope<{ appid?: unknown } | null>>(
+    THIRDPARTY_GETWXINFO,
+    1,
+    jsonPost(),
+  );
+  if (answer?.status !== 200) return;
+  const appid = answer.data?.appid;
+  try {
+    await wechat.register(typeof appid === 'string' ? appid : String(appid ?? ''), 'universalLink');
+  } catch (error) {
+    logError('registerWx', error);
+  }
+}
+
+/** What the code exchange's answer asks the login screen to do. */
+export type WxOutcome =
+  | { kind: 'none' }
+  /** The WeChat identity has no phone yet: bind one on `PhoneBind`. */
+  | { kind: 'bind'; message: string; id: unknown }
+  /** The identity belongs to a student; the login record is stored. */
+  | { kind: 'signedIn'; message: string }
+  | { kind: 'refused'; message: string };
+
+/** Reads the code exchange's answer; undefined = no answer. */
+export function wxOauthOutcome(answer: Envelope | undefined): WxOutcome {
+  if (!answer) return { kind: 'none' };
+  const data = asRecord(answer.data);
+  if (answer.status !== 200) {
+    // This answer's text is read from inside `data`; the envelope's is the same on this server.
+    const message = typeof data.message === 'string' ? data.message : answer.message;
+    return { kind: 'refused', message: typeof message === 'string' ? message : '' };
+  }
+  if (answer.message === t.wxUnbound) {
+    return { kind: 'bind', message: answer.message, id: data.oauth_user_id };
+  }
+  if (answer.message === t.wxSignedIn) return { kind: 'signedIn', message: answer.message };
+  return { kind: 'none' };
+}
+
+/** Exchanges WeChat's authorisation code at the server; a signed-in answer stores the record. */
+export async function wxUserSave(code: string): Promise<WxOutcome> {
+  const answer = await apiRequest<Envelope>(THIRDPARTY_WXOAUTH, 1, jsonPost({ code }));
+  const outcome = wxOauthOutcome(answer);
+  if (outcome.kind === 'signedIn') await Storage.set(AccountKeys.loginInfo, answer!.data);
+  return outcome;
+}
+
+/**
+ * Asks WeChat for an authorisation under a fresh random state. Resolves with the authorisation
+ * code; WeChat missing, an error or a refusal are shown in a modal alert, and an answer to another
+ * request (its state differs) is dropped without a word. The profile's WeChat binding uses it too.
+ */
+export async function weixinLogin(): Promise<string | undefined> {
+  if (!(await wechat.isInstalled())) {
+    alert(t.wxNotInstalled, '', [{ text: t.ok }]);
+    return undefined;
+  }
+  const state = wechat.newState();
+  const answer = await wechat.authorize(wechat.USERINFO_SCOPE, state);
+  if (answer.errCode !== wechat.WechatErrCode.ok) {
+    alert(t.wxAuthError(answer.errStr ?? ''), '', [{ text: t.ok }]);
+    return undefined;
+  }
+  if (!wechat.stateMatches(state, answer.state)) return undefined;
+  return typeof answer.code === 'string' && answer.code !== '' ? answer.code : undefined;
+}

@@ -1,0 +1,182 @@
+// The SMS code request and the countdown on the button that asks for a code, shared by every
+// screen that sends a verification code. Each screen says which row it is: where the code goes,
+// the kind of message, the button's text at rest and whether a success is confirmed by an alert.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { jsonPost } from '../api/headers';
+import { THIRDPARTY_SETMSM } from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import { alert } from '../ui/overlay';
+import { accountTexts as t } from './accountTexts';
+import { isMobile } from './validation';
+
+export interface CodeRow {
+  /** The kind of message; also sent as `send_from`. */
+  templateId: 2 | 3 | 4;
+  /** Sends `is_wxauth` = 1 (the phone binding after a WeChat login). */
+  wxauth?: boolean;
+  /** The button's label while no countdown runs. */
+  restText: string;
+  /** A modal alert shown after a code was sent. */
+  sentAlert?: string;
+  /** The number was typed, so it must pass the mobile number check first. */
+  checkNumber: boolean;
+}
+
+export const codeRows = {
+  Register: { templateId: 2, restText: t.sendCode, checkNumber: true },
+  PhoneBind: {
+    templateId: 2,
+    wxauth: true,
+    restText: t.getCode,
+    sentAlert: t.codeSent,
+    checkNumber: true,
+  },
+  FindPassWord: { templateId: 4, restText: t.getCode, checkNumber: true },
+  // The stored number of the signed-in account, sent unchecked.
+  PhoneEdit: { templateId: 3, restText: t.getCode, checkNumber: false },
+  PhonePush: { templateId: 3, restText: t.getCode, sentAlert: t.codeSent, checkNumber: true },
+} as const satisfies Record<string, CodeRow>;
+
+export interface SmsBody {
+  mobiles: string;
+  templateId: number;
+  send_from: number;
+  sendStatus: number;
+  is_wxauth?: 1;
+}
+
+/** `sendNum`: how many codes this screen has had sent so far. */
+export function smsBody(mobiles: string, row: CodeRow, sendNum: number): SmsBody {
+  return {
+    mobiles,
+    templateId: row.templateId,
+    send_from: row.templateId,
+    sendStatus: sendNum,
+    ...(row.wxauth ? { is_wxauth: 1 as const } : {}),
+  };
+}
+
+/**
+ * Asks the server to send a code. True when it did; a refused number or answer is shown in a
+ * modal alert, a request without answer ends silently.
+ */
+export async function requestCode(mobiles: string, row: CodeRow, sendNum: number) {
+  if (row.checkNumber && !isMobile(mobiles)) {
+    alert(t.badMobile);
+    return false;
+  }
+  const answer = await apiRequest<Envelope>(
+    THIRDPARTY_SETMSM,
+    1,
+    jsonPost(smsBody(mobiles, row, sendNum)),
+  );
+  if (!answer) return false;
+  if (answer.status !== 200) {
+    alert(answer.message);
+    return false;
+  }
+  return true;
+}
+
+export const COUNTDOWN_SECONDS = 60;
+
+/** The state of a code button. */
+export interface CodeButtonState {
+  /** Codes sent successfully from this screen; sent as `sendStatus`. */
+  sendNum: number;
+  codeBtnText: string;
+  codeDisabled: boolean;
+  /** Seconds left of the countdown. */
+  countdown: number;
+}
+
+export const codeButtonAtRest = (restText: string): CodeButtonState => ({
+  sendNum: 0,
+  codeBtnText: restText,
+  codeDisabled: false,
+  countdown: COUNTDOWN_SECONDS,
+});
+
+/**
+ * One step of the countdown, run right after a code was sent and then every second: it shows
+ * 重新发送(60) down to 重新发送(1), and the step after that puts the button back at rest.
+ */
+export function settime(state: CodeButtonState, restText: string): CodeButtonState {
+  if (state.countdown <= 0) {
+    return { ...state, codeBtnText: restText, codeDisabled: false, countdown: COUNTDOWN_SECONDS };
+  }
+  return {
+    ...state,
+    codeBtnText: t.resend(state.countdown),
+    codeDisabled: true,
+    countdown: state.countdown - 1,
+  };
+}
+
+export interface CodeButton {
+  codeBtnText: string;
+  codeDisabled: boolean;
+  sendNum: number;
+  /** Asks for a code for the number; starts the countdown when it was sent. */
+  getCode: (mobiles: string) => Promise<void>;
+}
+
+/**
+ * The code button of one screen. The countdown is one interval owned by the screen: it stops when
+ * the screen goes, and a screen opened anew starts at rest with `sendNum` 0.
+ */
+export function useCodeCountdown(row: CodeRow): CodeButton {
+  // `row` is one of `codeRows`, the same object on every render.
+  const [state, setState] = useState(() => codeButtonAtRest(row.restText));
+  // The interval and the request's end read the latest state, not the one of their render.
+  const current = useRef(state);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const mounted = useRef(true);
+  const { restText, sentAlert } = row;
+
+  const update = useCallback((next: CodeButtonState) => {
+    current.current = next;
+    setState(next);
+  }, []);
+
+  const stop = useCallback(() => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [stop]);
+
+  const step = useCallback(() => {
+    const next = settime(current.current, restText);
+    update(next);
+    if (!next.codeDisabled) stop();
+  }, [restText, stop, update]);
+
+  const getCode = useCallback(
+    async (mobiles: string) => {
+      if (current.current.codeDisabled) return;
+      const sent = await requestCode(mobiles, row, current.current.sendNum);
+      if (!sent || !mounted.current) return;
+      stop();
+      step();
+      update({ ...current.current, sendNum: current.current.sendNum + 1 });
+      timer.current = setInterval(step, 1000);
+      if (sentAlert) alert(sentAlert);
+    },
+    [row, sentAlert, step, stop, update],
+  );
+
+  return {
+    codeBtnText: state.codeBtnText,
+    codeDisabled: state.codeDisabled,
+    sendNum: state.sendNum,
+    getCode,
+  };
+}
