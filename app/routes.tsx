@@ -4,6 +4,9 @@ import type { ComponentType } from 'react';
 import TabBar from './TabBar';
 import FindPassWordScreen from './account/FindPassWordScreen';
 import LoginScreen from './account/LoginScreen';
+import PhoneBindScreen from './account/PhoneBindScreen';
+import PhoneEditScreen from './account/PhoneEditScreen';
+import PhonePushScreen from './account/PhonePushScreen';
 import RegisterScreen from './account/RegisterScreen';
 import DemoPage from './demo/DemoPage';
 import type { RootNavigation, RootStackParamList, RouteName } from './navigation';
@@ -80,9 +83,10 @@ export const routes: Record<RouteName, RouteEntry> = {
   NameEdit: pending(withTitle('更改昵称')),
   PassWord: pending(withTitle('修改密码')),
   Identity: pending(withTitle('身份认证', backThenRefresh)),
-  PhoneBind: pending(withTitle('绑定手机号码')),
-  PhoneEdit: pending(withTitle('修改手机号码', backThenRefresh)),
-  PhonePush: pending(
+  PhoneBind: screen(PhoneBindScreen, withTitle('绑定手机号码')),
+  PhoneEdit: screen(PhoneEditScreen, withTitle('修改手机号码', backThenRefresh)),
+  PhonePush: screen(
+    PhonePushScreen,
     withTitle('修改手机号码', ({ navigation }) => ({
       headerLeft: () => <HeaderBack onPress={() => navigation.goBack()} />,
     })),

@@ -1,0 +1,108 @@
+// Step one of a phone-number change: the student proves to hold the current number (an SMS code)
+// and to know the password (a trial login whose answer is not kept), then opens step two.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { jsonPost } from '../api/headers';
+import { USER_NEXT } from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import type { ScreenProps } from '../navigation';
+import { AccountKeys, Storage } from '../store';
+import { alert } from '../ui/overlay';
+import { colors } from '../ui/theme';
+import { requestLogin } from './login';
+import { maskPhone, nextBody, phoneEditFailure, phoneTexts as t, pushParams } from './phone';
+import { phoneFormStyles as styles } from './PhoneBindScreen';
+import { ClearableInput, CodeButton, PrimaryButton } from './RegisterScreen';
+import { codeRows, useCodeCountdown } from './smsCode';
+
+const storedPhone = async () => {
+  const value = await Storage.get(AccountKeys.phone);
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+};
+
+export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>) {
+  // The current number, masked; the code goes to the stored number itself.
+  const [phone, setPhone] = useState('');
+  const [current, setCurrent] = useState('');
+  const [code, setCode] = useState('');
+  const [passWord, setPassWord] = useState('');
+  const codeButton = useCodeCountdown(codeRows.PhoneEdit);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void storedPhone().then((value) => {
+      if (!live) return;
+      setCurrent(value);
+      setPhone(maskPhone(value));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const goPush = useCallback(async () => {
+    const mobile = await storedPhone();
+    const failure = phoneEditFailure({ code, passWord });
+    if (failure) {
+      alert(failure);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const checked = await apiRequest<Envelope>(USER_NEXT, 1, jsonPost(nextBody(mobile, code)));
+      if (!checked) return;
+      // Only the number 200 passes; the server's text is not shown.
+      if (checked.status !== 200) {
+        alert(t.wrongCode);
+        return;
+      }
+      const login = await requestLogin(mobile, passWord);
+      if (!login) return;
+      if (login.status !== 200) {
+        alert(t.wrongPassword);
+        return;
+      }
+      navigation.navigate('PhonePush', pushParams(passWord));
+    } finally {
+      busy.current = false;
+    }
+  }, [code, navigation, passWord]);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={lineStyle}>
+        {t.codeLineBefore}
+        <Text style={numberStyle}>{phone}</Text>
+        {t.codeLineAfter}
+      </Text>
+      <View style={styles.field}>
+        <ClearableInput
+          value={code}
+          onChangeText={setCode}
+          placeholder={t.codePlaceholder}
+          keyboardType="number-pad"
+        />
+        <CodeButton model={codeButton} mobiles={current} />
+      </View>
+      <View style={styles.field}>
+        <ClearableInput
+          value={passWord}
+          onChangeText={setPassWord}
+          placeholder={t.loginPasswordPlaceholder}
+          secureTextEntry
+        />
+      </View>
+      <PrimaryButton title={t.next} onPress={goPush} style={styles.submit} />
+    </ScrollView>
+  );
+}
+
+const lineStyle = { fontSize: 14, color: colors.textLight, marginBottom: 16 } as const;
+const numberStyle = { color: colors.text } as const;

@@ -1,0 +1,81 @@
+// Step two of a phone-number change: a code to the new number, then the binding. After it the
+// whole store is emptied and the student signs in again with the new number.
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { authJsonOptions } from '../api/headers';
+import { USER_BINDINGPHONE } from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import type { ScreenProps } from '../navigation';
+import { Storage } from '../store';
+import { alert } from '../ui/overlay';
+import { bindingPhoneBody, isOk, phoneCodeFailure, phoneTexts as t } from './phone';
+import { phoneFormStyles as styles } from './PhoneBindScreen';
+import { ClearableInput, CodeButton, PrimaryButton } from './RegisterScreen';
+import { codeRows, useCodeCountdown } from './smsCode';
+
+export default function PhonePushScreen({ navigation, route }: ScreenProps<'PhonePush'>) {
+  // The digest of the password typed in step one.
+  const password = (route.params as { password?: unknown } | undefined)?.password;
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const codeButton = useCodeCountdown(codeRows.PhonePush);
+  // One binding at a time; after a success the screen is leaving and stays busy.
+  const busy = useRef(false);
+
+  const backLogin = useCallback(async () => {
+    // The account moved: nothing of the old session, account or practice survives.
+    await Storage.clear();
+    navigation.replace('Login', { tab: 'yellowTab' });
+  }, [navigation]);
+
+  const saveData = useCallback(async () => {
+    const failure = phoneCodeFailure({ phone, code });
+    if (failure) {
+      alert(failure);
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    const answer = await apiRequest<Envelope>(
+      USER_BINDINGPHONE,
+      1,
+      await authJsonOptions(
+        bindingPhoneBody(phone, code, typeof password === 'string' ? password : ''),
+      ),
+    );
+    if (!answer || !isOk(answer)) {
+      busy.current = false;
+      if (answer) alert(answer.message);
+      return;
+    }
+    alert(answer.message, '', [{ text: t.ok, onPress: () => void backLogin() }]);
+  }, [backLogin, code, password, phone]);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.field}>
+        <ClearableInput
+          value={phone}
+          onChangeText={setPhone}
+          placeholder={t.newNumberPlaceholder}
+          keyboardType="phone-pad"
+        />
+      </View>
+      <View style={styles.field}>
+        <ClearableInput
+          value={code}
+          onChangeText={setCode}
+          placeholder={t.codePlaceholder}
+          keyboardType="number-pad"
+        />
+        <CodeButton model={codeButton} mobiles={phone} />
+      </View>
+      <PrimaryButton title={t.submit} onPress={saveData} style={styles.submit} />
+    </ScrollView>
+  );
+}
