@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The accounts these tests change are their own (13900139001 registers here; the WeChat identities
+// are new), so they run beside the other browser tests.
+
+const open = (page: Page, route: string, params?: object) =>
+  page.evaluate(([name, p]) => (window as any).appTestHooks.navigationRef.navigate(name, p), [
+    route,
+    params,
+  ] as const);
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => (window as any).appTestHooks.Storage.get(k), key);
+
+async function latestCode(page: Page, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(`/dev/sms/latest?mobiles=${phone}`);
+      code = answer.ok() ? (await answer.json()).data.code : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+test('a new student registers with the code from the SMS outbox and signs in', async ({ page }) => {
+  const phone = '13900139001';
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+  await open(page, 'Login', { tab: 'yellowTab' });
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await page.screenshot({ path: 'docs/login.png' });
+
+  await page.getByText('注册', { exact: true }).click();
+  await page.getByPlaceholder('手机号码').fill(phone);
+  await page.getByText('发送验证码').click();
+  await expect(page.getByText(/^重新发送\(\d+\)$/)).toBeVisible();
+  await page.getByPlaceholder('请输入验证码').fill(await latestCode(page, phone));
+  await page.getByPlaceholder('密码', { exact: true }).fill('abc12345');
+  await page.getByText(/^《.+》$/).click();
+  await expect(page.getByTestId('agreement-close')).toBeVisible();
+  await page.waitForTimeout(400); // let the window finish opening
+  await page.screenshot({ path: 'docs/register-agreement.png' });
+  await page.getByTestId('agreement-close').click();
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByText('立即注册').click();
+  await expect(page.getByText('注册成功,请登录')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+
+  // Back on the login screen, the new account signs in and lands on the Me tab.
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill('abc12345');
+  await page.getByText('登录', { exact: true }).click();
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => stored(page, 'phone')).toBe(phone);
+  expect((await stored(page, 'loginInfo'))?.access_token).toBeTruthy();
+});
+
+test('a first WeChat login binds a new phone and lands on 学车', async ({ page }) => {
+  const phone = '13700007777';
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+  await open(page, 'Login');
+  await page.getByRole('button', { name: '微信登录' }).click();
+  // A new identity has no account yet: the app asks for a phone number.
+  await page.getByText('确定', { exact: true }).click();
+  await expect(page.getByText('绑定手机号码').first()).toBeVisible();
+  await page.getByPlaceholder('请输入手机号码').fill(phone);
+  await page.getByText('获取验证码').click();
+  await expect(page.getByText('短信验证码发送成功，请查收')).toBeVisible();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByPlaceholder('请输入验证码').fill(await latestCode(page, phone));
+  await page.getByText('提交', { exact: true }).click();
+  await page.getByText('确定', { exact: true }).click();
+  await expect(page.getByRole('tab', { name: '学车' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => stored(page, 'phone')).toBe(phone);
+});
