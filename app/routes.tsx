@@ -3,11 +3,15 @@ import type { ComponentType } from 'react';
 
 import TabBar from './TabBar';
 import FindPassWordScreen from './account/FindPassWordScreen';
+import IdentityScreen from './account/IdentityScreen';
 import LoginScreen from './account/LoginScreen';
+import NameEditScreen from './account/NameEditScreen';
+import PassWordScreen from './account/PassWordScreen';
 import PhoneBindScreen from './account/PhoneBindScreen';
 import PhoneEditScreen from './account/PhoneEditScreen';
 import PhonePushScreen from './account/PhonePushScreen';
 import RegisterScreen from './account/RegisterScreen';
+import UserScreen from './account/UserScreen';
 import DemoPage from './demo/DemoPage';
 import type { RootNavigation, RootStackParamList, RouteName } from './navigation';
 import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
@@ -79,10 +83,10 @@ export const routes: Record<RouteName, RouteEntry> = {
   Coach: pending(withTitle('教练信息')),
   Login: screen(LoginScreen, hidden),
   Register: screen(RegisterScreen, withTitle('注册')),
-  User: pending(withTitle('个人信息', backThenRefresh)),
-  NameEdit: pending(withTitle('更改昵称')),
-  PassWord: pending(withTitle('修改密码')),
-  Identity: pending(withTitle('身份认证', backThenRefresh)),
+  User: screen(UserScreen, withTitle('个人信息', backThenRefresh)),
+  NameEdit: screen(NameEditScreen, withTitle('更改昵称')),
+  PassWord: screen(PassWordScreen, withTitle('修改密码')),
+  Identity: screen(IdentityScreen, withTitle('身份认证', backThenRefresh)),
   PhoneBind: screen(PhoneBindScreen, withTitle('绑定手机号码')),
   PhoneEdit: screen(PhoneEditScreen, withTitle('修改手机号码', backThenRefresh)),
   PhonePush: screen(

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DEFAULT_APP_VERSION } from '../../server/src/routes/thirdparty';
+import { post } from '../../server/src/testing';
+import * as device from '../platform/device';
+import { AccountKeys, BankKeys, Storage } from '../store';
+import { useTestServer } from '../testing/server';
+import { clearOverlays } from '../ui/overlay';
+import { meNav, meStack, renderMeStack, signIn } from './meTestApp';
+
+jest.mock(
+  '../config',
+  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
+);
+
+const server = useTestServer();
+
+let fetchSpy: jest.SpiedFunction<typeof fetch>;
+
+const appVersion = (version: string) =>
+  jest
+    .spyOn(device, 'getDeviceInfo')
+    .mockReturnValue({ systemName: 'iOS', model: 'x', systemVersion: '17', appVersion: version });
+
+beforeEach(async () => {
+  await Storage.clear();
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+});
+
+afterEach(() => {
+  act(() => clearOverlays());
+  jest.restoreAllMocks();
+});
+
+const calls = (path: string) => fetchSpy.mock.calls.filter(([url]) => String(url).endsWith(path));
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function openMe() {
+  renderMeStack();
+  await screen.findByText('更新题库');
+}
+
+describe('signed out', () => {
+  test('shows the guest form; the version row stays silent; the shortcuts open Login', async () => {
+    await openMe();
+    expect(screen.getByText('未登录')).toBeTruthy();
+    expect(screen.getByText('未绑定教练')).toBeTruthy();
+    expect(screen.queryByText('退出账号')).toBeNull();
+    expect(screen.queryByText('修改密码')).toBeNull();
+
+    press('版本更新');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(calls('app/front/thirdparty/isversionupdate')).toHaveLength(0);
+    expect(screen.queryByText('已经是最新版本')).toBeNull();
+
+    press('约车记录');
+    await screen.findByText(/^Login /);
+  });
+
+  test('"购买VIP课程" opens Vip unless the stored is_vip is 1, number or text', async () => {
+    await Storage.set(AccountKeys.is_vip, '1');
+    await openMe();
+    press('购买VIP课程');
+    expect(await screen.findByText('您已经购买VIP课程')).toBeTruthy();
+    act(() => clearOverlays());
+    await Storage.set(AccountKeys.is_vip, 0);
+    press('购买VIP课程');
+    await screen.findByText(/^Vip /);
+  });
+
+  test('"清空缓存" asks first, then removes the practice records and keeps the banks', async () => {
+    await Storage.set(BankKeys.exerciseOne, [{ id: 1 }]);
+    await Storage.set(BankKeys.collect, [1]);
+    await openMe();
+    press('清空缓存');
+    await screen.findByText('是否要清空缓存？');
+    press('确定');
+    await screen.findByText('清空成功');
+    expect(await Storage.get(BankKeys.collect)).toBeNull();
+    expect(await Storage.get(BankKeys.exerciseOne)).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('signed in', () => {
+  test('the demo student: masked phone, coach, VIP badge, current version', async () => {
+    const vip = (is_vip: number) =>
+      server().db.updateTable('users').set({ is_vip }).where('phone', '=', '13800138000').execute();
+    await vip(1);
+    appVersion(DEFAULT_APP_VERSION);
+    await signIn(server());
+    await openMe();
+    expect(await screen.findByText('138****8000').finally(() => vip(0))).toBeTruthy();
+    expect(screen.getByText('小明')).toBeTruthy();
+    expect(screen.getByText('我的教练')).toBeTruthy();
+    expect(await screen.findByLabelText('VIP')).toBeTruthy();
+    expect(screen.queryByLabelText('有新版本')).toBeNull();
+
+    press('版本更新');
+    expect(await screen.findByText('已经是最新版本')).toBeTruthy();
+    const [, init] = calls('app/front/thirdparty/isversionupdate').at(-1)!;
+    expect(JSON.parse(String(init?.body))).toEqual({ version: '', type: 1 });
+  });
+
+  test("a server version lower than the app's still shows the red dot", async () => {
+    appVersion('9.0.0');
+    await signIn(server());
+    await openMe();
+    expect(await screen.findByLabelText('有新版本')).toBeTruthy();
+    press('版本更新');
+    expect(await screen.findByText('请前往官网下载新版本')).toBeTruthy();
+  });
+
+  test('an unverified student without nickname or coach: "未设置", shortcuts go to Identity', async () => {
+    await signIn(server(), '13900139000');
+    await openMe();
+    expect(await screen.findByText('139****9000')).toBeTruthy();
+    expect(screen.getByText('未设置')).toBeTruthy();
+    expect(screen.getByText('未绑定教练')).toBeTruthy();
+    expect(screen.queryByLabelText('VIP')).toBeNull();
+    press('未绑定教练');
+    await screen.findByText(/^Identity /);
+  });
+
+  test('logout sends the token, removes exactly four keys and the token is dead', async () => {
+    const token = await signIn(server());
+    await openMe();
+    await screen.findByText('138****8000');
+    const before = {
+      phone: await Storage.get(AccountKeys.phone),
+      students_id: await Storage.get(AccountKeys.students_id),
+      vehicle_id: await Storage.get(AccountKeys.vehicle_id),
+    };
+    expect(before.students_id).not.toBeNull();
+
+    press('退出账号');
+    await screen.findByText('确定要退出账号？');
+    press('确定');
+    await screen.findByText('未登录');
+    expect(screen.queryByText('退出账号')).toBeNull();
+    expect(screen.queryByText('138****8000')).toBeNull();
+
+    const [, init] = calls('app/front/user/logout')[0];
+    expect(init?.headers).toEqual({ Authorization: `Bearer ${token}` });
+    for (const key of [
+      AccountKeys.loginInfo,
+      AccountKeys.card_number,
+      AccountKeys.exam_state,
+      AccountKeys.is_vip,
+    ]) {
+      expect(await Storage.get(key)).toBeNull();
+    }
+    expect({
+      phone: await Storage.get(AccountKeys.phone),
+      students_id: await Storage.get(AccountKeys.students_id),
+      vehicle_id: await Storage.get(AccountKeys.vehicle_id),
+    }).toEqual(before);
+    const { body } = await post(server(), 'app/front/user/getuserdetail', { token });
+    expect(body.status).not.toBe(200);
+  });
+
+  test('back on the tab after the store was emptied, the signed-out form shows', async () => {
+    await signIn(server());
+    await openMe();
+    await screen.findByText('138****8000');
+    press('修改密码');
+    await screen.findByText(/^PassWord /);
+    await Storage.clear();
+    act(() => meNav.goBack());
+    await screen.findByText('未登录');
+    expect(screen.queryByText('退出账号')).toBeNull();
+    expect(meStack()).toEqual(['TabBar']);
+  });
+
+  test('Login hands back a refresh that loads the signed-in form', async () => {
+    await openMe();
+    press('头像');
+    await screen.findByText(/^Login /);
+    await signIn(server());
+    press('返回');
+    await waitFor(() => expect(screen.getByText('138****8000')).toBeTruthy());
+  });
+});

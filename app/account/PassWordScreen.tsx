@@ -1,0 +1,157 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { authJsonPost } from '../api/headers';
+import { USER_EDITPW } from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import type { ScreenProps } from '../navigation';
+import { getAccessToken, Storage } from '../store';
+import { alert, toast } from '../ui/overlay';
+import { colors } from '../ui/theme';
+import { passWordFailure, passWordTexts as t } from './identity';
+import { passwordDigest } from './validation';
+
+/** A text field with a clear button while it holds text. */
+export function ClearableInput({
+  value,
+  onChangeText,
+  placeholder,
+  secure,
+  style,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  secure?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.inputBox, style]}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textLight}
+        secureTextEntry={secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {value !== '' ? (
+        <Pressable
+          onPress={() => onChangeText('')}
+          accessibilityRole="button"
+          accessibilityLabel="清除"
+          hitSlop={8}
+        >
+          <Ionicons name="close-circle" size={18} color="#c0c0c0" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function PrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** Changes the password; a change empties the whole store and leads to the login. */
+export default function PassWordScreen({ navigation }: ScreenProps<'PassWord'>) {
+  const [old, setOld] = useState('');
+  const [newPassword, setNew] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const saveData = async () => {
+    const failure = passWordFailure({ old, new: newPassword, repeat });
+    if (failure) {
+      alert(failure);
+      return;
+    }
+    const answer = await apiRequest<Envelope>(
+      USER_EDITPW,
+      1,
+      authJsonPost(await getAccessToken(), {
+        oldPassword: passwordDigest(old),
+        password: passwordDigest(newPassword),
+      }),
+    );
+    if (!answer) return;
+    if (answer.status !== 200) {
+      alert(answer.message);
+      return;
+    }
+    toast(answer.message);
+    // Every key goes: the login, the account copy, the banks and the practice records.
+    await Storage.clear();
+    timer.current = setTimeout(() => navigation.replace('Login', undefined), 1000);
+  };
+
+  const fields = [
+    [t.oldLabel, t.oldPlaceholder, old, setOld],
+    [t.newLabel, t.newPlaceholder, newPassword, setNew],
+    [t.repeatLabel, t.repeatPlaceholder, repeat, setRepeat],
+  ] as const;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.list}>
+        {fields.map(([label, placeholder, value, set]) => (
+          <View key={label} style={styles.row}>
+            <Text style={styles.label}>{label}</Text>
+            <ClearableInput
+              value={value}
+              onChangeText={set}
+              placeholder={placeholder}
+              secure
+              style={styles.flex}
+            />
+          </View>
+        ))}
+      </View>
+      <PrimaryButton title={t.done} onPress={() => void saveData()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { marginTop: 10, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    height: 50,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  label: { width: 80, fontSize: 15, color: colors.text },
+  flex: { flex: 1 },
+  inputBox: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 8 },
+  button: {
+    marginTop: 30,
+    marginHorizontal: 20,
+    height: 44,
+    borderRadius: 6,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 16 },
+});

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+
+import { wxTexts } from '../../server/src/routes/wechat';
+import { post } from '../../server/src/testing';
+import { AccountKeys, Storage } from '../store';
+import { useTestServer } from '../testing/server';
+import { clearOverlays } from '../ui/overlay';
+import NameEditScreen from './NameEditScreen';
+import UserScreen from './UserScreen';
+import { meStack, probe, renderMeStack, signIn } from './meTestApp';
+
+jest.mock(
+  '../config',
+  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
+);
+
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+// Pictures in these tests come as data URLs; a file address would need the native module.
+jest.mock('expo-file-system/legacy', () => ({
+  readAsStringAsync: jest.fn(() => Promise.reject(new Error('no file system here'))),
+}));
+
+// The development WeChat, which talks to the server's simulator.
+jest.mock('../platform/wechat', () =>
+  jest.requireActual<typeof import('../platform/wechat.dev')>('../platform/wechat.dev'),
+);
+
+const server = useTestServer();
+
+// A 1x1 PNG.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const library = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<
+  typeof ImagePicker.launchImageLibraryAsync
+>;
+
+let fetchSpy: jest.SpiedFunction<typeof fetch>;
+
+beforeEach(async () => {
+  await Storage.clear();
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+  library.mockReset();
+});
+
+afterEach(() => {
+  act(() => clearOverlays());
+  jest.restoreAllMocks();
+});
+
+const calls = (path: string) => fetchSpy.mock.calls.filter(([url]) => String(url).endsWith(path));
+const bodies = (path: string) => calls(path).map(([, init]) => JSON.parse(String(init?.body)));
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function openUser(phone?: string) {
+  const token = await signIn(server(), phone);
+  // The tab below stays a stand-in: its own loads are the Me tab's tests.
+  renderMeStack([{ name: 'TabBar' }, { name: 'User' }], {
+    TabBar: probe('TabBar'),
+    User: UserScreen,
+    NameEdit: NameEditScreen,
+  });
+  return token;
+}
+
+describe('User', () => {
+  test('the demo student: rows and store writes from the user record', async () => {
+    await openUser();
+    await Storage.remove(AccountKeys.nickname);
+    expect(await screen.findByText('小明')).toBeTruthy();
+    expect(screen.getByText('13800138000')).toBeTruthy();
+    expect(screen.getByText('科目一通过')).toBeTruthy();
+    expect(screen.getByText('未绑定')).toBeTruthy();
+    expect(screen.queryByText('未认证')).toBeNull();
+    await waitFor(async () => expect(await Storage.get(AccountKeys.nickname)).toBe('小明'));
+    expect(await Storage.get(AccountKeys.phone)).toBe('13800138000');
+  });
+
+  test('no nickname, no card, no student: fill-ins, "" stored, NameEdit opens empty', async () => {
+    await openUser('13900139000');
+    expect(await screen.findByText('未设置')).toBeTruthy();
+    expect(screen.getByText('未认证')).toBeTruthy();
+    expect(screen.getByText('无')).toBeTruthy();
+    await waitFor(async () => expect(await Storage.get(AccountKeys.card_number)).toBe(''));
+    expect(await Storage.get(AccountKeys.nickname)).toBe('');
+
+    press('昵称');
+    const field = await screen.findByPlaceholderText('请输入昵称');
+    expect(field.props.value).toBe('');
+    press('保存');
+    expect(await screen.findByText('请填写昵称')).toBeTruthy();
+    expect(calls('app/front/user/editusercenter')).toHaveLength(0);
+  });
+
+  test('a nickname change is saved, stored, and the profile reloads', async () => {
+    const token = await openUser('13800138001');
+    await screen.findByText('华华');
+    press('昵称');
+    const field = await screen.findByDisplayValue('华华');
+    fireEvent.changeText(field, '新名字');
+    press('保存');
+    expect(await screen.findByText('修改成功')).toBeTruthy();
+    await waitFor(() => expect(meStack()).toEqual(['TabBar', 'User']));
+    act(() => clearOverlays());
+    expect(await screen.findByText('新名字')).toBeTruthy();
+    expect(await Storage.get(AccountKeys.nickname)).toBe('新名字');
+    const { body } = await post(server(), 'app/front/user/getuserdetail', { token });
+    expect((body.data as { nickname: string }).nickname).toBe('新名字');
+  });
+
+  test('a PNG from the album goes up under the jpg prefix with its own type', async () => {
+    const token = await openUser();
+    await screen.findByText('小明');
+    library.mockResolvedValue({
+      canceled: false,
+      assets: [
+        {
+          uri: `data:image/png;base64,${PNG}`,
+          mimeType: 'image/png',
+          fileName: 'me.png',
+          fileSize: 70,
+          width: 1,
+          height: 1,
+        },
+      ],
+    });
+    press('头像');
+    expect(await screen.findByText('请选择')).toBeTruthy();
+    press('选择相册');
+    await waitFor(() => expect(calls('app/front/user/editusercenter')).toHaveLength(1));
+    expect(bodies('app/front/user/editusercenter')[0]).toEqual({
+      edit_type: 2,
+      fileName: 'me.png',
+      size: 70,
+      type: 'image/png',
+      img: `data:image/jpg;base64,${PNG}`,
+    });
+    expect(library.mock.calls[0][0]).toMatchObject({ quality: 0.75, allowsEditing: true });
+
+    const { body } = await post(server(), 'app/front/user/getuserdetail', { token });
+    const address = (body.data as { s_middle_file: string }).s_middle_file;
+    expect(address).toMatch(/^https?:\/\/.+/);
+    await waitFor(() =>
+      expect(screen.getByTestId('avatar').props.source).toEqual({ uri: address }),
+    );
+    expect((await fetch(address)).status).toBe(200);
+  });
+
+  test('cancelling the picker sends nothing and shows nothing', async () => {
+    await openUser();
+    await screen.findByText('小明');
+    library.mockResolvedValue({ canceled: true, assets: null });
+    press('头像');
+    await screen.findByText('选择相册');
+    press('选择相册');
+    await waitFor(() => expect(library).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(calls('app/front/user/editusercenter')).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('WeChat binding then unbinding, each answered and followed by a reload', async () => {
+    await openUser('13800138001');
+    await screen.findByText('13800138001');
+    press('绑定微信');
+    expect(await screen.findByText(wxTexts.bound)).toBeTruthy();
+    press('确定');
+    await waitFor(() => expect(screen.queryByText('未绑定')).toBeNull());
+
+    press('绑定微信');
+    expect(await screen.findByText('您确定要解除当前微信号的绑定吗？')).toBeTruthy();
+    press('确定');
+    await waitFor(() => expect(calls('app/front/user/isbindingwx')).toHaveLength(1));
+    await screen.findByRole('alert');
+    press('确定');
+    expect(await screen.findByText('未绑定')).toBeTruthy();
+  });
+});
