@@ -24,10 +24,14 @@ async function latestCode(page: Page, phone: string): Promise<string> {
   return code;
 }
 
-test('a new student registers with the code from the SMS outbox and signs in', async ({ page }) => {
+test('a new student registers, signs in, edits the profile, verifies, changes the password, logs out', async ({
+  page,
+}) => {
   const phone = '13900139001';
   await page.goto('/');
-  await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(page.getByText('未登录')).toBeVisible();
+  await page.screenshot({ path: 'docs/me-signed-out.png' });
   await open(page, 'Login', { tab: 'yellowTab' });
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   await page.screenshot({ path: 'docs/login.png' });
@@ -49,12 +53,60 @@ test('a new student registers with the code from the SMS outbox and signs in', a
   await page.getByRole('button', { name: '确定' }).click();
 
   // Back on the login screen, the new account signs in and lands on the Me tab.
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill('abc12345');
-  await page.getByText('登录', { exact: true }).click();
-  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => stored(page, 'phone')).toBe(phone);
-  expect((await stored(page, 'loginInfo'))?.access_token).toBeTruthy();
+  const signIn = async (password: string) => {
+    await page.getByPlaceholder('请输入手机号').last().fill(phone);
+    await page.getByPlaceholder('请输入密码').last().fill(password);
+    await page.getByText('登录', { exact: true }).last().click();
+    await expect(page.getByRole('tab', { name: '我的' }).last()).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  };
+  await signIn('abc12345');
+  await expect(page.getByText('139****9001').last()).toBeVisible();
+  await expect(page.getByText('未设置').last()).toBeVisible();
+  await page.screenshot({ path: 'docs/me-signed-in.png' });
+
+  // The nickname, on the profile screen.
+  await page.getByRole('button', { name: '头像' }).last().click();
+  await expect(page.getByText('个人信息')).toBeVisible();
+  await page.screenshot({ path: 'docs/user.png' });
+  await page.getByText('昵称', { exact: true }).click();
+  await page.getByPlaceholder('请输入昵称').fill('新学员');
+  await page.getByText('保存', { exact: true }).click();
+  await expect(page.getByText('修改成功')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('新学员').last()).toBeVisible();
+
+  // The identity number the school registered for this student.
+  await page.getByRole('button', { name: /^身份证/ }).click();
+  await page.getByPlaceholder('请输入身份证号码').fill('440305200103051238');
+  await page.getByPlaceholder('请输入登录密码').fill('abc12345');
+  await page.getByText('保存', { exact: true }).click();
+  await expect(page.getByText('认证成功')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => stored(page, 'card_number')).toBe('440305200103051238');
+  // The identity screen closes itself a second later, back on the profile.
+  await expect(page.getByText('440305200103051238')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).last().click();
+
+  // A password change empties the whole store, banks included, and asks for a new sign-in.
+  await page.getByText('修改密码').last().click();
+  await page.getByPlaceholder('请输入旧密码').fill('abc12345');
+  await page.getByPlaceholder('请输入新密码').fill('xyz98765');
+  await page.getByPlaceholder('请输入确认密码').fill('xyz98765');
+  await page.getByText('完成', { exact: true }).click();
+  await expect(page.getByPlaceholder('请输入手机号').last()).toBeVisible();
+  for (const key of ['loginInfo', 'phone', 'card_number', 'exerciseOne', 'students_id']) {
+    expect(await stored(page, key)).toBeNull();
+  }
+  await signIn('xyz98765');
+
+  await page.getByText('退出账号').last().click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('未登录').last()).toBeVisible();
+  expect(await stored(page, 'loginInfo')).toBeNull();
+  expect(await stored(page, 'phone')).toBe(phone);
 });
 
 test('a first WeChat login binds a new phone and lands on 学车', async ({ page }) => {
