@@ -12,6 +12,12 @@ const open = (page: Page, route: string, params?: object) =>
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => (window as any).appTestHooks.Storage.get(k), key);
 
+// A 2x2 PNG.
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEIGBkYGBgYAAAcBgIBfHQRUQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 async function latestCode(page: Page, phone: string): Promise<string> {
   let code = '';
   await expect
@@ -78,6 +84,15 @@ test('a new student registers, signs in, edits the profile, verifies, changes th
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('新学员').last()).toBeVisible();
 
+  // A new avatar from the album is uploaded and shown.
+  await page.getByRole('button', { name: /^头像/ }).last().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('选择相册').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: tinyPng });
+  await expect(page.getByText('头像修改成功')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('img[src*="/avatars/"]').first()).toBeAttached();
+
   // The identity number the school registered for this student.
   await page.getByRole('button', { name: /^身份证/ }).click();
   await page.getByPlaceholder('请输入身份证号码').fill('440305200103051238');
@@ -127,4 +142,27 @@ test('a first WeChat login binds a new phone and lands on 学车', async ({ page
   await page.getByText('确定', { exact: true }).click();
   await expect(page.getByRole('tab', { name: '学车' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => stored(page, 'phone')).toBe(phone);
+});
+
+test('a first WeChat login with the phone of an existing account joins that account', async ({
+  page,
+}) => {
+  const phone = '13800138001';
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+  await open(page, 'Login');
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号码').fill(phone);
+  await page.getByText('获取验证码').click();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByPlaceholder('请输入验证码').fill(await latestCode(page, phone));
+  await page.getByText('提交', { exact: true }).click();
+  // The number has an account: the app asks before joining this WeChat to it.
+  await expect(page.getByText('该手机号已注册，是否将当前微信绑定到该账号？')).toBeVisible();
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByText('确定', { exact: true }).click();
+  await expect(page.getByRole('tab', { name: '学车' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => stored(page, 'phone')).toBe(phone);
+  await expect.poll(() => stored(page, 'students_type')).toBe(2);
 });
