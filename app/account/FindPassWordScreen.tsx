@@ -10,7 +10,7 @@ import type { ScreenProps } from '../navigation';
 import { alert, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { accountTexts as t } from './accountTexts';
-import { ClearableInput, CodeButton, PrimaryButton } from './RegisterScreen';
+import { ClearableInput, CodeButton, PrimaryButton } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
 import { findPassWordFailure, passwordDigest } from './validation';
 

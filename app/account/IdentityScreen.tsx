@@ -9,7 +9,7 @@ import { AccountKeys, getAccessToken, Storage } from '../store';
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { identityFailure, identityTexts as t } from './identity';
-import { ClearableInput, PrimaryButton } from './PassWordScreen';
+import { ClearableInput, PrimaryButton } from './controls';
 import { passwordDigest } from './validation';
 
 /** Verifies the identity card number against the account; a verified number unlocks booking. */
@@ -69,16 +69,17 @@ export default function IdentityScreen({ navigation, route }: ScreenProps<'Ident
         value={passWord}
         onChangeText={setPassWord}
         placeholder={t.passwordPlaceholder}
-        secure
+        secureTextEntry
         style={styles.field}
       />
       <Text style={styles.note}>{t.note}</Text>
-      <PrimaryButton title={t.save} onPress={() => void saveData()} />
+      <PrimaryButton title={t.save} onPress={() => void saveData()} style={styles.button} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  button: { marginTop: 30, marginHorizontal: 20 },
   screen: { flex: 1, backgroundColor: colors.white, paddingTop: 16 },
   field: {
     marginHorizontal: 20,

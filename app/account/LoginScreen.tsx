@@ -20,7 +20,7 @@ import {
   wxUserSave,
   type LeaveParams,
 } from './login';
-import { ClearableInput, PrimaryButton } from './RegisterScreen';
+import { ClearableInput, PrimaryButton } from './controls';
 
 const background = require('../imgs/login_bg.jpg');
 

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../navigation';
 import { AccountKeys, getAccessToken, Storage } from '../store';
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
-import { ClearableInput, PrimaryButton } from './PassWordScreen';
+import { ClearableInput, PrimaryButton } from './controls';
 import { profileTexts as t } from './profile';
 
 /** Changes the nickname; the profile reloads through `refresh` after a save. */
@@ -56,12 +56,13 @@ export default function NameEditScreen({ navigation, route }: ScreenProps<'NameE
         style={styles.field}
       />
       <Text style={styles.tip}>{t.nicknameTip}</Text>
-      <PrimaryButton title={t.save} onPress={() => void edit()} />
+      <PrimaryButton title={t.save} onPress={() => void edit()} style={styles.button} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  button: { marginTop: 30, marginHorizontal: 20 },
   screen: { flex: 1, backgroundColor: colors.white, paddingTop: 16 },
   field: {
     marginHorizontal: 20,

@@ -1,14 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { authJsonPost } from '../api/headers';
 import { USER_EDITPW } from '../api/paths';
@@ -17,56 +8,9 @@ import type { ScreenProps } from '../navigation';
 import { getAccessToken, Storage } from '../store';
 import { alert, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
+import { ClearableInput, PrimaryButton } from './controls';
 import { passWordFailure, passWordTexts as t } from './identity';
 import { passwordDigest } from './validation';
-
-/** A text field with a clear button while it holds text. */
-export function ClearableInput({
-  value,
-  onChangeText,
-  placeholder,
-  secure,
-  style,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  secure?: boolean;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <View style={[styles.inputBox, style]}>
-      <TextInput
-        style={styles.input}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.textLight}
-        secureTextEntry={secure}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      {value !== '' ? (
-        <Pressable
-          onPress={() => onChangeText('')}
-          accessibilityRole="button"
-          accessibilityLabel="清除"
-          hitSlop={8}
-        >
-          <Ionicons name="close-circle" size={18} color="#c0c0c0" />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
-export function PrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
-      <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
-  );
-}
 
 /** Changes the password; a change empties the whole store and leads to the login. */
 export default function PassWordScreen({ navigation }: ScreenProps<'PassWord'>) {
@@ -118,13 +62,13 @@ export default function PassWordScreen({ navigation }: ScreenProps<'PassWord'>) 
               value={value}
               onChangeText={set}
               placeholder={placeholder}
-              secure
+              secureTextEntry
               style={styles.flex}
             />
           </View>
         ))}
       </View>
-      <PrimaryButton title={t.done} onPress={() => void saveData()} />
+      <PrimaryButton title={t.done} onPress={() => void saveData()} style={styles.button} />
     </View>
   );
 }
@@ -142,16 +86,5 @@ const styles = StyleSheet.create({
   },
   label: { width: 80, fontSize: 15, color: colors.text },
   flex: { flex: 1 },
-  inputBox: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 8 },
-  button: {
-    marginTop: 30,
-    marginHorizontal: 20,
-    height: 44,
-    borderRadius: 6,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: 16 },
+  button: { marginTop: 30, marginHorizontal: 20 },
 });

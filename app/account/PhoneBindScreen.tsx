@@ -20,7 +20,7 @@ import {
   phoneTexts as t,
   wxFirstLoginBody,
 } from './phone';
-import { ClearableInput, CodeButton, PrimaryButton } from './RegisterScreen';
+import { ClearableInput, CodeButton, PrimaryButton } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
 
 export default function PhoneBindScreen({ navigation, route }: ScreenProps<'PhoneBind'>) {

@@ -13,7 +13,7 @@ import { colors } from '../ui/theme';
 import { requestLogin } from './login';
 import { maskPhone, nextBody, phoneEditFailure, phoneTexts as t, pushParams } from './phone';
 import { phoneFormStyles as styles } from './PhoneBindScreen';
-import { ClearableInput, CodeButton, PrimaryButton } from './RegisterScreen';
+import { ClearableInput, CodeButton, PrimaryButton } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
 
 const storedPhone = async () => {

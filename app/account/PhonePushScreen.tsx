@@ -11,7 +11,7 @@ import { Storage } from '../store';
 import { alert } from '../ui/overlay';
 import { bindingPhoneBody, isOk, phoneCodeFailure, phoneTexts as t } from './phone';
 import { phoneFormStyles as styles } from './PhoneBindScreen';
-import { ClearableInput, CodeButton, PrimaryButton } from './RegisterScreen';
+import { ClearableInput, CodeButton, PrimaryButton } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
 
 export default function PhonePushScreen({ navigation, route }: ScreenProps<'PhonePush'>) {

@@ -1,0 +1,136 @@
+// The controls every account form shares: a text field with a clear button, the SMS code button
+// with its countdown, and the primary button.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from '../ui/theme';
+import { accountTexts as t } from './accountTexts';
+import type { CodeButton as CodeButtonModel } from './smsCode';
+
+export interface ClearableInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  placeholderTextColor?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A text field with a clear button while it holds text. */
+export function ClearableInput({
+  value,
+  onChangeText,
+  placeholder,
+  secureTextEntry,
+  keyboardType,
+  maxLength,
+  placeholderTextColor = '#b3b3b3',
+  style,
+}: ClearableInputProps) {
+  return (
+    <View style={[controls.inputRow, style]}>
+      <TextInput
+        style={controls.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={placeholderTextColor}
+        secureTextEntry={secureTextEntry}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={placeholder}
+      />
+      {value !== '' && (
+        <Pressable
+          onPress={() => onChangeText('')}
+          accessibilityRole="button"
+          accessibilityLabel={t.clear}
+          hitSlop={8}
+          style={controls.clear}
+        >
+          <Ionicons name="close-circle" size={18} color="#c4c4c4" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** The button at the right end of a code field; greyed and disabled during the countdown. */
+export function CodeButton({ model, mobiles }: { model: CodeButtonModel; mobiles: string }) {
+  return (
+    <Pressable
+      onPress={() => model.getCode(mobiles)}
+      disabled={model.codeDisabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: model.codeDisabled }}
+      style={[controls.codeButton, model.codeDisabled && controls.codeButtonDisabled]}
+    >
+      <Text style={[controls.codeText, model.codeDisabled && controls.codeTextDisabled]}>
+        {model.codeBtnText}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function PrimaryButton({
+  title,
+  onPress,
+  style,
+}: {
+  title: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [controls.primary, pressed && controls.pressed, style]}
+    >
+      <Text style={controls.primaryText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const controls = StyleSheet.create({
+  inputRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  // No focus ring of its own: the row around it is the field.
+  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 10, outlineWidth: 0 },
+  clear: { paddingHorizontal: 6 },
+  codeButton: {
+    marginLeft: 8,
+    paddingHorizontal: 10,
+    height: 32,
+    minWidth: 96,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codeButtonDisabled: { borderColor: '#cccccc', backgroundColor: '#f2f2f2' },
+  codeText: { color: colors.accent, fontSize: 13 },
+  codeTextDisabled: { color: '#aaaaaa' },
+  primary: {
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  primaryText: { color: colors.white, fontSize: 17, fontWeight: '600' },
+});
