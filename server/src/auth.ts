@@ -46,6 +46,17 @@ export async function issueToken(
   return { access_token: token, expires_at };
 }
 
+/** The login record every sign-in answers with: a new token for the account and its lifetime. */
+export async function loginRecord(
+  db: Db,
+  userId: number,
+  ttlSeconds: number,
+  device: Device = { phone_type: '', phone_version: '', app_version: '' },
+) {
+  const issued = await issueToken(db, userId, ttlSeconds, device);
+  return { ...issued, token_type: 'Bearer', expires_in: ttlSeconds, user_id: userId };
+}
+
 /** The token of an "Authorization: Bearer" header, or null when there is none or it is malformed. */
 export function bearerToken(request: FastifyRequest): string | null {
   return BEARER.exec(request.headers.authorization?.trim() ?? '')?.[1] ?? null;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bearerToken, issueToken, requireUser, revokeToken } from '../auth';
+import { bearerToken, loginRecord, requireUser, revokeToken } from '../auth';
 import type { Db } from '../db';
 import type { User } from '../db/schema';
 import { ApiError, ok } from '../envelope';
@@ -81,20 +81,12 @@ export async function userRoutes(app: FastifyInstance) {
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       if (!user || !matches) throw new ApiError(401, messages.wrongLogin);
       await clearFailures(db, phone);
-      const issued = await issueToken(db, user.id, settings.tokenTtlSeconds, {
+      const record = await loginRecord(db, user.id, settings.tokenTtlSeconds, {
         phone_type: String(phone_type ?? ''),
         phone_version: phone_version ?? '',
         app_version: app_version ?? '',
       });
-      return ok(
-        {
-          ...issued,
-          token_type: 'Bearer',
-          expires_in: settings.tokenTtlSeconds,
-          user_id: user.id,
-        },
-        messages.loginOk,
-      );
+      return ok(record, messages.loginOk);
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { NoResultError } from 'kysely';
 
-import { issueToken, nowSeconds, requireUser } from '../auth';
+import { loginRecord, nowSeconds, requireUser } from '../auth';
 import type { Db } from '../db';
 import { ApiError, failure, ok, sendFailure } from '../envelope';
 import { messages } from '../messages';
@@ -199,19 +199,7 @@ export async function wechatRoutes(app: FastifyInstance, options: WechatRouteOpt
   };
 
   /** The answer of a login, as "app/front/user/login" gives it. */
-  const loginRecord = async (userId: number) => {
-    const issued = await issueToken(db, userId, settings.tokenTtlSeconds, {
-      phone_type: '',
-      phone_version: '',
-      app_version: '',
-    });
-    return {
-      ...issued,
-      token_type: 'Bearer',
-      expires_in: settings.tokenTtlSeconds,
-      user_id: userId,
-    };
-  };
+  const loginRecordOf = (userId: number) => loginRecord(db, userId, settings.tokenTtlSeconds);
 
   app.post('/app/front/thirdparty/getwxinfo', async () =>
     ok({ appid: wechat.appId }, messages.fetched),
@@ -233,7 +221,7 @@ export async function wechatRoutes(app: FastifyInstance, options: WechatRouteOpt
         )
         .returning(['id', 'user_id'])
         .executeTakeFirstOrThrow();
-      if (oauth.user_id !== null) return ok(await loginRecord(oauth.user_id), wxTexts.signedIn);
+      if (oauth.user_id !== null) return ok(await loginRecordOf(oauth.user_id), wxTexts.signedIn);
 
       const ticket = newSecret();
       await db.deleteFrom('wechat_bind_tickets').where('expires_at', '<=', now).execute();
@@ -302,7 +290,7 @@ export async function wechatRoutes(app: FastifyInstance, options: WechatRouteOpt
         if (isUniqueViolation(error)) throw new ApiError(400, wxTexts.phoneTaken);
         throw error;
       }
-      return ok(await loginRecord(userId), wxTexts.bound);
+      return ok(await loginRecordOf(userId), wxTexts.bound);
     },
   );
 
@@ -334,7 +322,7 @@ export async function wechatRoutes(app: FastifyInstance, options: WechatRouteOpt
         if (isUniqueViolation(error)) throw new ApiError(400, wxTexts.phoneHasWechat);
         throw error;
       }
-      return ok(await loginRecord(account.id), wxTexts.bound);
+      return ok(await loginRecordOf(account.id), wxTexts.bound);
     },
   );
 
