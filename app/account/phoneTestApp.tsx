@@ -3,7 +3,7 @@
 // identity without an account from the test server.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { post, type TestServer } from '../../server/src/testing';
 import { DEFAULT_WECHAT_APP_ID } from '../../server/src/wechat';
 import type { RootStackParamList, RouteName } from '../navigation';
 import { routes } from '../routes';
+import { until } from '../testing/account';
 import { OverlayHost } from '../ui/overlay';
 import PhoneBindScreen from './PhoneBindScreen';
 import PhoneEditScreen from './PhoneEditScreen';
@@ -89,33 +90,10 @@ export async function newWxIdentity(server: TestServer): Promise<string> {
   return (body.data as { oauth_user_id: string }).oauth_user_id;
 }
 
-/** Lets requests to the in-process server and their follow-ups run until `check` holds. */
-export async function until(check: () => boolean | Promise<boolean>, ms = 4000): Promise<void> {
-  // process.hrtime, as fake timers stand in for Date and performance.
-  const deadline = process.hrtime.bigint() + BigInt(ms) * 1_000_000n;
-  while (!(await check())) {
-    if (process.hrtime.bigint() > deadline) throw new Error('the condition never held');
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
-
 /** The alert on screen once its title shows. */
 export async function findAlert(title: string) {
   await until(() => screen.queryByRole('alert') !== null && screen.queryByText(title) !== null);
   return screen.getByRole('alert');
 }
 
-/** The code of the last SMS the development outbox holds for a number. */
-export async function latestCode(server: TestServer, mobiles: string): Promise<string> {
-  const response = await fetch(`${server.url}dev/sms/latest?mobiles=${mobiles}`);
-  const body = (await response.json()) as { status: number; data?: { code?: string } };
-  if (body.status !== 200 || !body.data?.code) throw new Error(`no code sent to ${mobiles}`);
-  return body.data.code;
-}
-
-/** The bodies sent to an endpoint, from a spy on fetch. */
-export function sentBodies(fetchSpy: jest.SpiedFunction<typeof fetch>, path: string): unknown[] {
-  return fetchSpy.mock.calls
-    .filter(([url]) => String(url).endsWith(path))
-    .map(([, init]) => JSON.parse(String(init?.body ?? 'null')));
-}
+export { latestCode, sentBodies, until } from '../testing/account';
