@@ -2,7 +2,6 @@
 // WeChat login. The server signs the student in; the store is filled as a login does and the tab
 // shell replaces this screen.
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { jsonPost } from '../api/headers';
 import { USER_CREATEOAUTH, USER_WXFIRSTLOGIN } from '../api/paths';
@@ -10,7 +9,6 @@ import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
 import { alert } from '../ui/overlay';
-import { colors } from '../ui/theme';
 import { getUserInfo } from './login';
 import {
   asksToJoin,
@@ -20,7 +18,7 @@ import {
   phoneTexts as t,
   wxFirstLoginBody,
 } from './phone';
-import { ClearableInput, CodeButton, PrimaryButton } from './controls';
+import { PhoneCodeForm } from './PhoneForm';
 import { codeRows, useCodeCountdown } from './smsCode';
 
 export default function PhoneBindScreen({ navigation, route }: ScreenProps<'PhoneBind'>) {
@@ -95,48 +93,14 @@ export default function PhoneBindScreen({ navigation, route }: ScreenProps<'Phon
   }, [bindNewWx, code, id, navigation, phone, signedIn]);
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.field}>
-        <ClearableInput
-          value={phone}
-          onChangeText={setPhone}
-          placeholder={t.numberPlaceholder}
-          keyboardType="phone-pad"
-        />
-      </View>
-      <View style={styles.field}>
-        <ClearableInput
-          value={code}
-          onChangeText={setCode}
-          placeholder={t.codePlaceholder}
-          keyboardType="number-pad"
-        />
-        <CodeButton model={codeButton} mobiles={phone} />
-      </View>
-      <PrimaryButton title={t.submit} onPress={saveData} style={styles.submit} />
-    </ScrollView>
+    <PhoneCodeForm
+      phone={phone}
+      onPhone={setPhone}
+      phonePlaceholder={t.numberPlaceholder}
+      code={code}
+      onCode={setCode}
+      codeButton={codeButton}
+      onSubmit={saveData}
+    />
   );
 }
-
-export const phoneFormStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    marginBottom: 16,
-    paddingLeft: 12,
-    paddingRight: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 6,
-  },
-  submit: { marginTop: 20 },
-});
-
-const styles = phoneFormStyles;

@@ -12,8 +12,8 @@ import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { requestLogin } from './login';
 import { maskPhone, nextBody, phoneEditFailure, phoneTexts as t, pushParams } from './phone';
-import { phoneFormStyles as styles } from './PhoneBindScreen';
 import { ClearableInput, CodeButton, PrimaryButton } from './controls';
+import { phoneFormStyles as styles } from './PhoneForm';
 import { codeRows, useCodeCountdown } from './smsCode';
 
 const storedPhone = async () => {

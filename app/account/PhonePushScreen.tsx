@@ -1,7 +1,6 @@
 // Step two of a phone-number change: a code to the new number, then the binding. After it the
 // whole store is emptied and the student signs in again with the new number.
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
 
 import { authJsonOptions } from '../api/headers';
 import { USER_BINDINGPHONE } from '../api/paths';
@@ -10,8 +9,7 @@ import type { ScreenProps } from '../navigation';
 import { Storage } from '../store';
 import { alert } from '../ui/overlay';
 import { bindingPhoneBody, isOk, phoneCodeFailure, phoneTexts as t } from './phone';
-import { phoneFormStyles as styles } from './PhoneBindScreen';
-import { ClearableInput, CodeButton, PrimaryButton } from './controls';
+import { PhoneCodeForm } from './PhoneForm';
 import { codeRows, useCodeCountdown } from './smsCode';
 
 export default function PhonePushScreen({ navigation, route }: ScreenProps<'PhonePush'>) {
@@ -53,29 +51,14 @@ export default function PhonePushScreen({ navigation, route }: ScreenProps<'Phon
   }, [backLogin, code, password, phone]);
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.field}>
-        <ClearableInput
-          value={phone}
-          onChangeText={setPhone}
-          placeholder={t.newNumberPlaceholder}
-          keyboardType="phone-pad"
-        />
-      </View>
-      <View style={styles.field}>
-        <ClearableInput
-          value={code}
-          onChangeText={setCode}
-          placeholder={t.codePlaceholder}
-          keyboardType="number-pad"
-        />
-        <CodeButton model={codeButton} mobiles={phone} />
-      </View>
-      <PrimaryButton title={t.submit} onPress={saveData} style={styles.submit} />
-    </ScrollView>
+    <PhoneCodeForm
+      phone={phone}
+      onPhone={setPhone}
+      phonePlaceholder={t.newNumberPlaceholder}
+      code={code}
+      onCode={setCode}
+      codeButton={codeButton}
+      onSubmit={saveData}
+    />
   );
 }
