@@ -17,11 +17,11 @@ type Tab = {
   screen: ComponentType<{ navigation: RootNavigation }>;
 };
 
-export const bottomTabs: Tab[] = [
+export const bottomTabs = [
   { key: 'blueTab', title: '学车', glyph: 'iconfontzhizuobiaozhun14', screen: LearnTabs },
   { key: 'redTab', title: '约车', glyph: 'youcheyizu', screen: BookingTab },
   { key: 'yellowTab', title: '我的', glyph: 'wode1', screen: MeTab },
-];
+] as const satisfies readonly Tab[];
 
 /** The first screen: one tab's content above the bottom bar. */
 export default function TabBar({ navigation, route }: ScreenProps<'TabBar'>) {

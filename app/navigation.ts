@@ -9,57 +9,92 @@ export type TabKey = 'blueTab' | 'redTab' | 'yellowTab';
 /** Callback an opener passes so that it reloads when the opened screen closes. */
 export type Refresh = () => void;
 
-/** Parameters any route may carry; each screen reads the ones it knows. */
-export type CommonParams = { refresh?: Refresh; [name: string]: unknown } | undefined;
+/** 1 = subject one, 4 = subject four. */
+export type TheorySubject = 1 | 4;
 
+/** Opened with the opener's `refresh`, to reload it on the way back. */
+type WithRefresh = { refresh?: Refresh } | undefined;
+
+/** The result of a mock exam, as the exam hands it to the result screen. */
+export interface GradeParams {
+  color?: string;
+  grade?: number;
+  doNum?: number;
+  doRight?: number;
+  doError?: number;
+  /** Seconds of the countdown left at submission. */
+  doTime?: number;
+  /** Length of the paper in seconds, for the time used. */
+  examSeconds?: number;
+}
+
+/** What opens a practice run: the practice type, and the test point or chapter where it has one. */
+export interface PractiseParams {
+  type?: number;
+  subject_test_id?: number | string;
+  refresh?: Refresh;
+}
+
+/** A mock paper: the subject, "unmet questions first", its length and the number of each kind. */
+export interface MockExamParams {
+  type: TheorySubject;
+  agree: boolean;
+  minute: number;
+  radios: number;
+  checks: number;
+  checkboxs: number;
+}
+
+/** Pay: 1 the VIP course, 2 subject-two practice, 3 subject-three practice, 4 and 5 the buses. */
+export interface PayParams {
+  type: 1 | 2 | 3 | 4 | 5;
+  price: number | string;
+  data?: unknown;
+  refresh?: Refresh;
+}
+
+/**
+ * Every route of the root stack with the parameters it takes. Parameters that arrive from a web
+ * address are texts, so screens still check what they read.
+ */
 export type RootStackParamList = {
-  page1: CommonParams;
-  page2: CommonParams;
-  page3: CommonParams;
-  page4: CommonParams;
-  page5: CommonParams;
-  Pay: CommonParams;
-  PayAdd: CommonParams;
-  Coach: CommonParams;
-  Login: CommonParams;
-  Register: CommonParams;
-  User: CommonParams;
-  NameEdit: CommonParams;
-  PassWord: CommonParams;
-  Identity: CommonParams;
-  PhoneBind: CommonParams;
-  PhoneEdit: CommonParams;
-  PhonePush: CommonParams;
-  FindPassWord: CommonParams;
-  SpecialPractice: CommonParams;
-  SubjectTwoRule: CommonParams & { title?: string };
-  VideoDetail: CommonParams & { title?: string };
-  SubscribeCoachTwo: CommonParams;
-  SiteBus: CommonParams;
-  SiteBusPick: CommonParams;
-  ExamBus: CommonParams;
-  ExamBusPick: CommonParams;
-  SubscribeCoachThree: CommonParams;
-  BookRecord: CommonParams & { type?: number; flag?: number };
-  Vip: CommonParams;
-  Grade: CommonParams & {
-    color?: string;
-    grade?: number;
-    doNum?: number;
-    doRight?: number;
-    doError?: number;
-    /** Seconds of the countdown left at submission. */
-    doTime?: number;
-    /** Length of the paper in seconds, for the time used. */
-    examSeconds?: number;
-  };
-  MyStore: CommonParams;
-  MockExam: CommonParams;
-  LightVoiceManage: CommonParams;
-  Practise: CommonParams;
-  PractiseFour: CommonParams;
-  PractiseWrong: CommonParams;
-  PractiseMockExam: CommonParams;
+  page1: undefined;
+  page2: undefined;
+  page3: undefined;
+  page4: undefined;
+  page5: undefined;
+  Pay: PayParams;
+  PayAdd: { url: string; refresh?: Refresh };
+  Coach: undefined;
+  Login: { refresh?: Refresh; tab?: TabKey } | undefined;
+  Register: undefined;
+  User: WithRefresh;
+  NameEdit: WithRefresh;
+  PassWord: undefined;
+  Identity: WithRefresh;
+  PhoneBind: { id: string | number };
+  PhoneEdit: WithRefresh;
+  PhonePush: { password: string };
+  FindPassWord: undefined;
+  SpecialPractice: { type: TheorySubject };
+  SubjectTwoRule: { id?: number; title?: string; titles?: string } | undefined;
+  VideoDetail: { id?: number; title?: string; showImg?: string } | undefined;
+  SubscribeCoachTwo: undefined;
+  SiteBus: { add?: unknown } | undefined;
+  SiteBusPick: { add?: unknown } | undefined;
+  ExamBus: { add?: unknown } | undefined;
+  ExamBusPick: { add?: unknown } | undefined;
+  SubscribeCoachThree: undefined;
+  BookRecord: { type: 0 | 1; flag: 1 | 2; refresh?: Refresh };
+  Vip: WithRefresh;
+  Grade: GradeParams;
+  MyStore: { type: TheorySubject; tab: 0 | 1 };
+  MockExam: { type: TheorySubject };
+  LightVoiceManage: { message: boolean };
+  Practise: PractiseParams;
+  PractiseFour: PractiseParams;
+  PractiseWrong: undefined;
+  PractiseMockExam: MockExamParams;
   TabBar: { tab?: TabKey } | undefined;
 };
 

@@ -1,4 +1,7 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import TabBar from './TabBar';
@@ -13,7 +16,7 @@ import PhonePushScreen from './account/PhonePushScreen';
 import RegisterScreen from './account/RegisterScreen';
 import UserScreen from './account/UserScreen';
 import DemoPage from './demo/DemoPage';
-import type { RootNavigation, RootStackParamList, RouteName } from './navigation';
+import type { RootNavigation, RootStackParamList, RouteName, ScreenProps } from './navigation';
 import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
 import GradeScreen from './theory/GradeScreen';
 import MockExamScreen from './theory/MockExamScreen';
@@ -24,38 +27,57 @@ import SpecialPracticeScreen from './theory/SpecialPracticeScreen';
 import PendingScreen from './ui/PendingScreen';
 import { colors } from './ui/theme';
 
-type RouteOptions =
-  | NativeStackNavigationOptions
-  | ((props: {
-      navigation: RootNavigation;
-      route: { params?: Record<string, unknown> };
-    }) => NativeStackNavigationOptions);
+/** A route's header: fixed options, or options computed from its navigator and parameters. */
+type RouteOptions<Name extends RouteName> =
+  NativeStackNavigationOptions | ((props: ScreenProps<Name>) => NativeStackNavigationOptions);
 
-export type RouteEntry = {
-  // Screens are typed on their own route; the table only needs something renderable.
-  component: ComponentType<any>;
-  options: RouteOptions;
+export type RouteEntry<Name extends RouteName> = {
+  component: ComponentType<ScreenProps<Name>>;
+  options: RouteOptions<Name>;
 };
+
+/** Each route with its own screen and header, typed on that route's parameters. */
+export type RouteTable = { [Name in RouteName]: RouteEntry<Name> };
 
 const hidden: NativeStackNavigationOptions = { headerShown: false };
 
+type GoBack = { goBack(): void };
+
 /** Custom left button: go back, then let the opener reload. */
-const backThenRefresh: RouteOptions = ({ navigation, route }) => ({
+const backThenRefresh = ({
+  navigation,
+  route,
+}: {
+  navigation: GoBack;
+  route: { params?: { refresh?: unknown } };
+}): NativeStackNavigationOptions => ({
   headerLeft: () => (
     <HeaderBack
       onPress={() => {
         navigation.goBack();
-        (route.params?.refresh as (() => void) | undefined)?.();
+        callRefresh(route.params?.refresh);
       }}
     />
   ),
 });
 
-const withTitle = (title: string, more?: RouteOptions): RouteOptions =>
+/** A `refresh` from a web address is text, not a callback. */
+const callRefresh = (refresh: unknown) => {
+  if (typeof refresh === 'function') refresh();
+};
+
+const withTitle = <Name extends RouteName>(
+  title: string,
+  more?: RouteOptions<Name>,
+): RouteOptions<Name> =>
   typeof more === 'function' ? (props) => ({ title, ...more(props) }) : { title, ...(more ?? {}) };
 
 /** "预约记录" on the right of both practice booking screens. */
-const bookRecordButton: RouteOptions = ({ navigation }) => ({
+const bookRecordButton = ({
+  navigation,
+}: {
+  navigation: Pick<RootNavigation, 'navigate'>;
+}): NativeStackNavigationOptions => ({
   headerRight: () => (
     <HeaderTextButton
       title="预约记录"
@@ -64,15 +86,16 @@ const bookRecordButton: RouteOptions = ({ navigation }) => ({
   ),
 });
 
-const demo = (title: string): RouteEntry => ({ component: DemoPage, options: { title } });
-const screen = (component: ComponentType<any>, options: RouteOptions): RouteEntry => ({
-  component,
-  options,
-});
-const pending = (options: RouteOptions): RouteEntry => screen(PendingScreen, options);
+const demo = (title: string) => ({ component: DemoPage, options: { title } });
+const screen = <Name extends RouteName>(
+  component: ComponentType<ScreenProps<Name>>,
+  options: RouteOptions<Name>,
+): RouteEntry<Name> => ({ component, options });
+const pending = <Name extends RouteName>(options: RouteOptions<Name>): RouteEntry<Name> =>
+  screen(PendingScreen, options);
 
 /** Every route of the root stack with the header its screen shows. */
-export const routes: Record<RouteName, RouteEntry> = {
+export const routes: RouteTable = {
   page1: demo('演示一'),
   page2: demo('演示二'),
   page3: demo('演示三'),
@@ -97,7 +120,7 @@ export const routes: Record<RouteName, RouteEntry> = {
   ),
   FindPassWord: screen(FindPassWordScreen, withTitle('找回密码')),
   SpecialPractice: screen(SpecialPracticeScreen, withTitle('专项练习')),
-  SubjectTwoRule: pending(({ route }) => ({ title: (route.params?.title as string) ?? '' })),
+  SubjectTwoRule: pending(({ route }) => ({ title: String(route.params?.title ?? '') })),
   VideoDetail: pending(({ route }) => ({
     title: '视频详情',
     headerShown: !!route.params?.title,
@@ -115,9 +138,7 @@ export const routes: Record<RouteName, RouteEntry> = {
           onPress={() => {
             navigation.goBack();
             // flag 2: the opener asked to be told when the student leaves.
-            if (Number(route.params?.flag) === 2) {
-              (route.params?.refresh as (() => void) | undefined)?.();
-            }
+            if (Number(route.params.flag) === 2) callRefresh(route.params.refresh);
           }}
         />
       ),
@@ -127,18 +148,45 @@ export const routes: Record<RouteName, RouteEntry> = {
   Grade: screen(GradeScreen, ({ route }) => ({
     title: '本次成绩',
     headerShadowVisible: false,
-    headerStyle: { backgroundColor: (route.params?.color as string) || colors.accent },
+    headerStyle: { backgroundColor: route.params.color || colors.accent },
   })),
   MyStore: screen(MyStoreScreen, hidden),
   MockExam: screen(MockExamScreen, withTitle('模拟全真考试', { headerShadowVisible: false })),
   LightVoiceManage: pending(hidden),
   Practise: screen(PractiseScreen, hidden),
-  PractiseFour: screen(PractiseScreen, hidden),
+  PractiseFour: screen<'PractiseFour'>(PractiseScreen, hidden),
   PractiseWrong: pending(withTitle('错题')),
   PractiseMockExam: screen(PractiseMockExamScreen, hidden),
-  TabBar: { component: TabBar, options: hidden },
+  TabBar: screen(TabBar, hidden),
 };
 
 export const routeNames = Object.keys(routes) as RouteName[];
+
+export const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The stack's header defaults: centred white title on the accent blue, our own back button. */
+export const screenOptions = ({
+  navigation,
+}: {
+  navigation: GoBack;
+}): NativeStackNavigationOptions => ({
+  headerTitleAlign: 'center',
+  headerStyle: { backgroundColor: colors.accent },
+  headerTintColor: colors.white,
+  headerTitleStyle: { color: colors.white },
+  headerBackVisible: false,
+  headerLeft: ({ canGoBack }) =>
+    canGoBack ? <HeaderBack onPress={() => navigation.goBack()} /> : null,
+});
+
+/** The stack's screen for a route, with its header; tests may render another component in it. */
+export function routeScreen<Name extends RouteName>(
+  name: Name,
+  component: ComponentType<ScreenProps<Name>> = routes[name].component,
+) {
+  return (
+    <Stack.Screen key={name} name={name} component={component} options={routes[name].options} />
+  );
+}
 
 export type { RootStackParamList };

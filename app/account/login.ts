@@ -194,7 +194,7 @@ export async function registerWx(): Promise<void> {
 export type WxOutcome =
   | { kind: 'none' }
   /** The WeChat identity has no phone yet: bind one on `PhoneBind`. */
-  | { kind: 'bind'; message: string; id: unknown }
+  | { kind: 'bind'; message: string; id: string | number }
   /** The identity belongs to a student; the login record is stored. */
   | { kind: 'signedIn'; message: string }
   | { kind: 'refused'; message: string };
@@ -208,8 +208,9 @@ export function wxOauthOutcome(answer: Envelope | undefined): WxOutcome {
     const message = typeof data.message === 'string' ? data.message : answer.message;
     return { kind: 'refused', message: typeof message === 'string' ? message : '' };
   }
-  if (answer.message === t.wxUnbound) {
-    return { kind: 'bind', message: answer.message, id: data.oauth_user_id };
+  const id = data.oauth_user_id;
+  if (answer.message === t.wxUnbound && (typeof id === 'string' || typeof id === 'number')) {
+    return { kind: 'bind', message: answer.message, id };
   }
   if (answer.message === t.wxSignedIn) return { kind: 'signedIn', message: answer.message };
   return { kind: 'none' };

@@ -1,11 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
-
 const pages = ['page1', 'page2', 'page3', 'page4', 'page5'] as const;
 
 // The five demonstration pages only lead to one another.
-export default function DemoPage({ navigation, route }: ScreenProps<(typeof pages)[number]>) {
+type DemoName = (typeof pages)[number];
+
+export default function DemoPage({
+  navigation,
+  route,
+}: {
+  navigation: { push(name: DemoName): void };
+  route: { name: string };
+}) {
   return (
     <View style={styles.page}>
       {pages

@@ -83,7 +83,7 @@ export function atTimeOfDay(day: DateInput, time: string): number {
   const base = toDayjs(day);
   const match = typeof time === 'string' ? TIME_OF_DAY.exec(time.trim()) : null;
   if (!base || !match) return NaN;
-  const [hours, minutes, seconds] = [match[1], match[2], match[3] ?? '0'].map(Number);
+  const [hours, minutes, seconds] = [Number(match[1]), Number(match[2]), Number(match[3] ?? '0')];
   if (minutes > 59 || seconds > 59 || hours > 24 || (hours === 24 && minutes + seconds > 0)) {
     return NaN;
   }

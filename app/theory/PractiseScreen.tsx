@@ -55,7 +55,7 @@ import { NumberGrid, PractiseBar, SettingsSheet } from './PractiseSheets';
 import { practiceTexts as t } from './practiceTexts';
 import type { Id, Question, Subject } from './types';
 
-type Props = ScreenProps<'Practise' | 'PractiseFour'>;
+type Props = ScreenProps<'Practise'> | ScreenProps<'PractiseFour'>;
 
 interface PractiseParams {
   type?: unknown;

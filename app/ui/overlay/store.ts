@@ -160,8 +160,9 @@ export function openPanel(
   const replace = (change: (panel: PanelEntry) => PanelEntry | null) =>
     setState((s) => {
       const index = s.panels.findIndex((panel) => panel.id === id);
-      if (index < 0) return s;
-      const next = change(s.panels[index]);
+      const panel = s.panels[index];
+      if (!panel) return s;
+      const next = change(panel);
       const panels = [...s.panels];
       if (next) panels[index] = next;
       else panels.splice(index, 1);
