@@ -58,3 +58,6 @@ console.warn = (...args) => {
 // Screens under test use the development WeChat layer (the reference server's simulator); the
 // native file would find no WeChat module here and report WeChat as not installed.
 jest.mock('./app/platform/wechat', () => jest.requireActual('./app/platform/wechat.dev'));
+
+// The app's settings point at the in-process test server (or wherever a test points them).
+jest.mock('./app/config', () => jest.requireActual('./app/testing/config').testConfig);

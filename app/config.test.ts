@@ -16,8 +16,8 @@ function loadConfig(extra: Record<string, unknown> | undefined, env: Record<stri
       default: { expoConfig: extra === undefined ? null : { extra } },
     }));
     Object.assign(process.env, env);
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
-    config = require('./config') as Config;
+    // A fresh copy of the real module (the Jest setup puts the test settings in its place).
+    config = jest.requireActual<Config>('./config');
   });
   return config!;
 }

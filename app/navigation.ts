@@ -87,7 +87,7 @@ export type RootStackParamList = {
   SubscribeCoachThree: undefined;
   BookRecord: { type: 0 | 1; flag: 1 | 2; refresh?: Refresh };
   Vip: WithRefresh;
-  Grade: GradeParams;
+  Grade: GradeParams | undefined;
   MyStore: { type: TheorySubject; tab: 0 | 1 };
   MockExam: { type: TheorySubject };
   LightVoiceManage: { message: boolean };

@@ -138,7 +138,7 @@ export const routes: RouteTable = {
           onPress={() => {
             navigation.goBack();
             // flag 2: the opener asked to be told when the student leaves.
-            if (Number(route.params.flag) === 2) callRefresh(route.params.refresh);
+            if (Number(route.params?.flag) === 2) callRefresh(route.params?.refresh);
           }}
         />
       ),
@@ -148,7 +148,7 @@ export const routes: RouteTable = {
   Grade: screen(GradeScreen, ({ route }) => ({
     title: '本次成绩',
     headerShadowVisible: false,
-    headerStyle: { backgroundColor: route.params.color || colors.accent },
+    headerStyle: { backgroundColor: route.params?.color || colors.accent },
   })),
   MyStore: screen(MyStoreScreen, hidden),
   MockExam: screen(MockExamScreen, withTitle('模拟全真考试', { headerShadowVisible: false })),

@@ -6,7 +6,6 @@ import { navigationRef, type RouteName } from './navigation';
 import { routeNames } from './routes';
 
 // Screens opened here make their requests to a closed port, as without network.
-jest.mock('./config', () => jest.requireActual('./testing/server').testConfig);
 
 // Count how often each subject's home tab is created, to see the learning tabs make fresh ones.
 const mockMounts: Record<string, number> = {};

@@ -16,11 +16,6 @@ import {
 } from './accountTestApp';
 import { passwordDigest } from './validation';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 const server = useTestServer();
 
 // A demo account this file may change the password of.

@@ -17,11 +17,6 @@ import {
   until,
 } from './accountTestApp';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 // The development WeChat, which talks to the server's simulator; the ios preset would take the
 // native file, which finds no WeChat module here. `authorize` can be wrapped by a test.
 jest.mock('../platform/wechat', () => {

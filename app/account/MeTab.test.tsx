@@ -9,11 +9,6 @@ import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';
 import { meNav, meStack, renderMeStack, signIn } from './meTestApp';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 const server = useTestServer();
 
 let fetchSpy: jest.SpiedFunction<typeof fetch>;

@@ -12,11 +12,6 @@ import IdentityScreen from './IdentityScreen';
 import PassWordScreen from './PassWordScreen';
 import { meStack, renderMeStack, signIn } from './meTestApp';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 const server = useTestServer();
 
 let fetchSpy: jest.SpiedFunction<typeof fetch>;

@@ -15,11 +15,6 @@ import {
   until,
 } from './phoneTestApp';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 const server = useTestServer();
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);

@@ -17,11 +17,6 @@ import {
 import { htmlToBlocks } from './RegisterScreen';
 import { passwordDigest } from './validation';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 const server = useTestServer();
 
 const TITLE = '用户服务协议及隐私政策';

@@ -11,11 +11,6 @@ import NameEditScreen from './NameEditScreen';
 import UserScreen from './UserScreen';
 import { meStack, probe, renderMeStack, signIn } from './meTestApp';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),

@@ -6,11 +6,6 @@ import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';
 import { getUserInfo, loginBody, wxOauthOutcome } from './login';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 const server = useTestServer();
 
 /** Holds every request to `path` until released; the server still answers it. */

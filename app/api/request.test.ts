@@ -2,17 +2,13 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { clearLog, getLogEntries } from '../platform/log';
+import { pointApiAt } from '../testing/config';
 import { authPost, jsonPost, plainPost } from './headers';
 import { USER_LOGIN } from './paths';
 import { apiRequest, type RequestOptions } from './request';
 
 // The base address is read on every call, so each test can point it where it needs.
-let mockBaseUrl = '';
-jest.mock('../config', () => ({
-  get apiBaseUrl() {
-    return mockBaseUrl;
-  },
-}));
+afterAll(() => pointApiAt(undefined));
 
 interface SeenRequest {
   method: string;
@@ -67,7 +63,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   seen = [];
   clearLog();
-  mockBaseUrl = `${origin}/base/`;
+  pointApiAt(`${origin}/base/`);
 });
 
 /** An address on which nothing listens: a port that was just released. */
@@ -110,7 +106,7 @@ describe('apiRequest', () => {
   });
 
   test('mode 2 takes the address as it is and ignores apiBaseUrl', async () => {
-    mockBaseUrl = `${await closedPortOrigin()}/nowhere/`;
+    pointApiAt(`${await closedPortOrigin()}/nowhere/`);
 
     const result = await apiRequest(`${origin}/files/bank.json`, 2);
 
@@ -155,7 +151,7 @@ describe('apiRequest failures give undefined and a log entry', () => {
   test('a body that is not JSON', async () => {
     await expect(apiRequest('page', 1, plainPost())).resolves.toBeUndefined();
     // mode 1 address, without the base folder
-    mockBaseUrl = `${origin}/`;
+    pointApiAt(`${origin}/`);
     await expect(apiRequest('page', 1)).resolves.toBeUndefined();
 
     expect(getLogEntries()).toHaveLength(2);
@@ -164,7 +160,7 @@ describe('apiRequest failures give undefined and a log entry', () => {
   });
 
   test('a refused connection', async () => {
-    mockBaseUrl = `${await closedPortOrigin()}/`;
+    pointApiAt(`${await closedPortOrigin()}/`);
 
     await expect(apiRequest(USER_LOGIN, 1, plainPost())).resolves.toBeUndefined();
 
@@ -190,7 +186,7 @@ describe('apiRequest failures give undefined and a log entry', () => {
 
   test('the log of a failed request holds neither the token, the body nor the query', async () => {
     const dead = await closedPortOrigin();
-    mockBaseUrl = `${dead}/`;
+    pointApiAt(`${dead}/`);
     const token = 'tok-5f2a9c0d1e';
     const digest = 'e10adc3949ba59abbe56e057f20f883e';
 

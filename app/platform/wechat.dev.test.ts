@@ -5,8 +5,6 @@ import { useTestServer } from '../testing/server';
 import * as wechat from './wechat.dev';
 import type { LaunchMiniProgramResp, SendAuthResp } from './wechat.types';
 
-jest.mock('../config', () => jest.requireActual('../testing/server').testConfig);
-
 const scope = wechat.USERINFO_SCOPE;
 
 beforeEach(() => {

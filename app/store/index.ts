@@ -7,14 +7,10 @@
 import { logError } from '../platform/log';
 import { backend } from './backend';
 import type { StorageKey } from './keys';
+import type { StoreSchema } from './schema';
 
 export * from './keys';
-
-/** The value of `loginInfo`: the `data` of a successful login answer. */
-export interface LoginRecord {
-  access_token: string;
-  [field: string]: unknown;
-}
+export type { LoginRecord, StoreEntry, StoreSchema } from './schema';
 
 function validKey(key: unknown, where: string): key is StorageKey {
   if (typeof key === 'string' && key !== '') return true;
@@ -35,7 +31,7 @@ function toJsonText(value: unknown): string | { error: string } {
 
 export const Storage = {
   /** The stored value, or null when the key holds none (or could not be read). */
-  async get<T = unknown>(key: StorageKey): Promise<T | null> {
+  async get<K extends StorageKey>(key: K): Promise<StoreSchema[K] | null> {
     if (!validKey(key, 'Storage.get')) return null;
     let text: string | null;
     try {
@@ -46,7 +42,7 @@ export const Storage = {
     }
     if (text === null || text === undefined) return null;
     try {
-      return JSON.parse(text) as T;
+      return JSON.parse(text) as StoreSchema[K];
     } catch {
       logError(`Storage.get ${key}`, 'the stored text is not JSON');
       return null;
@@ -54,7 +50,7 @@ export const Storage = {
   },
 
   /** Stores a JSON value, replacing the earlier one whole. False (and nothing changed) on failure. */
-  async set(key: StorageKey, value: unknown): Promise<boolean> {
+  async set<K extends StorageKey>(key: K, value: StoreSchema[K]): Promise<boolean> {
     if (!validKey(key, 'Storage.set')) return false;
     const text = toJsonText(value);
     if (typeof text !== 'string') {
@@ -96,7 +92,16 @@ export const Storage = {
 
 /** The stored login record's access token, or undefined when signed out. */
 export async function getAccessToken(): Promise<string | undefined> {
-  const record = await Storage.get<Partial<LoginRecord>>('loginInfo');
-  const token = record && typeof record === 'object' ? record.access_token : undefined;
+  // The record is the server's answer as it was stored: check it before trusting it.
+  const record: unknown = await Storage.get('loginInfo');
+  const token =
+    record && typeof record === 'object'
+      ? (record as { access_token?: unknown }).access_token
+      : undefined;
   return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** Whether a student is signed in: the store holds a login record with a token. */
+export async function isSignedIn(): Promise<boolean> {
+  return (await getAccessToken()) !== undefined;
 }

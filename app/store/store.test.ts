@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as KvStore from 'expo-sqlite/kv-store';
 
 import { clearLog, getLogEntries } from '../platform/log';
+import { storeRaw } from '../testing/store';
 import { ALL_KEYS, Storage } from './index';
 
 jest.mock('expo-sqlite/kv-store', () => {
@@ -90,9 +91,9 @@ describe('Storage on native', () => {
 
   test('every other key goes to the kv-store', async () => {
     await Storage.set('card_number', '110101199003070000');
-    await Storage.set('practise', [{ article_on_id: 1, finish: true }]);
+    await Storage.set('exerciseOne', [{ article_on_id: 1, finish: true }]);
 
-    expect([...kvItems.keys()].sort()).toEqual(['card_number', 'practise']);
+    expect([...kvItems.keys()].sort()).toEqual(['card_number', 'exerciseOne']);
     expect(secureItems.size).toBe(0);
   });
 
@@ -109,9 +110,9 @@ describe('Storage on native', () => {
       ],
     ],
   ])('%s reads back with its JSON type, in either store', async (_, value) => {
-    await Storage.set('ascTab', value);
-    await Storage.set('loginInfo', value);
-    await expect(Storage.get('ascTab')).resolves.toStrictEqual(value);
+    await Storage.set('siteBusLine', value);
+    await storeRaw('loginInfo', value);
+    await expect(Storage.get('siteBusLine')).resolves.toStrictEqual(value);
     await expect(Storage.get('loginInfo')).resolves.toStrictEqual(value);
   });
 

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 
 import { clearLog, getLogEntries } from '../platform/log';
-import { ALL_KEYS, Storage, getAccessToken, type StorageKey } from './index';
+import { storeRaw } from '../testing/store';
+import { ALL_KEYS, Storage, getAccessToken, isSignedIn, type StorageKey } from './index';
 
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -39,28 +40,28 @@ describe('Storage on IndexedDB', () => {
     ['an array of ids of mixed types', [7, '7', 1500]],
     ['an array of question records', [question, { ...question, article_on_id: '13' }]],
   ])('%s reads back with its JSON type and content', async (_, value) => {
-    await expect(Storage.set('jump', value)).resolves.toBe(true);
-    const read = await Storage.get('jump');
+    await expect(Storage.set('siteBusLine', value)).resolves.toBe(true);
+    const read = await Storage.get('siteBusLine');
     expect(read).toStrictEqual(value);
   });
 
   test('a key never written reads null, and so does a removed one', async () => {
-    await expect(Storage.get('examWrong')).resolves.toBeNull();
-    await Storage.set('examWrong', [question]);
-    await expect(Storage.remove('examWrong')).resolves.toBe(true);
-    await expect(Storage.get('examWrong')).resolves.toBeNull();
+    await expect(Storage.get('exerciseFour')).resolves.toBeNull();
+    await Storage.set('exerciseFour', [question]);
+    await expect(Storage.remove('exerciseFour')).resolves.toBe(true);
+    await expect(Storage.get('exerciseFour')).resolves.toBeNull();
     // Removing what is not there is not a failure.
-    await expect(Storage.remove('examWrong')).resolves.toBe(true);
+    await expect(Storage.remove('exerciseFour')).resolves.toBe(true);
   });
 
   test('a write replaces the earlier value whole', async () => {
-    await Storage.set('practise', [question, question]);
-    await Storage.set('practise', { short: true });
-    await expect(Storage.get('practise')).resolves.toStrictEqual({ short: true });
+    await Storage.set('exerciseOne', [question, question]);
+    await Storage.set('exerciseOne', { short: true });
+    await expect(Storage.get('exerciseOne')).resolves.toStrictEqual({ short: true });
   });
 
   test('clear empties every key, the login record included', async () => {
-    for (const key of ALL_KEYS) await Storage.set(key, { key });
+    for (const key of ALL_KEYS) await storeRaw(key, { key });
     await expect(Storage.clear()).resolves.toBe(true);
     const values = await Promise.all(ALL_KEYS.map((key) => Storage.get(key)));
     expect(values.every((value) => value === null)).toBe(true);
@@ -76,7 +77,7 @@ describe('Storage on IndexedDB', () => {
     expect(new TextEncoder().encode(JSON.stringify(bank)).length).toBeGreaterThan(3_000_000);
 
     await expect(Storage.set('exerciseOne', bank)).resolves.toBe(true);
-    const read = await Storage.get<typeof bank>('exerciseOne');
+    const read = await Storage.get('exerciseOne');
     expect(read).toHaveLength(1500);
     expect(read).toStrictEqual(bank);
   });
@@ -104,19 +105,19 @@ describe('Storage on IndexedDB', () => {
       })(),
     ],
   ])('%s is refused with a log entry and the earlier value stays', async (_, value) => {
-    await Storage.set('wrong', [1, 2]);
+    await Storage.set('examBusLine', [1, 2]);
 
-    await expect(Storage.set('wrong', value)).resolves.toBe(false);
+    await expect(Storage.set('examBusLine', value)).resolves.toBe(false);
 
-    await expect(Storage.get('wrong')).resolves.toStrictEqual([1, 2]);
+    await expect(Storage.get('examBusLine')).resolves.toStrictEqual([1, 2]);
     expect(getLogEntries()).toHaveLength(1);
-    expect(getLogEntries()[0].where).toBe('Storage.set wrong');
+    expect(getLogEntries()[0]?.where).toBe('Storage.set examBusLine');
   });
 
   test('a key that is not a text is refused without touching the store', async () => {
     const bad = 42 as unknown as StorageKey;
     await expect(Storage.get(bad)).resolves.toBeNull();
-    await expect(Storage.set(bad, 1)).resolves.toBe(false);
+    await expect(storeRaw(bad, 1)).resolves.toBe(false);
     await expect(Storage.remove(bad)).resolves.toBe(false);
     expect(getLogEntries()).toHaveLength(3);
   });
@@ -130,7 +131,8 @@ describe('getAccessToken', () => {
     ['an empty token', { access_token: '' }, undefined],
     ['a record that is not an object', 'tok', undefined],
   ])('%s', async (_, record, token) => {
-    if (record !== null) await Storage.set('loginInfo', record);
+    if (record !== null) await storeRaw('loginInfo', record);
     await expect(getAccessToken()).resolves.toBe(token);
+    await expect(isSignedIn()).resolves.toBe(token !== undefined);
   });
 });

@@ -3,8 +3,6 @@ import { jsonPost } from '../api/headers';
 import { USER_LOGIN } from '../api/paths';
 import { useTestServer } from './server';
 
-jest.mock('../config', () => jest.requireActual('./server').testConfig);
-
 const server = useTestServer();
 
 test('the app reaches the in-process server', async () => {

@@ -7,11 +7,6 @@ import { clearOverlays } from '../ui/overlay';
 import { currentParams, examNav, renderExamStack, stackNames } from './examTestApp';
 import type { Question } from './types';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 // The start screen under the result asks for its settings.
 useTestServer();
 

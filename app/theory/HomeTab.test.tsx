@@ -9,8 +9,6 @@ import { useTestServer } from '../testing/server';
 import HomeTab from './HomeTab';
 import type { Bank, BankInfo } from './types';
 
-jest.mock('../config', () => jest.requireActual('../testing/server').testConfig);
-
 const server = useTestServer();
 
 let banks: { one: Bank; four: Bank };

@@ -7,11 +7,6 @@ import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';
 import { currentParams, examNav, renderExamStack } from './examTestApp';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 const server = useTestServer();
 
 /** Makes the settings of a subject's current bank these. */

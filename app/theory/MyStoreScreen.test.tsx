@@ -13,8 +13,6 @@ import { OverlayHost, clearOverlays } from '../ui/overlay';
 import MyStoreScreen from './MyStoreScreen';
 import { isOn, type Bank, type BankInfo, type Question } from './types';
 
-jest.mock('../config', () => jest.requireActual('../testing/server').testConfig);
-
 const server = useTestServer();
 
 let bank: Bank;

@@ -8,11 +8,6 @@ import { clearOverlays } from '../ui/overlay';
 import { currentParams, renderExamStack, stackNames } from './examTestApp';
 import type { AnswerOption, Id, Question } from './types';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 // The start screen under the exam asks for the settings.
 useTestServer();
 

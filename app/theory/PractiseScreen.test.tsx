@@ -12,11 +12,6 @@ import { clearOverlays, OverlayHost } from '../ui/overlay';
 import PractiseScreen from './PractiseScreen';
 import type { AnswerOption, Id, Question } from './types';
 
-jest.mock(
-  '../config',
-  () => jest.requireActual<typeof import('../testing/server')>('../testing/server').testConfig,
-);
-
 const server = useTestServer();
 
 const options = (right: number[], ...msgs: string[]): AnswerOption[] =>

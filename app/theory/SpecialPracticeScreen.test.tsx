@@ -9,8 +9,6 @@ import type { SubjectTestItem } from './counting';
 import SpecialPracticeScreen from './SpecialPracticeScreen';
 import type { Id, Question } from './types';
 
-jest.mock('../config', () => jest.requireActual('../testing/server').testConfig);
-
 const server = useTestServer();
 
 type Lists = Record<1 | 2, SubjectTestItem[]>;

@@ -6,24 +6,14 @@ import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
 import { ALL_KEYS, BankKeys, Storage, type StorageKey } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays, getOverlayState } from '../ui/overlay/store';
+import { OFFLINE_BASE, pointApiAt } from '../testing/config';
 import { PRACTICE_DATA_KEYS, clearPracticeData, firstDownload, refreshBanks } from './bank';
 import type { Bank, BankInfo, Subject } from './types';
 
 // The app talks to the in-process reference server, to nothing (a closed port: no network), or to
 // a stand-in that hands out a broken bank file.
-let mockBase: 'server' | 'offline' | string = 'server';
-jest.mock('../config', () => {
-  const { testConfig } = jest.requireActual('../testing/server');
-  // No object spread: compiled, it would read the address once, here.
-  return {
-    get apiBaseUrl() {
-      if (mockBase === 'server') return testConfig.apiBaseUrl;
-      return mockBase === 'offline' ? 'http://127.0.0.1:9/' : mockBase;
-    },
-    payMiniProgramId: testConfig.payMiniProgramId,
-    vipPayOpenId: testConfig.vipPayOpenId,
-  };
-});
+const pointAt = (base: string) => pointApiAt(base === 'offline' ? OFFLINE_BASE : base);
+afterAll(() => pointApiAt(undefined));
 
 const server = useTestServer();
 
@@ -62,7 +52,7 @@ let requests: string[];
 let loadingsSeen: string[][];
 
 beforeEach(async () => {
-  mockBase = 'server';
+  pointApiAt(undefined);
   await Storage.clear();
   clearOverlays();
   requests = [];
@@ -126,7 +116,7 @@ describe('first download', () => {
     ['there is no network', 'offline'],
     ['the bank file is not a list of questions', 'broken'],
   ])('stores nothing when %s', async (_name, base) => {
-    mockBase = base === 'broken' ? brokenBase : base;
+    pointAt(base === 'broken' ? brokenBase : base);
     const before = await snapshot();
     expect(await firstDownload(1)).toBeUndefined();
     expect(await snapshot()).toEqual(before);
@@ -218,7 +208,7 @@ describe('refreshBanks', () => {
     ['a bank file is not a list of questions', 'broken'],
   ])('says "更新失败" and changes nothing when %s', async (_name, base) => {
     const before = await fillStore();
-    mockBase = base === 'broken' ? brokenBase : base;
+    pointAt(base === 'broken' ? brokenBase : base);
 
     expect(await refreshBanks()).toBe('failed');
     expect(loadingsSeen[0]).toEqual(['正在更新题库']);

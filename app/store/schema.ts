@@ -1,0 +1,73 @@
+// What each key of the store holds. Values the app writes from its own state have their own
+// type; values copied from the server's answers or downloaded are `unknown`, and whoever reads
+// them checks them first (a bank through `asQuestions`, the flags through their helpers).
+import type { Id, Question } from '../theory/types';
+import type { StorageKey } from './keys';
+
+/** The value of `loginInfo`: the `data` of a successful login answer. */
+export interface LoginRecord {
+  access_token: string;
+  [field: string]: unknown;
+}
+
+/** A practice run as it is saved on leaving: the questions with the student's marks. */
+type Run = Question[];
+
+export interface StoreSchema {
+  loginInfo: LoginRecord;
+  // Copies of the user and student records' fields, as the server sent them.
+  phone: unknown;
+  card_number: unknown;
+  is_vip: unknown;
+  students_id: unknown;
+  students_name: unknown;
+  exam_state: unknown;
+  wxuser_coach_id: unknown;
+  vehicle_id: unknown;
+  driving_school_id: unknown;
+  wxuser_equinox_id: unknown;
+  wxuser_equinox_name: unknown;
+  students_type: unknown;
+  exam_project: unknown;
+  nickname: unknown;
+  siteBusLine: unknown;
+  examBusLine: unknown;
+  // The downloaded banks and their version ids.
+  exerciseOne: unknown;
+  exerciseFour: unknown;
+  exerciseOneVersion: unknown;
+  exerciseFourVersion: unknown;
+  // Saved runs: the questions, the 1-based page and the answering mode ("答题" = true).
+  practise: Run;
+  practiseFour: Run;
+  practiseVip: Run;
+  practiseVipFour: Run;
+  ascIndex: number;
+  ascIndexFour: number;
+  ascIndexVip: number;
+  ascIndexVipFour: number;
+  ascTab: boolean;
+  ascTabFour: boolean;
+  ascTabVip: boolean;
+  ascTabVipFour: boolean;
+  // A guest's favourites, the wrong-question books and the ids the mock exam has drawn.
+  collect: Question[];
+  collectFour: Question[];
+  wrong: Question[];
+  wrongFour: Question[];
+  agree: Id[];
+  agreeFour: Id[];
+  // Practice settings and the last mock exam's wrong questions.
+  moveWrong: boolean;
+  jump: boolean;
+  explain: boolean;
+  examWrong: Question[];
+}
+
+// Every key has its entry, and the schema names no key that does not exist.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+const schemaCoversKeys: Exact<keyof StoreSchema, StorageKey> = true;
+void schemaCoversKeys;
+
+/** One key with a value it may hold, e.g. for a list of writes. */
+export type StoreEntry = { [K in StorageKey]: readonly [K, StoreSchema[K]] }[StorageKey];
