@@ -13,7 +13,11 @@ export default defineConfig({
   use: {
     baseURL,
     locale: 'zh-CN',
+    // A phone: some faults (touch scrolling, device pixels) show only there.
     viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],

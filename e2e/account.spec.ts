@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { shot } from './shots';
+
 // The accounts these tests change are their own (13900139001 registers here; the WeChat identities
 // are new), so they run beside the other browser tests.
 
@@ -37,10 +39,10 @@ test('a new student registers, signs in, edits the profile, verifies, changes th
   await page.goto('/');
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('未登录')).toBeVisible();
-  await page.screenshot({ path: 'docs/me-signed-out.png' });
+  await shot(page, 'me-signed-out');
   await open(page, 'Login', { tab: 'yellowTab' });
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-  await page.screenshot({ path: 'docs/login.png' });
+  await shot(page, 'login');
 
   await page.getByText('注册', { exact: true }).click();
   await page.getByPlaceholder('手机号码').fill(phone);
@@ -51,7 +53,7 @@ test('a new student registers, signs in, edits the profile, verifies, changes th
   await page.getByText(/^《.+》$/).click();
   await expect(page.getByTestId('agreement-close')).toBeVisible();
   await page.waitForTimeout(400); // let the window finish opening
-  await page.screenshot({ path: 'docs/register-agreement.png' });
+  await shot(page, 'register-agreement');
   await page.getByTestId('agreement-close').click();
   await page.getByRole('checkbox', { name: '同意协议' }).click();
   await page.getByText('立即注册').click();
@@ -71,12 +73,12 @@ test('a new student registers, signs in, edits the profile, verifies, changes th
   await signIn('abc12345');
   await expect(page.getByText('139****9001').last()).toBeVisible();
   await expect(page.getByText('未设置').last()).toBeVisible();
-  await page.screenshot({ path: 'docs/me-signed-in.png' });
+  await shot(page, 'me-signed-in');
 
   // The nickname, on the profile screen.
   await page.getByRole('button', { name: '头像' }).last().click();
   await expect(page.getByText('个人信息')).toBeVisible();
-  await page.screenshot({ path: 'docs/user.png' });
+  await shot(page, 'user');
   await page.getByText('昵称', { exact: true }).click();
   await page.getByPlaceholder('请输入昵称').fill('新学员');
   await page.getByText('保存', { exact: true }).click();

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { shot } from './shots';
+
 // Route and the header title it shows; null: the screen hides the stack header.
 const routes: [string, string | null][] = [
   ['page1', '演示一'],
@@ -61,5 +63,5 @@ test('the header of a titled screen is accent blue with a white title', async ({
   const title = page.getByText('注册', { exact: true }).last();
   await expect(title).toBeVisible();
   expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
-  await page.screenshot({ path: 'test-results/register-header.png' });
+  await shot(page, 'register-header');
 });

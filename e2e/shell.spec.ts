@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { shot } from './shots';
+
 test('the app starts on 学车 and 科一 and switches tabs', async ({ page }) => {
   await page.goto('/');
   const learn = page.getByRole('tab', { name: '学车' });
@@ -26,7 +28,7 @@ test('the icon font is loaded and draws the tab glyphs', async ({ page }) => {
   await expect
     .poll(() => page.evaluate(() => document.fonts.check('26px MyIconfont', '\ue6b4')))
     .toBe(true);
-  await page.screenshot({ path: 'test-results/shell.png' });
+  await shot(page, 'shell');
 });
 
 test('a value in the store survives a page reload', async ({ page }) => {

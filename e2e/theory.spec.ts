@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { shot } from './shots';
+
 // These tests share the server's banks (the last one publishes new ones), so they run in order.
 test.describe.configure({ mode: 'serial' });
 
@@ -19,6 +21,12 @@ type Question = {
 const root = join(__dirname, '..');
 const readBank = (subject: 1 | 4): Question[] =>
   JSON.parse(readFileSync(join(root, 'server/demo/banks', `subject${subject}.json`), 'utf8'));
+/** The bank's question at `index`; a demo bank too short for a test is a fault of the test. */
+const at = <T>(list: T[], index: number): T => {
+  const item = list[index];
+  if (item === undefined) throw new Error(`the demo bank has no question ${index + 1}`);
+  return item;
+};
 const bankOne = readBank(1);
 const bankFour = readBank(4);
 
@@ -42,7 +50,7 @@ test('sequential practice on a fresh install: download once, answer, leave, resu
   });
   await page.goto('/');
   await home(page, `0/${bankOne.length}`);
-  await page.screenshot({ path: 'docs/home-tab.png' });
+  await shot(page, 'home-tab');
 
   // Showing the tab again downloads nothing.
   await page.getByRole('tab', { name: '科二' }).click();
@@ -51,17 +59,17 @@ test('sequential practice on a fresh install: download once, answer, leave, resu
   expect(bankRequests).toHaveLength(1);
 
   await page.getByText('顺序练习', { exact: true }).click();
-  const [q1, q2] = bankOne;
+  const [q1, q2] = [at(bankOne, 0), at(bankOne, 1)];
   await option(page, q1, true).click();
   await page.getByRole('button', { name: /^答题卡/ }).click();
   await expect(page.getByRole('button', { name: '第2题' })).toBeVisible();
   await page.waitForTimeout(400); // let the sheet finish sliding up
-  await page.screenshot({ path: 'docs/number-sheet.png' });
+  await shot(page, 'number-sheet');
   await page.getByRole('button', { name: '第2题' }).click();
   await expect(page.getByText(q2.titles)).toBeVisible();
   await option(page, q2, false).click();
   await expect(page.getByText('题目解析').last()).toBeVisible();
-  await page.screenshot({ path: 'docs/practice-wrong.png' });
+  await shot(page, 'practice-wrong');
 
   // A guest's favourite.
   await page.getByRole('button', { name: '收藏' }).click();
@@ -104,7 +112,8 @@ test('a subject-four mock exam is handed in and its wrong questions reviewed', a
   await page.getByText('开始考试').click();
 
   // The paper starts with the true-or-false questions, in bank order.
-  const [first, second] = bankFour.filter((q) => q.test_questions_type === '1');
+  const judged = bankFour.filter((q) => q.test_questions_type === '1');
+  const [first, second] = [at(judged, 0), at(judged, 1)];
   await expect(page.getByText(first.titles)).toBeVisible();
   await expect(page.getByText('倒计时')).toBeVisible();
   const pageOf = (n: number) => page.getByTestId(`exam-page-${n}`);
@@ -114,18 +123,18 @@ test('a subject-four mock exam is handed in and its wrong questions reviewed', a
   await option(pageOf(1), second, false).click();
   await pageOf(1).getByRole('button', { name: '下一题' }).click();
   await expect(page.getByText('3/50')).toBeVisible();
-  await page.screenshot({ path: 'docs/mock-exam.png' });
+  await shot(page, 'mock-exam');
 
   await page.getByRole('button', { name: '交卷' }).click();
   await expect(page.getByText('您还有48道题未做')).toBeVisible();
   await page.waitForTimeout(400); // let the dialog finish fading in
-  await page.screenshot({ path: 'docs/exam-dialog.png' });
+  await shot(page, 'exam-dialog');
   await page.getByText('现在交卷').click();
 
   await expect(page.getByText('本次成绩')).toBeVisible();
   await expect(page.getByText('分    数: 2')).toBeVisible();
   await expect(page.getByText('共有1道错题')).toBeVisible();
-  await page.screenshot({ path: 'docs/grade.png' });
+  await shot(page, 'grade');
   await page.getByText('查看错题').click();
   await expect(page.getByText(second.titles)).toBeVisible();
 });
@@ -147,7 +156,7 @@ test('a bank refresh with a new version on the server replaces both banks', asyn
   // Only subject one is stored yet, so the first refresh fetches both banks.
   expect(await refresh()).toBe('updated');
   await page.getByText('顺序练习', { exact: true }).click();
-  await option(page, bankOne[0], true).click();
+  await option(page, at(bankOne, 0), true).click();
   await page.getByRole('button', { name: '返回' }).click();
   await home(page, `1/${bankOne.length}`);
 

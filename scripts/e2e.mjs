@@ -6,6 +6,15 @@ import { join } from 'node:path';
 
 import { bin, ensureWebBuild, freePort, requireChromium, root, startServer } from './lib.mjs';
 
+// `--shots DIR` keeps the pictures the tests take there (npm run screenshots: docs/); by default
+// they go to a temporary folder, so a run leaves the work tree as it was.
+const args = process.argv.slice(2);
+const shotsAt = args.indexOf('--shots');
+const shots =
+  shotsAt >= 0
+    ? join(root, args.splice(shotsAt, 2)[1] ?? 'docs')
+    : mkdtempSync(join(tmpdir(), 'e2e-shots-'));
+
 const chromium = requireChromium();
 ensureWebBuild();
 const port = await freePort();
@@ -25,7 +34,7 @@ const server = await startServer(
 );
 let status = 1;
 try {
-  const result = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], {
+  const result = spawnSync(bin('playwright'), ['test', ...args], {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -33,9 +42,11 @@ try {
       E2E_BASE_URL: `http://127.0.0.1:${port}/`,
       E2E_DB: join(dataDir, 'school.db'),
       CHROMIUM_PATH: chromium,
+      E2E_SHOTS_DIR: shots,
     },
   });
   status = result.status ?? 1;
+  console.log(`Screenshots: ${shots}`);
 } finally {
   server.kill();
   rmSync(dataDir, { recursive: true, force: true });
