@@ -1,6 +1,7 @@
 // npm run bench: times what a student waits for on large banks, in headless Chromium against the
 // web build and the reference server serving a 1,500-question subject-one bank and a
 // 1,000-question subject-four bank. Prints the median of RUNS runs of each step.
+// `--count 6000,4000` times banks of other sizes (one figure: subject four gets two thirds of it).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +13,19 @@ import { makeBank } from './make-bank.mjs';
 import { ensureWebBuild, freePort, requireChromium, root, startServer } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const ONE = 1500;
-const FOUR = 1000;
+const countArg = process.argv.indexOf('--count');
+const counts =
+  countArg >= 0
+    ? String(process.argv[countArg + 1] ?? '')
+        .split(',')
+        .map(Number)
+    : [];
+const ONE = counts[0] || 1500;
+const FOUR = counts[1] || (counts[0] ? Math.round((counts[0] * 2) / 3) : 1000);
+if (![ONE, FOUR].every((n) => Number.isInteger(n) && n >= 800)) {
+  console.error('--count takes one or two whole numbers of at least 800, e.g. --count 6000,4000');
+  process.exit(2);
+}
 
 const executablePath = requireChromium();
 ensureWebBuild();
