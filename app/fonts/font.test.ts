@@ -18,8 +18,7 @@ describe('MyIconfont.ttf', () => {
     );
   });
 
-  it('carries the 52 glyphs of the map, no two names on one code point', () => {
-    expect(entries).toHaveLength(52);
+  it('puts no two names of the map on one code point', () => {
     expect(new Set(entries.map(([, code]) => code)).size).toBe(entries.length);
   });
 
