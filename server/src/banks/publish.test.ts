@@ -183,8 +183,14 @@ describe('the publish-bank script', () => {
     const published = await run([...args, '--db', dbFile]);
     expect(published).toMatchObject({ code: 0 });
     expect(published.stdout).toMatch(/subject 4 version 1 \(6 questions\)/);
-    const [file] = readdirSync(join(work, 'data', 'banks'));
-    expect(file).toMatch(/^4-1-[0-9a-f]{16}\.json$/);
+    // The file, and beside it its compressed forms.
+    const files = readdirSync(join(work, 'data', 'banks')).sort();
+    expect(files).toEqual([
+      expect.stringMatching(/^4-1-[0-9a-f]{16}\.json$/),
+      expect.stringMatching(/^4-1-[0-9a-f]{16}\.json\.[0-9a-f]{32}\.br$/),
+      expect.stringMatching(/^4-1-[0-9a-f]{16}\.json\.[0-9a-f]{32}\.gz$/),
+    ]);
+    const file = files[0] ?? '';
     expect(readFileSync(join(work, 'data', 'banks', file), 'utf8')).toBe(JSON.stringify(good()));
 
     const db = openDatabase(dbFile);

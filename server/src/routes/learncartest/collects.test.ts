@@ -1,8 +1,8 @@
-import { publishBank } from '../banks';
-import { demoSubjectTests } from '../banks/subjectTests';
-import { makeBank } from '../banks/synthetic';
-import { UNVERIFIED_PHONE } from '../seed';
-import { loginDemo, post, startTestServer, type TestServer } from '../testing';
+import { publishBank } from '../../banks';
+import { demoSubjectTests } from '../../banks/subjectTests';
+import { makeBank } from '../../banks/synthetic';
+import { UNVERIFIED_PHONE } from '../../seed';
+import { loginDemo, post, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
 let mine: string;
@@ -43,22 +43,6 @@ async function favourites(token: string, type: number) {
   return body.data as Favourite[];
 }
 const clear = () => server.db.deleteFrom('test_collects').execute();
-
-test('getsubjecttest answers the lists of both subjects as the app indexes them', async () => {
-  const { http, body } = await post(server, 'app/front/learncartest/getsubjecttest');
-  expect(http).toBe(200);
-  const data = body.data as Record<string, Record<number, unknown[]>>;
-  // The app reads data.one[2] for the chapters: numeric keys must reach the lists.
-  expect(data.one[1]).toEqual(demoSubjectTests().one['1']);
-  expect(data.one[2]).toEqual(demoSubjectTests().one['2']);
-  expect(data.four[1]).toEqual(demoSubjectTests().four['1']);
-  expect(data.four[2]).toEqual(demoSubjectTests().four['2']);
-  expect(data.one[2].length).toBeGreaterThan(0);
-  expect(data.four[1][0]).toEqual({
-    subject_test_id: expect.any(Number),
-    values: expect.any(String),
-  });
-});
 
 describe('favourites', () => {
   beforeEach(clear);

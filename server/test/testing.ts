@@ -2,15 +2,12 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app';
-import { MEMORY, migrateToLatest, openDatabase, type Db } from './db';
-import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, passwordDigest, seedDatabase } from './seed';
+import { buildApp, type AppOptions } from '../src/app';
+import { MEMORY, migrateToLatest, openDatabase, type Db } from '../src/db';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, passwordDigest, seedDatabase } from '../src/seed';
 
-export interface TestServerOptions {
-  webRoot?: string;
-  dev?: boolean;
+export interface TestServerOptions extends Omit<AppOptions, 'db' | 'logger'> {
   demoPassword?: string;
-  tokenTtlSeconds?: number;
 }
 
 export interface TestServer {
