@@ -63,9 +63,11 @@ function sendFile(reply: FastifyReply, file: string, size: number, immutable: bo
  */
 export function staticHandler(webRoot: string | undefined) {
   return async function serveStatic(request: FastifyRequest, reply: FastifyReply) {
-    const segments = safeSegments(request.url.split('?')[0]);
+    const [path = ''] = request.url.split('?');
+    const segments = safeSegments(path);
     if (!segments) return sendFailure(reply, 400, messages.badPath);
-    const looksLikeFile = segments.length > 0 && extname(segments[segments.length - 1]) !== '';
+    const last = segments.at(-1);
+    const looksLikeFile = last !== undefined && extname(last) !== '';
     if (segments.some((s) => s.startsWith('.'))) {
       return sendFailure(reply, 404, messages.pageNotFound);
     }

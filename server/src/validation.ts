@@ -156,4 +156,7 @@ export function describeSchemaError(error: VerboseError): string {
 
 export const schemaErrorFormatter: NonNullable<FastifyServerOptions['schemaErrorFormatter']> = (
   errors,
-) => new Error(errors.length > 0 ? describeSchemaError(errors[0]) : messages.badRequest);
+) => {
+  const [first] = errors;
+  return new Error(first ? describeSchemaError(first) : messages.badRequest);
+};

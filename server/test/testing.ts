@@ -101,3 +101,9 @@ export async function loginDemo(server: TestServer): Promise<string> {
   });
   return (body.data as { access_token: string }).access_token;
 }
+
+/** The value, failing the test where it is missing. */
+export function present<T>(value: T | null | undefined, what = 'a value'): T {
+  if (value === undefined || value === null) throw new Error(`${what} is missing`);
+  return value;
+}

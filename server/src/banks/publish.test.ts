@@ -20,6 +20,7 @@ import {
   publishBank,
   type QuestionRecord,
 } from '.';
+import { present } from '../../test/testing';
 import { makeBank } from './synthetic';
 
 const root = resolve(__dirname, '../../..');
@@ -58,7 +59,11 @@ describe('a bank file is checked field by field', () => {
       faulty((q) => (q.answer as { answer: number }[]).forEach((o) => (o.answer = 1))),
       /exactly one right/,
     ],
-    ['a repeated tag', faulty((q) => ((q.answer as { tag: string }[])[1].tag = 'A')), /used twice/],
+    [
+      'a repeated tag',
+      faulty((q) => ((q.answer as [{ tag: string }, { tag: string }])[1].tag = 'A')),
+      /used twice/,
+    ],
     ['a flag of 2', faulty((q) => (q.is_vip = 2)), /is_vip/],
     ['no chapter', faulty((q) => (q.chapter_type = null)), /chapter_type/],
   ])('%s is refused', (_, bank, problem) => {
@@ -195,7 +200,7 @@ describe('the publish-bank script', () => {
 
     const db = openDatabase(dbFile);
     try {
-      const [row] = await banks(db);
+      const row = present((await banks(db))[0]);
       expect(row).toMatchObject({ subject: 4, version: 1, file_name: file, is_current: 1 });
       expect(JSON.parse(row.config)).toEqual(config);
     } finally {

@@ -1,6 +1,5 @@
-import { accountTables, allowResend, latestSms, requestCode } from '../../test/account';
-import { FREE_PHONE, UNREGISTERED_PHONE } from '../seed';
-import { loginDemo, post, startTestServer, type TestServer } from '../../test/testing';
+import { latestSms, requestCode } from '../../test/account';
+import { startTestServer, type TestServer } from '../../test/testing';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,8 +1,7 @@
 import { publishBank } from '../../banks';
-import { demoSubjectTests } from '../../banks/subjectTests';
 import { makeBank } from '../../banks/synthetic';
 import { UNVERIFIED_PHONE } from '../../seed';
-import { loginDemo, post, startTestServer, type TestServer } from '../../../test/testing';
+import { loginDemo, post, present, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
 let mine: string;
@@ -61,7 +60,7 @@ describe('favourites', () => {
 
     const listed = await favourites(mine, 1);
     expect(listed.map((f) => f.article_on_id)).toEqual([7, 3]);
-    expect(listed[0].test_collect_id).toBeLessThan(listed[1].test_collect_id);
+    expect(present(listed[0]).test_collect_id).toBeLessThan(present(listed[1]).test_collect_id);
     expect((await favourites(mine, 4)).map((f) => f.article_on_id)).toEqual([102]);
   });
 
@@ -78,6 +77,7 @@ describe('favourites', () => {
   test('are removed by one id or by a list of ids', async () => {
     for (const id of [1, 2, 3, 4]) await setcollect(mine, 1, id);
     const [a, b, c, d] = await favourites(mine, 1);
+    if (!a || !b || !c || !d) throw new Error('four favourites expected');
 
     const one = await delcollect(mine, a.test_collect_id);
     expect(one.http).toBe(200);
@@ -94,8 +94,8 @@ describe('favourites', () => {
   test("another student's favourites can be neither listed nor removed", async () => {
     await setcollect(theirs, 1, 5);
     await setcollect(mine, 1, 6);
-    const [their] = await favourites(theirs, 1);
-    const [my] = await favourites(mine, 1);
+    const their = present((await favourites(theirs, 1))[0]);
+    const my = present((await favourites(mine, 1))[0]);
     expect(await favourites(mine, 1)).toEqual([my]);
 
     const foreign = await delcollect(mine, their.test_collect_id);

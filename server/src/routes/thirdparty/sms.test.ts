@@ -1,7 +1,6 @@
 import { accountTables, allowResend, latestSms, requestCode } from '../../../test/account';
 import { FREE_PHONE, UNREGISTERED_PHONE } from '../../seed';
-import { loginDemo, post, startTestServer, type TestServer } from '../../../test/testing';
-import { appRelease } from '../../settings';
+import { post, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
 beforeAll(async () => {

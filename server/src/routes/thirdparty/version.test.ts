@@ -1,5 +1,3 @@
-import { accountTables, allowResend, latestSms, requestCode } from '../../../test/account';
-import { FREE_PHONE, UNREGISTERED_PHONE } from '../../seed';
 import { loginDemo, post, startTestServer, type TestServer } from '../../../test/testing';
 import { appRelease } from '../../settings';
 
@@ -8,8 +6,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-
-const NEW_PHONE = '13700137000';
 
 describe('isversionupdate', () => {
   test('answers the version of the settings to a signed-in student', async () => {

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { nowSeconds } from '../../auth';
 import { digestSecret } from '../../secrets';
-import { verifyPassword } from '../../passwords';
-import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../../seed';
+import { UNVERIFIED_PHONE } from '../../seed';
 import { loginDemo, post, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
@@ -11,16 +10,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-
-const countTokens = async () =>
-  Number(
-    (
-      await server.db
-        .selectFrom('tokens')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
 
 const login = (phone: string, password: string) =>
   post(server, 'app/front/user/login', {

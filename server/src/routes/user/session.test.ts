@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
-
 import { nowSeconds } from '../../auth';
 import { digestSecret } from '../../secrets';
 import { verifyPassword } from '../../passwords';
 import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../../seed';
-import { loginDemo, post, startTestServer, type TestServer } from '../../../test/testing';
+import { loginDemo, post, present, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -193,7 +191,7 @@ describe('secrets at rest', () => {
   test('the password is stored as a salted scrypt hash of the digest', async () => {
     const rows = await server.db.selectFrom('users').select('password_hash').execute();
     const [first, second] = rows.map((r) => r.password_hash);
-    for (const stored of [first, second]) {
+    for (const stored of [present(first), present(second)]) {
       expect(stored).not.toContain(server.demo.password);
       expect(stored).not.toContain(server.demo.passwordDigest);
       expect(stored).toMatch(/^scrypt\$/);
