@@ -5,7 +5,7 @@
 //
 // The config stand-in reads the base address at each request, so it follows the server that the
 // current test file started on a free port.
-import { startTestServer, type TestServer, type TestServerOptions } from '../../server/src/testing';
+import { startTestServer, type TestServer, type TestServerOptions } from '../../server/test/testing';
 
 let current: TestServer | undefined;
 

@@ -1,4 +1,5 @@
 import { extname } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // What every file the server hands out shares: its content type, how long it may be cached, and
 // the answer to a conditional request.
@@ -32,8 +33,24 @@ export function contentType(file: string): string {
 /** For files whose address changes with their content. */
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 
+/**
+ * Sets the caching headers of a file with a tag; answers whether the client's copy is current,
+ * when the answer is a 304.
+ */
+export function isFresh(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { etag, cacheControl }: { etag: string; cacheControl: string },
+): boolean {
+  reply
+    .header('cache-control', cacheControl)
+    .header('etag', etag)
+    .header('x-content-type-options', 'nosniff');
+  return etagMatches(request.headers['if-none-match'], etag);
+}
+
 /** Whether an If-None-Match header names the tag (weak or strong, or "*"). */
-export function etagMatches(header: string | undefined, etag: string): boolean {
+function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   const bare = etag.replace(/^W\//, '');
   return header

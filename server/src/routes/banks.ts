@@ -10,7 +10,7 @@ import {
 } from '../banks/served';
 import { chooseEncoding } from '../encodings';
 import { sendFailure } from '../envelope';
-import { etagMatches, IMMUTABLE_CACHE } from '../files';
+import { IMMUTABLE_CACHE, isFresh } from '../files';
 import { messages } from '../messages';
 import { publicUrl } from '../urls';
 
@@ -64,13 +64,11 @@ export async function bankRoutes(app: FastifyInstance) {
     const { file } = request.params;
     const bank = BANK_FILE_NAME.test(file) ? await servedBank(request, file) : null;
     if (!bank) return sendFailure(reply, 404, messages.noFile);
+    reply.header('vary', 'accept-encoding');
     const etag = `"${bank.tag}"`;
-    reply
-      .header('cache-control', IMMUTABLE_CACHE)
-      .header('etag', etag)
-      .header('vary', 'accept-encoding')
-      .header('x-content-type-options', 'nosniff');
-    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (isFresh(request, reply, { etag, cacheControl: IMMUTABLE_CACHE })) {
+      return reply.code(304).send();
+    }
     const encoding = chooseEncoding(request.headers['accept-encoding'], bank);
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.code(200).type('application/json; charset=utf-8').send(bank[encoding]);

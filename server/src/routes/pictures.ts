@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
-import { contentType, etagMatches } from '../files';
+import { contentType, isFresh } from '../files';
 import { sendFailure } from '../envelope';
 import { messages } from '../messages';
 
@@ -35,13 +35,14 @@ export async function pictureRoutes(app: FastifyInstance, { folder }: { folder: 
     const found = await folderFile(folder, request.params.file);
     if (!found) return sendFailure(reply, 404, messages.noFile);
     const etag = `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-    reply
-      .header('cache-control', PICTURE_CACHE)
-      .header('etag', etag)
-      .header('x-content-type-options', 'nosniff')
-      // An SVG opened on its own must not run script on our origin.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    // An SVG opened on its own must not run script on our origin.
+    reply.header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    );
+    if (isFresh(request, reply, { etag, cacheControl: PICTURE_CACHE })) {
+      return reply.code(304).send();
+    }
     return reply
       .code(200)
       .type(contentType(found.file))

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { nowSeconds } from '../../auth';
 import { digestSecret } from '../../secrets';
 import { UNVERIFIED_PHONE } from '../../seed';
+import { signIn } from '../../../test/account';
 import { loginDemo, post, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
@@ -10,18 +11,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-
-const login = (phone: string, password: string) =>
-  post(server, 'app/front/user/login', {
-    json: {
-      phone,
-      password,
-      type: 1,
-      phone_type: 1,
-      phone_version: 'MI 8  Android10',
-      app_version: '1.0.0',
-    },
-  });
 
 describe('coach record', () => {
   test('gives the fields the app reads', async () => {
@@ -39,8 +28,7 @@ describe('coach record', () => {
   });
 
   test('is empty for an account without a verified student record', async () => {
-    const { body: signedIn } = await login(UNVERIFIED_PHONE, server.demo.passwordDigest);
-    const token = (signedIn.data as { access_token: string }).access_token;
+    const token = await signIn(server, UNVERIFIED_PHONE, server.demo.passwordDigest);
     const { body } = await post(server, 'app/front/user/getbelongcoach', { token });
     expect(body).toEqual({
       status: 200,
@@ -92,8 +80,7 @@ describe('user record', () => {
   });
 
   test('an account without a verified card has an empty card number and no student', async () => {
-    const { body: signedIn } = await login(UNVERIFIED_PHONE, server.demo.passwordDigest);
-    const token = (signedIn.data as { access_token: string }).access_token;
+    const token = await signIn(server, UNVERIFIED_PHONE, server.demo.passwordDigest);
     const { body } = await post(server, 'app/front/user/getuserdetail', { token });
     expect(body.data).toMatchObject({ card_number: '', students_id: null, names: '' });
     expect(body.data).not.toHaveProperty('m_students');
