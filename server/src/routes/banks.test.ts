@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { get, type Got } from '../../test/http';
-import { post, startTestServer, type TestServer } from '../../test/testing';
-import { bankStore, DEFAULT_CONFIGS, publishBank, type QuestionRecord } from '../banks';
+import { bankInfo, type BankMember } from '../../test/banks';
+import { startTestServer, type TestServer } from '../../test/testing';
+import { bankStore, publishBank, type QuestionRecord } from '../banks';
 import { encodedName } from '../banks/store';
 import { makeBank } from '../banks/synthetic';
 
@@ -32,18 +33,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const bankInfo = (type: unknown) =>
-  post(server, 'app/front/learncar/getquestionbank', { json: { type } });
-
-interface BankMember {
-  url: string;
-  question_bank_version_id: number;
-  config: (typeof DEFAULT_CONFIGS)[1];
-}
-
 /** The path of the current bank file of a subject. */
 async function currentPath(subject: 1 | 4): Promise<string> {
-  const data = (await bankInfo(subject)).body.data as Record<'one' | 'four', BankMember>;
+  const data = (await bankInfo(server, subject)).body.data as Record<'one' | 'four', BankMember>;
   return new URL(data[subject === 1 ? 'one' : 'four'].url).pathname;
 }
 
@@ -67,7 +59,7 @@ describe('bank files', () => {
   });
 
   test('the file answers the bank, pictures made absolute, cached for good', async () => {
-    const data = (await bankInfo(1)).body.data as { one: BankMember };
+    const data = (await bankInfo(server, 1)).body.data as { one: BankMember };
     const file = await get(server.url, new URL(data.one.url).pathname);
     expect(file.status).toBe(200);
     expect(file.headers['content-type']).toMatch(/^application\/json/);
@@ -89,10 +81,10 @@ describe('bank files', () => {
   });
 
   test('a new version gets a new address and the old one still answers', async () => {
-    const before = ((await bankInfo(4)).body.data as { four: BankMember }).four;
+    const before = ((await bankInfo(server, 4)).body.data as { four: BankMember }).four;
     const next = bankWithPictures(4, 20, 3);
     await publishBank(server.db, { subject: 4, content: JSON.stringify(next), picturesDir });
-    const after = ((await bankInfo(4)).body.data as { four: BankMember }).four;
+    const after = ((await bankInfo(server, 4)).body.data as { four: BankMember }).four;
     expect(after.question_bank_version_id).toBe(before.question_bank_version_id + 1);
     expect(after.url).not.toBe(before.url);
     expect(after.config).toEqual(before.config);

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
+import { bankInfo, type BankMember } from '../../../test/banks';
 import { post, startTestServer, type TestServer } from '../../../test/testing';
 import { buildApp } from '../../app';
 import { DEFAULT_CONFIGS, publishBank } from '../../banks';
@@ -15,15 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const bankInfo = (type: unknown) =>
-  post(server, 'app/front/learncar/getquestionbank', { json: { type } });
-
-interface BankMember {
-  url: string;
-  question_bank_version_id: number;
-  config: (typeof DEFAULT_CONFIGS)[1];
-}
-
 describe('question banks', () => {
   beforeAll(async () => {
     await publishBank(server.db, { subject: 1, content: JSON.stringify(bank(1, 15, 1)) });
@@ -35,7 +27,7 @@ describe('question banks', () => {
     ['4', ['four']],
     [0, ['four', 'one']],
   ])('type %p answers the members %p with address, version and settings', async (type, keys) => {
-    const { http, body } = await bankInfo(type);
+    const { http, body } = await bankInfo(server, type);
     expect(http).toBe(200);
     expect(body.status).toBe(200);
     const data = body.data as Record<string, BankMember>;
@@ -52,7 +44,7 @@ describe('question banks', () => {
   test.each([[2], ['1 '], [-1], [null], ['']])(
     'type %p is refused with a Chinese message',
     async (type) => {
-      const { http, body } = await bankInfo(type);
+      const { http, body } = await bankInfo(server, type);
       expect(http).toBe(400);
       expect(body.message).toMatch(/^题库类型/);
     },
