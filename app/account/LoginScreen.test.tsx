@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { messages } from '../../server/src/messages';
-import { wxTexts } from '../../server/src/routes/wechat';
-import { loginDemo, post } from '../../server/src/testing';
+import { wxTexts } from '../../server/src/wechat';
+import { loginDemo, post } from '../../server/test/testing';
 import * as wechat from '../platform/wechat';
 import { AccountKeys, Storage } from '../store';
 import { useTestServer } from '../testing/server';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEFAULT_APP_VERSION } from '../../server/src/routes/thirdparty';
-import { post } from '../../server/src/testing';
+import { DEFAULT_APP_VERSION } from '../../server/src/settings';
+import { post } from '../../server/test/testing';
 import * as device from '../platform/device';
 import { AccountKeys, BankKeys, Storage } from '../store';
 import { useTestServer } from '../testing/server';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { accountTexts as serverAccount } from '../../server/src/routes/account';
-import { profileTexts } from '../../server/src/routes/profile';
-import { post } from '../../server/src/testing';
+import { accountTexts as serverAccount } from '../../server/src/routes/user/account';
+import { profileTexts } from '../../server/src/routes/user/profile';
+import { post } from '../../server/test/testing';
 import { md5 } from '../platform/md5';
 import { ALL_KEYS, AccountKeys, BankKeys, Storage } from '../store';
 import { useTestServer } from '../testing/server';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { accountTexts as serverTexts } from '../../server/src/routes/account';
-import { loginDemo, post } from '../../server/src/testing';
+import { accountTexts as serverTexts } from '../../server/src/routes/user/account';
+import { loginDemo, post } from '../../server/test/testing';
 import { ALL_KEYS, AccountKeys, BankKeys, Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { post } from '../../server/src/testing';
+import { post } from '../../server/test/testing';
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';

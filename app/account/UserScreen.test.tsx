@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { wxTexts } from '../../server/src/routes/wechat';
-import { post } from '../../server/src/testing';
+import { wxTexts } from '../../server/src/wechat';
+import { post } from '../../server/test/testing';
 import { AccountKeys, Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';

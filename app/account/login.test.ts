@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 
-import { post } from '../../server/src/testing';
+import { post } from '../../server/test/testing';
 import { AccountKeys, Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';

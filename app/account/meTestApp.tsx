@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { post, type TestServer } from '../../server/src/testing';
+import { post, type TestServer } from '../../server/test/testing';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
 import { HeaderBack } from '../ui/HeaderButtons';

@@ -7,7 +7,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { post, type TestServer } from '../../server/src/testing';
+import { post, type TestServer } from '../../server/test/testing';
 import { DEFAULT_WECHAT_APP_ID } from '../../server/src/wechat';
 import type { RootStackParamList, RouteName } from '../navigation';
 import { routes } from '../routes';

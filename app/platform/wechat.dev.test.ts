@@ -1,5 +1,5 @@
 // The development WeChat against the reference server in this process.
-import { post } from '../../server/src/testing';
+import { post } from '../../server/test/testing';
 import { DEFAULT_WECHAT_APP_ID } from '../../server/src/wechat';
 import { useTestServer } from '../testing/server';
 import * as wechat from './wechat.dev';

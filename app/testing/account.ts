@@ -2,7 +2,7 @@
 // bodies a screen sent.
 import { act } from '@testing-library/react-native';
 
-import type { TestServer } from '../../server/src/testing';
+import type { TestServer } from '../../server/test/testing';
 
 /**
  * Lets requests to the in-process server and their follow-ups run until `check` holds, without

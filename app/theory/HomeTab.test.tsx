@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { loginDemo, post } from '../../server/src/testing';
+import { loginDemo, post } from '../../server/test/testing';
 import { LEARNCAR_GETQUESTIONBANK, LEARNCAR_GETSLIDESHOW } from '../api/paths';
 import type { RootNavigation } from '../navigation';
 import { Storage, subjectKeys } from '../store';

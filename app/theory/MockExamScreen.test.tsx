@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { loginDemo } from '../../server/src/testing';
+import { loginDemo } from '../../server/test/testing';
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { loginDemo, post } from '../../server/src/testing';
+import { loginDemo, post } from '../../server/test/testing';
 import {
   LEARNCARTEST_GETCOLLECT,
   LEARNCARTEST_SETCOLLECT,

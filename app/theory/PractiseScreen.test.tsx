@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions, Text } from 'react-native';
 
 import { publishBank } from '../../server/src/banks/publish';
-import { loginDemo, post } from '../../server/src/testing';
+import { loginDemo, post } from '../../server/test/testing';
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays, OverlayHost } from '../ui/overlay';

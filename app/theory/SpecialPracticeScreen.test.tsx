@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { post } from '../../server/src/testing';
+import { post } from '../../server/test/testing';
 import { LEARNCARTEST_GETSUBJECTTEST } from '../api/paths';
 import type { ScreenProps } from '../navigation';
 import { Storage } from '../store';

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { post } from '../../server/src/testing';
+import { post } from '../../server/test/testing';
 import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
 import { ALL_KEYS, BankKeys, Storage, type StorageKey } from '../store';
 import { useTestServer } from '../testing/server';

@@ -71,10 +71,14 @@ const subjectTests = read('subjecttest.json') as Record<
   string,
   Record<'1' | '2', { subject_test_id: number; values: string }[]>
 >;
-const catalogue = (key: string): Catalogue => ({
-  points: new Set(subjectTests[key]['1'].map((item) => item.subject_test_id)),
-  chapters: new Set(subjectTests[key]['2'].map((item) => item.subject_test_id)),
-});
+function catalogue(key: string): Catalogue {
+  const lists = subjectTests[key];
+  if (!lists) throw new Error(`subjecttest.json has no "${key}"`);
+  return {
+    points: new Set(lists['1'].map((item) => item.subject_test_id)),
+    chapters: new Set(lists['2'].map((item) => item.subject_test_id)),
+  };
+}
 
 const subjects = [
   { file: 'banks/subject1.json', key: 'one', total: 110, single: 60, judge: 40, multiple: 10 },

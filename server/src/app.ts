@@ -1,34 +1,64 @@
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { DEFAULT_TOKEN_TTL_SECONDS } from './auth';
-import type { Settings } from './context';
+import { DEFAULT_TOKEN_TTL_SECONDS, authPlugin } from './auth';
+import { avatarsPlugin } from './avatars';
+import { DEMO_DIR } from './banks';
 import { allowAnyOrigin } from './cors';
 import { migrateToLatest, openDatabase, type Db } from './db';
+import { databasePlugin } from './db/plugin';
+import { devSmsRoutes } from './dev/sms';
+import { devWechatRoutes } from './dev/wechat';
+import { wechatSimulator, type MiniProgramHandler } from './dev/wechatSimulator';
 import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
 import { messages } from './messages';
-import { learncarRoutes } from './routes/learncar';
-import { learncartestRoutes } from './routes/learncartest';
-import { userRoutes } from './routes/user';
-import { wechatRoutes } from './routes/wechat';
+import { avatarRoutes } from './routes/avatars';
+import { bankRoutes } from './routes/banks';
+import { questionBankRoutes } from './routes/learncar/questionBank';
+import { slideshowRoutes } from './routes/learncar/slideshow';
+import { collectRoutes } from './routes/learncartest/collects';
+import { subjectTestRoutes } from './routes/learncartest/subjectTests';
+import { pictureRoutes } from './routes/pictures';
+import { smsRoutes } from './routes/thirdparty/sms';
+import { versionRoutes } from './routes/thirdparty/version';
+import { thirdpartyWechatRoutes } from './routes/thirdparty/wechat';
+import { accountRoutes } from './routes/user/account';
+import { detailsRoutes } from './routes/user/details';
+import { profileRoutes } from './routes/user/profile';
+import { sessionRoutes } from './routes/user/session';
+import { userWechatRoutes } from './routes/user/wechat';
+import { appRelease, settingsPlugin, type AppRelease, type Settings } from './settings';
+import { smsPlugin, type SmsGateway } from './sms';
 import { staticHandler } from './static';
 import { schemaErrorFormatter } from './validation';
+import { noWechat, wechatPlugin, wechatSettings, type WechatSettings } from './wechat';
 
 export interface AppOptions {
   /** An open database, or the path of the SQLite file to open (":memory:" for a private one). */
   db: Db | string;
   /** Folder of the web build served at "/"; may be missing. */
   webRoot?: string;
+  /** The folder holding the demo pictures/ and slides/. */
+  demoDir?: string;
   /** Development mode, on unless told otherwise. */
   dev?: boolean;
   tokenTtlSeconds?: number;
+  /** From WECHAT_APP_ID unless given. */
+  wechat?: WechatSettings;
+  /** From the APP_* variables unless given. */
+  release?: AppRelease;
+  /** Where text messages go; the outbox unless given. */
+  smsGateway?: SmsGateway;
+  /** Development only: the mini program the WeChat simulator plays. */
+  miniProgram?: MiniProgramHandler;
   logger?: FastifyServerOptions['logger'];
 }
 
 export const BODY_LIMIT = 1024 * 1024;
 
-/** Paths below this prefix are the API; everything else is the web app. */
-export const API_PREFIX = '/app/';
+/** Paths below these prefixes are the API (and development endpoints); the rest is the web app. */
+const API_PREFIXES = ['/app/', '/dev/'];
 
 function acceptJsonOnly(app: FastifyInstance) {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -57,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = {
     dev: options.dev ?? true,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    wechat: options.wechat ?? wechatSettings(),
+    release: options.release ?? appRelease(),
   };
   const app = Fastify({
     logger: options.logger ?? false,
@@ -66,9 +98,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
   });
-  app.decorate('db', db);
-  app.decorate('settings', settings);
-  if (ownsDb) app.addHook('onClose', () => db.destroy());
+
+  // The services every route module sees as decorators.
+  await app.register(databasePlugin, { db, owned: ownsDb });
+  await app.register(settingsPlugin, { settings });
+  await app.register(smsPlugin, { gateway: options.smsGateway });
+  await app.register(authPlugin);
+  await app.register(avatarsPlugin);
+  // Only development has something that plays WeChat.
+  const simulator = settings.dev ? wechatSimulator(db, settings.wechat, options.miniProgram) : null;
+  await app.register(wechatPlugin, { platform: simulator ?? noWechat });
 
   acceptJsonOnly(app);
   if (settings.dev) allowAnyOrigin(app);
@@ -76,13 +115,38 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const serveStatic = staticHandler(options.webRoot);
   installErrorHandlers(app, (request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (isPage && !request.url.startsWith(API_PREFIX)) return serveStatic(request, reply);
+    const isApi = API_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    // Below /dev/ too, so that in production those addresses never fall through to the web app.
+    if (isPage && !isApi) return serveStatic(request, reply);
     return sendFailure(reply, 404, messages.notFound);
   });
 
-  await app.register(userRoutes);
-  await app.register(learncarRoutes);
-  await app.register(learncartestRoutes);
-  await app.register(wechatRoutes);
+  // Each module under the path prefix it serves: routes/user/x.ts answers /app/front/user/...
+  const user = { prefix: '/app/front/user' };
+  await app.register(sessionRoutes, user);
+  await app.register(detailsRoutes, user);
+  await app.register(accountRoutes, user);
+  await app.register(profileRoutes, user);
+  await app.register(userWechatRoutes, user);
+  const thirdparty = { prefix: '/app/front/thirdparty' };
+  await app.register(smsRoutes, thirdparty);
+  await app.register(versionRoutes, thirdparty);
+  await app.register(thirdpartyWechatRoutes, thirdparty);
+  await app.register(questionBankRoutes, { prefix: '/app/front/learncar' });
+  await app.register(slideshowRoutes, { prefix: '/app/front/learncar' });
+  await app.register(subjectTestRoutes, { prefix: '/app/front/learncartest' });
+  await app.register(collectRoutes, { prefix: '/app/front/learncartest' });
+
+  // Files.
+  const demoDir = options.demoDir ?? DEMO_DIR;
+  await app.register(bankRoutes, { prefix: '/banks' });
+  await app.register(pictureRoutes, { prefix: '/pictures', folder: join(demoDir, 'pictures') });
+  await app.register(pictureRoutes, { prefix: '/slides', folder: join(demoDir, 'slides') });
+  await app.register(avatarRoutes, { prefix: '/avatars' });
+
+  if (simulator) {
+    await app.register(devSmsRoutes, { prefix: '/dev/sms' });
+    await app.register(devWechatRoutes, { prefix: '/dev/wechat', simulator });
+  }
   return app;
 }

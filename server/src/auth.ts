@@ -1,10 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import type { User } from './db/schema';
 import { ApiError } from './envelope';
 import { messages } from './messages';
+import { sharedPlugin } from './plugin';
+import { digestSecret, newSecret } from './secrets';
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 
@@ -12,10 +13,6 @@ export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-export function digestToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 export interface Device {
   phone_type: string;
@@ -35,13 +32,13 @@ export async function issueToken(
   ttlSeconds: number,
   device: Device,
 ): Promise<IssuedToken> {
-  const token = randomBytes(32).toString('base64url');
+  const token = newSecret();
   const now = nowSeconds();
   const expires_at = now + ttlSeconds;
   await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
   await db
     .insertInto('tokens')
-    .values({ token_digest: digestToken(token), user_id: userId, expires_at, ...device })
+    .values({ token_digest: digestSecret(token), user_id: userId, expires_at, ...device })
     .execute();
   return { access_token: token, expires_at };
 }
@@ -63,21 +60,50 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('token_digest', '=', digestToken(token)).execute();
+  await db.deleteFrom('tokens').where('token_digest', '=', digestSecret(token)).execute();
 }
 
-/** The signed-in user of the request; throws a 401 failure when the token is missing or dead. */
-export async function requireUser(request: FastifyRequest): Promise<User> {
+/** The user of the request's token; throws a 401 failure when the token is missing or dead. */
+async function tokenUser(db: Db, request: FastifyRequest): Promise<User> {
   if (!request.headers.authorization) throw new ApiError(401, messages.needLogin);
   const token = bearerToken(request);
   if (!token) throw new ApiError(401, messages.loginExpired);
-  const user = await request.server.db
+  const user = await db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
-    .where('tokens.token_digest', '=', digestToken(token))
+    .where('tokens.token_digest', '=', digestSecret(token))
     .where('tokens.expires_at', '>', nowSeconds())
     .executeTakeFirst();
   if (!user) throw new ApiError(401, messages.loginExpired);
   return user;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Only a signed-in student may call the route: the auth hook finds the user or answers 401. */
+    auth?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in student on a route declared with `config: { auth: true }`; null elsewhere. */
+    user: User | null;
+  }
+}
+
+/**
+ * Sign-in for the routes that declare `config: { auth: true }`. The hook runs after validation,
+ * so a malformed body is refused before the token is even looked at.
+ */
+export const authPlugin = sharedPlugin(async (app) => {
+  app.decorateRequest('user', null);
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config.auth) request.user = await tokenUser(app.db, request);
+  });
+});
+
+/** The signed-in student of a route declared with `config: { auth: true }`. */
+export function signedIn(request: FastifyRequest): User {
+  // Only a route that forgot its declaration gets here without a user: a fault of ours, a 500.
+  if (!request.user) throw new Error(`${request.url}: the route is not declared with auth`);
+  return request.user;
 }

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 
 import type { Db } from './db';
 import { ApiError } from './envelope';
+import { sharedPlugin } from './plugin';
 
 // Avatars arrive as data URLs, are checked by their bytes (never by what the app says they are)
 // and are kept under random names in a folder beside the database.
@@ -111,6 +112,19 @@ export async function avatarFolder(db: Db): Promise<AvatarFolder> {
   }
   return { dir: join(dirname(file), 'avatars'), close: () => undefined };
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The folder the avatars are kept in, shared by the upload and the file route. */
+    avatars: AvatarFolder;
+  }
+}
+
+export const avatarsPlugin = sharedPlugin(async (app) => {
+  const folder = await avatarFolder(app.db);
+  app.decorate('avatars', folder);
+  app.addHook('onClose', async () => folder.close());
+});
 
 /** Writes the picture under a new random name and returns the name. */
 export async function saveAvatar(dir: string, bytes: Buffer, type: PictureType): Promise<string> {

@@ -26,6 +26,12 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
 Environment: DEMO_PASSWORD (password of the seeded demo accounts, default 123456),
 TOKEN_TTL_DAYS (how long a login lasts, default 30), LOG_LEVEL (info logs every request; default warn).`;
 
+/** Node's texts go on to explain positional arguments; the first sentence is what matters. */
+export function firstSentence(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split('. ')[0] ?? text;
+}
+
 /**
  * Reads the command line. Defaults are resolved against the project folder, paths given on the
  * command line against the working folder.
@@ -51,8 +57,7 @@ export function parseOptions(
       },
     }));
   } catch (error) {
-    // Node's texts go on to explain positional arguments; the first sentence is what matters.
-    return { error: String((error as Error).message).split('. ')[0] };
+    return { error: firstSentence(error) };
   }
   if (values.help) return { help: true };
 

@@ -7,15 +7,16 @@ const CHECK_CHARACTERS = '10X98765432';
 
 /** The check character of the first 17 digits. */
 export function idCheckCharacter(first17: string): string {
-  let sum = 0;
-  for (let i = 0; i < 17; i += 1) sum += Number(first17[i]) * WEIGHTS[i];
-  return CHECK_CHARACTERS[sum % 11];
+  const sum = WEIGHTS.reduce((total, weight, i) => total + Number(first17.charAt(i)) * weight, 0);
+  return CHECK_CHARACTERS.charAt(sum % 11);
 }
 
 export type IdCardFault = 'format' | 'birthDate' | 'checkCharacter';
 
 function validBirthDate(text: string, now: Date): boolean {
-  const [year, month, day] = [text.slice(0, 4), text.slice(4, 6), text.slice(6, 8)].map(Number);
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(4, 6));
+  const day = Number(text.slice(6, 8));
   const date = new Date(Date.UTC(year, month - 1, day));
   const real =
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
@@ -26,6 +27,6 @@ function validBirthDate(text: string, now: Date): boolean {
 export function idCardFault(card: string, now: Date = new Date()): IdCardFault | null {
   if (!/^[1-9]\d{16}[\dX]$/.test(card)) return 'format';
   if (!validBirthDate(card.slice(6, 14), now)) return 'birthDate';
-  if (idCheckCharacter(card) !== card[17]) return 'checkCharacter';
+  if (idCheckCharacter(card) !== card.charAt(17)) return 'checkCharacter';
   return null;
 }

@@ -21,6 +21,7 @@ export const messages = {
   timeout: '请求超时',
   notFound: '接口不存在',
   pageNotFound: '页面不存在',
+  noFile: '文件不存在',
   badPath: '请求路径不合法',
   internal: '服务器内部错误，请稍后再试',
 

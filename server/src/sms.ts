@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { ApiError } from './envelope';
 import { messages } from './messages';
 import { hashPassword, verifyPassword } from './passwords';
+import { sharedPlugin } from './plugin';
 
 /**
  * The kind of message a code is for, as the app sends it in `templateId`:
@@ -59,14 +60,20 @@ export function outboxGateway(db: Db, options: OutboxOptions = {}): SmsGateway {
   };
 }
 
-// The gateway a database's server uses; the outbox until a server says otherwise.
-const gateways = new WeakMap<Db, SmsGateway>();
-
-export function setSmsGateway(db: Db, gateway: SmsGateway): void {
-  gateways.set(db, gateway);
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the server's text messages go. */
+    sms: SmsGateway;
+  }
 }
 
-const gatewayOf = (db: Db) => gateways.get(db) ?? outboxGateway(db);
+/** The server's SMS gateway: the one given, else the outbox, whose log shows texts only in development. */
+export const smsPlugin = sharedPlugin<{ gateway?: SmsGateway }>(async (app, { gateway }) => {
+  app.decorate(
+    'sms',
+    gateway ?? outboxGateway(app.db, { log: app.log, showText: app.settings.dev }),
+  );
+});
 
 const PURPOSES: Record<SmsTemplate, string> = {
   2: '注册账号或绑定手机号',
@@ -91,6 +98,7 @@ export function codeInText(text: string): string | null {
  */
 export async function sendCode(
   db: Db,
+  gateway: SmsGateway,
   phone: string,
   template: SmsTemplate,
   now: number = nowSeconds(),
@@ -124,7 +132,7 @@ export async function sendCode(
     return row.id;
   });
   try {
-    await gatewayOf(db).send(phone, smsText(template, code));
+    await gateway.send(phone, smsText(template, code));
   } catch {
     // Not delivered: the number may ask again at once.
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../test/testing';
 
 const SECRET = 'top-secret-contents';
 

@@ -1,36 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import { extname, join, relative, isAbsolute, sep } from 'node:path';
+import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendFailure } from './envelope';
+import { contentType, IMMUTABLE_CACHE } from './files';
 import { messages } from './messages';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-};
-
-export function contentType(file: string): string {
-  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>网页版尚未构建</title></head>
@@ -78,7 +53,7 @@ function sendFile(reply: FastifyReply, file: string, size: number, immutable: bo
     .type(contentType(file))
     .header('content-length', size)
     .header('x-content-type-options', 'nosniff')
-    .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .header('cache-control', immutable ? IMMUTABLE_CACHE : 'no-cache')
     .send(createReadStream(file));
 }
 
@@ -88,9 +63,11 @@ function sendFile(reply: FastifyReply, file: string, size: number, immutable: bo
  */
 export function staticHandler(webRoot: string | undefined) {
   return async function serveStatic(request: FastifyRequest, reply: FastifyReply) {
-    const segments = safeSegments(request.url.split('?')[0]);
+    const [path = ''] = request.url.split('?');
+    const segments = safeSegments(path);
     if (!segments) return sendFailure(reply, 400, messages.badPath);
-    const looksLikeFile = segments.length > 0 && extname(segments[segments.length - 1]) !== '';
+    const last = segments.at(-1);
+    const looksLikeFile = last !== undefined && extname(last) !== '';
     if (segments.some((s) => s.startsWith('.'))) {
       return sendFailure(reply, 404, messages.pageNotFound);
     }

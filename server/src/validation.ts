@@ -20,6 +20,22 @@ export const passwordField = {
   pattern: '^[0-9a-f]{32}$',
 } as const;
 
+export const codeField = {
+  type: 'string',
+  description: '验证码',
+  maxLength: 6,
+  pattern: '^[0-9]{6}$',
+} as const;
+
+/** A WeChat authorisation code, as the app hands it on. */
+export const wxCodeField = {
+  type: 'string',
+  description: '授权码',
+  minLength: 1,
+  maxLength: 128,
+  pattern: '^[A-Za-z0-9_-]+$',
+} as const;
+
 export function textField(description: string, maxLength: number) {
   return { type: 'string', description, maxLength } as const;
 }
@@ -35,10 +51,68 @@ export function idField(description: string) {
   } as const;
 }
 
+type JsonType = 'string' | 'integer' | 'number' | 'boolean' | 'null' | 'array' | 'object';
+
+/** The JSON schema keywords our field schemas use; the others are passed on to ajv as they are. */
+export interface FieldSchema {
+  readonly type: JsonType | readonly JsonType[];
+  readonly description?: string;
+  readonly enum?: readonly unknown[];
+  readonly items?: FieldSchema;
+  readonly properties?: Readonly<Record<string, FieldSchema>>;
+  readonly required?: readonly string[];
+  readonly [keyword: string]: unknown;
+}
+
 /** A body that is a JSON object; fields not listed are ignored. */
-export function objectBody(properties: Record<string, object>, required: string[] = []) {
+export function objectBody<
+  const P extends Record<string, FieldSchema>,
+  const R extends keyof P & string = never,
+>(properties: P, required: readonly R[] = []) {
   return { type: 'object', properties, required } as const;
 }
+
+// The value a schema admits, worked out from the schema itself, so that a route's body type
+// cannot drift from what ajv lets through.
+
+type TypeNames<S> = S extends { readonly type: infer T }
+  ? T extends readonly (infer Each)[]
+    ? Each
+    : T
+  : never;
+
+type RequiredKeys<S> = S extends { readonly required: readonly (infer K)[] } ? K : never;
+
+type Flat<T> = { [K in keyof T]: T[K] } & {};
+
+type ObjectOf<S> = S extends { readonly properties: infer P }
+  ? Flat<
+      { -readonly [K in keyof P & RequiredKeys<S>]: FromSchema<P[K]> } & {
+        -readonly [K in Exclude<keyof P, RequiredKeys<S>>]?: FromSchema<P[K]>;
+      }
+    >
+  : Record<string, unknown>;
+
+type ValueOf<S, T> = T extends 'string'
+  ? string
+  : T extends 'integer' | 'number'
+    ? number
+    : T extends 'boolean'
+      ? boolean
+      : T extends 'null'
+        ? null
+        : T extends 'array'
+          ? S extends { readonly items: infer I }
+            ? FromSchema<I>[]
+            : unknown[]
+          : T extends 'object'
+            ? ObjectOf<S>
+            : never;
+
+/** The type of the values a schema admits: its `enum`, else what its `type` names. */
+export type FromSchema<S> = S extends { readonly enum: readonly (infer E)[] }
+  ? E
+  : ValueOf<S, TypeNames<S>>;
 
 interface Described {
   description?: string;
@@ -82,4 +156,7 @@ export function describeSchemaError(error: VerboseError): string {
 
 export const schemaErrorFormatter: NonNullable<FastifyServerOptions['schemaErrorFormatter']> = (
   errors,
-) => new Error(errors.length > 0 ? describeSchemaError(errors[0]) : messages.badRequest);
+) => {
+  const [first] = errors;
+  return new Error(first ? describeSchemaError(first) : messages.badRequest);
+};

@@ -1,24 +1,15 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
-
-import { nowSeconds } from './auth';
-import type { Db } from './db';
 import { ApiError } from './envelope';
+import { sharedPlugin } from './plugin';
 
 // WeChat as the server meets it: the AppID the app registers under, and the exchange of an
 // authorisation code for the WeChat identity that granted it. No real WeChat is reachable here,
-// so in development a simulator plays the WeChat app and the WeChat platform both; outside
+// so in development a simulator (dev/wechatSimulator.ts) plays the WeChat platform; outside
 // development there is nothing to exchange codes with.
 
 export const DEFAULT_WECHAT_APP_ID = 'wx_dev_app_id';
 
-/** The only scope the app asks for. */
-export const USERINFO_SCOPE = 'snsapi_userinfo';
-
-export const WX_CODE_TTL_SECONDS = 5 * 60;
-/** Codes older than this are swept away when a new one is made. */
-const KEPT_SECONDS = 24 * 3600;
-
 export interface WechatSettings {
+  /** The AppID the app registers with WeChat under. */
   appId: string;
 }
 
@@ -34,199 +25,45 @@ export interface WechatIdentity {
   headimgurl: string;
 }
 
-export const wechatTexts = {
-  badAppId: 'AppID 与服务器的微信应用不符',
-  badScope: '不支持的授权范围',
-  declined: '用户拒绝授权',
-  codeUnknown: '微信授权码无效，请重新授权',
-  codeUsed: '微信授权码已使用，请重新授权',
-  codeExpired: '微信授权码已过期，请重新授权',
+/** What the server asks of WeChat. */
+export interface WechatPlatform {
+  /** The identity of an authorisation code, used up; throws ApiError for a bad code. */
+  exchangeCode(code: string, now?: number): Promise<WechatIdentity>;
+}
+
+export const wxTexts = {
+  // The app tells the two outcomes of a WeChat login apart by these two texts.
+  newIdentity: '授权成功',
+  signedIn: '授权登录成功',
+  noWechat: '当前服务器未接入微信，请使用手机号登录',
+  ticketExpired: '微信授权已失效，请重新使用微信登录',
+  phoneHasAccount: '该手机号已注册，是否将当前微信绑定到该账号？',
+  phoneHasWechat: '该手机号已绑定其他微信',
+  phoneTaken: '该手机号已注册',
+  proveThePhone: '请先通过短信验证码验证该手机号',
+  phoneUnknown: '该手机号尚未注册',
+  bound: '绑定成功',
+  wechatTaken: '该微信已绑定其他账号',
+  accountHasWechat: '当前账号已绑定其他微信，请先解除绑定',
+  notBound: '当前账号未绑定微信',
+  unbindOk: '解除绑定成功',
 };
 
-export const digest = (secret: string) => createHash('sha256').update(secret).digest('hex');
+/** Outside development: WeChat logins are refused, the app falls back to the phone. */
+export const noWechat: WechatPlatform = {
+  async exchangeCode() {
+    throw new ApiError(503, wxTexts.noWechat);
+  },
+};
 
-/** A secret for the app to hold: 32 random bytes as base64url, 43 characters. */
-export const newSecret = () => randomBytes(32).toString('base64url');
-
-/** The simulator's pictures: one colour per identity, from its openid. */
-export const avatarPathFor = (openid: string) =>
-  `dev/wechat/avatar/${digest(openid).slice(0, 6)}.svg`;
-
-export function avatarSvg(colour: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="132" height="132" viewBox="0 0 132 132">` +
-    `<rect width="132" height="132" fill="#${colour}"/>` +
-    `<circle cx="66" cy="52" r="24" fill="#fff" fill-opacity=".85"/>` +
-    `<path d="M22 124c4-26 22-40 44-40s40 14 44 40z" fill="#fff" fill-opacity=".85"/></svg>`
-  );
+declare module 'fastify' {
+  interface FastifyInstance {
+    wechat: WechatPlatform;
+  }
 }
 
-/** What the next authorisation answers, as set through POST /dev/wechat/next. */
-export type NextAuthorisation =
-  { decline: true } | { decline?: false; openid: string; nickname?: string; headimgurl?: string };
-
-export interface AuthorizeRequest {
-  appid: string;
-  scope: string;
-  state?: string;
-}
-
-/** The simulator's answer, the fields of WeChat's SendAuth response. */
-export interface AuthorizeAnswer {
-  errCode: number;
-  errStr?: string;
-  code?: string;
-  state: string;
-  lang?: string;
-  country?: string;
-}
-
-export interface MiniProgramLaunch {
-  userName: string;
-  path: string;
-  miniProgramType: number;
-}
-
-/** Plays the mini program: does what it does and returns the text it hands back to the app. */
-export type MiniProgramHandler = (launch: MiniProgramLaunch) => Promise<string>;
-
-// The student looked and closed it: nothing was paid. The payment endpoints put their own here.
-const closeWithoutPaying: MiniProgramHandler = async () => JSON.stringify({ result: 'closed' });
-
-const handlers = new WeakMap<Db, MiniProgramHandler>();
-
-/** The mini program that the simulator of a database's server plays. */
-export function useMiniProgramHandler(db: Db, handler: MiniProgramHandler): void {
-  handlers.set(db, handler);
-}
-
-const randomIdentity = (): Pick<WechatIdentity, 'openid' | 'nickname'> => ({
-  // Openids are 28 characters; ours start with "o" like WeChat's.
-  openid: `o${randomBytes(20).toString('base64url')}`,
-  nickname: `微信用户${randomInt(1000, 10000)}`,
-});
-
-export interface WechatSimulator {
-  /** The identity (or the refusal) of the next authorisation only; null goes back to random. */
-  setNext(next: NextAuthorisation | null): void;
-  /**
-   * The WeChat app granting an authorisation: a code for the identity, valid five minutes.
-   * `avatarUrl` makes the address of a picture path.
-   */
-  authorize(
-    request: AuthorizeRequest,
-    avatarUrl: (path: string) => string,
-    now?: number,
-  ): Promise<AuthorizeAnswer>;
-  /** The WeChat platform: the identity of a code, used up; throws ApiError for a bad code. */
-  exchangeCode(code: string, now?: number): Promise<WechatIdentity>;
-  launchMiniProgram(
-    appid: string,
-    launch: MiniProgramLaunch,
-    now?: number,
-  ): Promise<{ extMsg: string }>;
-  latestLaunch(): Promise<(MiniProgramLaunch & { extMsg: string; created_at: number }) | null>;
-}
-
-export function wechatSimulator(db: Db, { appId }: WechatSettings): WechatSimulator {
-  let next: NextAuthorisation | null = null;
-
-  const checkAppId = (appid: string) => {
-    if (appid !== appId) throw new ApiError(400, wechatTexts.badAppId);
-  };
-
-  return {
-    setNext(value) {
-      next = value;
-    },
-
-    async authorize({ appid, scope, state = '' }, avatarUrl, now = nowSeconds()) {
-      checkAppId(appid);
-      if (scope !== USERINFO_SCOPE) throw new ApiError(400, wechatTexts.badScope);
-      const chosen = next;
-      next = null;
-      if (chosen?.decline) {
-        return { errCode: -4, errStr: wechatTexts.declined, state };
-      }
-      const identity = chosen ?? randomIdentity();
-      const headimgurl = chosen?.headimgurl ?? avatarUrl(avatarPathFor(identity.openid));
-      const nickname = identity.nickname ?? `微信用户${randomInt(1000, 10000)}`;
-      // WeChat's codes are 32 characters too.
-      const code = randomBytes(24).toString('base64url');
-      await db
-        .deleteFrom('wechat_codes')
-        .where('created_at', '<', now - KEPT_SECONDS)
-        .execute();
-      await db
-        .insertInto('wechat_codes')
-        .values({
-          code_digest: digest(code),
-          appid,
-          scope,
-          openid: identity.openid,
-          nickname,
-          headimgurl,
-          created_at: now,
-          expires_at: now + WX_CODE_TTL_SECONDS,
-        })
-        .execute();
-      return { errCode: 0, code, state, lang: 'zh_CN', country: 'CN' };
-    },
-
-    async exchangeCode(code, now = nowSeconds()) {
-      const code_digest = digest(code);
-      // One statement: of two exchanges of the same code only one can take it.
-      const taken = await db
-        .updateTable('wechat_codes')
-        .set({ used_at: now })
-        .where('code_digest', '=', code_digest)
-        .where('appid', '=', appId)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', now)
-        .returning(['openid', 'nickname', 'headimgurl'])
-        .executeTakeFirst();
-      if (taken) return taken;
-      const row = await db
-        .selectFrom('wechat_codes')
-        .select(['used_at', 'expires_at', 'appid'])
-        .where('code_digest', '=', code_digest)
-        .executeTakeFirst();
-      if (!row || row.appid !== appId) throw new ApiError(400, wechatTexts.codeUnknown);
-      if (row.used_at !== null) throw new ApiError(400, wechatTexts.codeUsed);
-      throw new ApiError(400, wechatTexts.codeExpired);
-    },
-
-    async launchMiniProgram(appid, launch, now = nowSeconds()) {
-      checkAppId(appid);
-      const extMsg = await (handlers.get(db) ?? closeWithoutPaying)(launch);
-      await db
-        .insertInto('wechat_launches')
-        .values({
-          user_name: launch.userName,
-          path: launch.path,
-          mini_program_type: launch.miniProgramType,
-          ext_msg: extMsg,
-          created_at: now,
-        })
-        .execute();
-      return { extMsg };
-    },
-
-    async latestLaunch() {
-      const row = await db
-        .selectFrom('wechat_launches')
-        .selectAll()
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      if (!row) return null;
-      return {
-        userName: row.user_name,
-        path: row.path,
-        miniProgramType: row.mini_program_type,
-        extMsg: row.ext_msg,
-        created_at: row.created_at,
-      };
-    },
-  };
-}
+export const wechatPlugin = sharedPlugin<{ platform: WechatPlatform }>(
+  async (app, { platform }) => {
+    app.decorate('wechat', platform);
+  },
+);

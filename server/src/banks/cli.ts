@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { firstSentence } from '../cli';
 import { migrateToLatest, openDatabase } from '../db';
 import { BankError, parseJson, prepareBank, publishPrepared } from './publish';
 
@@ -44,7 +45,7 @@ export function parsePublishArgs(
       },
     }));
   } catch (error) {
-    return { error: String((error as Error).message).split('. ')[0] };
+    return { error: firstSentence(error) };
   }
   if (values.help) return { help: true };
   if (values.subject !== '1' && values.subject !== '4') {
@@ -52,7 +53,7 @@ export function parsePublishArgs(
   }
   if (!values.file?.trim()) return { error: '--file is required' };
   for (const name of ['config', 'db'] as const) {
-    if (values[name] !== undefined && values[name]!.trim() === '') {
+    if (values[name]?.trim() === '') {
       return { error: `--${name} must not be empty` };
     }
   }

@@ -20,6 +20,7 @@ import {
   publishBank,
   type QuestionRecord,
 } from '.';
+import { present } from '../../test/testing';
 import { makeBank } from './synthetic';
 
 const root = resolve(__dirname, '../../..');
@@ -58,7 +59,11 @@ describe('a bank file is checked field by field', () => {
       faulty((q) => (q.answer as { answer: number }[]).forEach((o) => (o.answer = 1))),
       /exactly one right/,
     ],
-    ['a repeated tag', faulty((q) => ((q.answer as { tag: string }[])[1].tag = 'A')), /used twice/],
+    [
+      'a repeated tag',
+      faulty((q) => ((q.answer as [{ tag: string }, { tag: string }])[1].tag = 'A')),
+      /used twice/,
+    ],
     ['a flag of 2', faulty((q) => (q.is_vip = 2)), /is_vip/],
     ['no chapter', faulty((q) => (q.chapter_type = null)), /chapter_type/],
   ])('%s is refused', (_, bank, problem) => {
@@ -183,13 +188,19 @@ describe('the publish-bank script', () => {
     const published = await run([...args, '--db', dbFile]);
     expect(published).toMatchObject({ code: 0 });
     expect(published.stdout).toMatch(/subject 4 version 1 \(6 questions\)/);
-    const [file] = readdirSync(join(work, 'data', 'banks'));
-    expect(file).toMatch(/^4-1-[0-9a-f]{16}\.json$/);
+    // The file, and beside it its compressed forms.
+    const files = readdirSync(join(work, 'data', 'banks')).sort();
+    expect(files).toEqual([
+      expect.stringMatching(/^4-1-[0-9a-f]{16}\.json$/),
+      expect.stringMatching(/^4-1-[0-9a-f]{16}\.json\.[0-9a-f]{32}\.br$/),
+      expect.stringMatching(/^4-1-[0-9a-f]{16}\.json\.[0-9a-f]{32}\.gz$/),
+    ]);
+    const file = files[0] ?? '';
     expect(readFileSync(join(work, 'data', 'banks', file), 'utf8')).toBe(JSON.stringify(good()));
 
     const db = openDatabase(dbFile);
     try {
-      const [row] = await banks(db);
+      const row = present((await banks(db))[0]);
       expect(row).toMatchObject({ subject: 4, version: 1, file_name: file, is_current: 1 });
       expect(JSON.parse(row.config)).toEqual(config);
     } finally {

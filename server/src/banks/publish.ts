@@ -8,9 +8,11 @@ import {
   inspectBank,
   inspectConfig,
   type MockExamConfig,
+  type QuestionRecord,
   type Subject,
   SUBJECTS,
 } from './questions';
+import { encodeBody, isSelfContained, keepForms, servedBody } from './served';
 import { bankFileName, bankStore } from './store';
 
 /** The settings a subject starts with until a publication brings its own. */
@@ -128,7 +130,10 @@ const ROWS_PER_INSERT = 500;
 export async function publishPrepared(db: Db, prepared: PreparedBank): Promise<Published> {
   const { subject, bytes, sha256, articleIds } = prepared;
   const store = await bankStore(db);
-  let written: string | null = null;
+  // Compressed before the transaction: Brotli at its best takes seconds for a large bank.
+  const bank = parseJson(bytes.toString('utf8')) as QuestionRecord[];
+  const served = isSelfContained(bank) ? await encodeBody(servedBody(bank, (path) => path)) : null;
+  const written: string[] = [];
   try {
     return await db.transaction().execute(async (trx) => {
       const last = await trx
@@ -150,7 +155,8 @@ export async function publishPrepared(db: Db, prepared: PreparedBank): Promise<P
       const fileName = bankFileName(subject, version, sha256);
       if (!(await store.has(fileName))) {
         await store.write(fileName, bytes);
-        written = fileName;
+        written.push(fileName);
+        if (served) written.push(...(await keepForms(store, fileName, served)));
       }
       await trx
         .updateTable('question_banks')
@@ -192,7 +198,7 @@ export async function publishPrepared(db: Db, prepared: PreparedBank): Promise<P
       };
     });
   } catch (error) {
-    if (written) await store.remove(written);
+    for (const name of written) await store.remove(name);
     throw error;
   }
 }

@@ -26,9 +26,20 @@ export function bankFileName(subject: Subject, version: number, sha256: string):
   return `${subject}-${version}-${sha256.slice(0, 16)}.json`;
 }
 
+/**
+ * Beside a bank file, the compressed forms of the body served for it (see routes/banks.ts),
+ * named after that body's tag: a change to what is served never meets a stale file.
+ */
+export function encodedName(name: string, tag: string, encoding: 'gzip' | 'br'): string {
+  return `${name}.${tag}.${encoding === 'gzip' ? 'gz' : 'br'}`;
+}
+
+const ENCODED_NAME = /^(.+)\.[0-9a-f]{32}\.(gz|br)$/;
+
 function checkedName(name: string): string {
   // Names come from the database, but a store never opens a path it did not make itself.
-  if (!BANK_FILE_NAME.test(name)) throw new Error(`not a bank file name: ${name}`);
+  const bank = ENCODED_NAME.exec(name)?.[1] ?? name;
+  if (!BANK_FILE_NAME.test(bank)) throw new Error(`not a bank file name: ${name}`);
   return name;
 }
 

@@ -105,14 +105,23 @@ function random(seed: number) {
 }
 
 type Rng = () => number;
-const pick = <T>(rng: Rng, list: readonly T[]): T => list[Math.floor(rng() * list.length)];
+function pick<T>(rng: Rng, list: readonly T[]): T {
+  const chosen = list[Math.floor(rng() * list.length)];
+  if (chosen === undefined) throw new Error('nothing to pick from');
+  return chosen;
+}
 
-function shuffle<T>(rng: Rng, list: T[]): T[] {
-  for (let i = list.length - 1; i > 0; i -= 1) {
+/** Fisher-Yates over a copy: the list itself is left as it is. */
+function shuffle<T>(rng: Rng, list: readonly T[]): T[] {
+  const shuffled = [...list];
+  for (let i = shuffled.length - 1; i > 0; i -= 1) {
     const j = Math.floor(rng() * (i + 1));
-    [list[i], list[j]] = [list[j], list[i]];
+    const [a, b] = [shuffled[i], shuffled[j]];
+    // Both indexes lie inside the list.
+    if (a === undefined || b === undefined) continue;
+    [shuffled[i], shuffled[j]] = [b, a];
   }
-  return list;
+  return shuffled;
 }
 
 /** A clause of about `length` characters made of road-rule words. */
@@ -144,18 +153,19 @@ function explanation(rng: Rng): string {
   return sentences.join(rng() < 0.3 ? 'XHJcbg==' : '');
 }
 
-const TAGS = ['A', 'B', 'C', 'D'];
+/** "A", "B", ... for the option at `index`. */
+const tagOf = (index: number) => String.fromCharCode(65 + index);
 
 function options(rng: Rng, type: QuestionType): OptionRecord[] {
   if (type === '1') {
     const right = rng() < 0.5 ? 0 : 1;
-    return ['正确', '错误'].map((msg, i) => ({ tag: TAGS[i], msg, answer: i === right ? 1 : 0 }));
+    return ['正确', '错误'].map((msg, i) => ({ tag: tagOf(i), msg, answer: i === right ? 1 : 0 }));
   }
   const rightCount = type === '0' ? 1 : 2 + Math.floor(rng() * 3);
   const right = new Set(shuffle(rng, [0, 1, 2, 3]).slice(0, rightCount));
   const texts = shuffle(rng, [...ACTIONS]).slice(0, 4);
   return texts.map((action, i) => ({
-    tag: TAGS[i],
+    tag: tagOf(i),
     msg: `${action}${rng() < 0.5 ? '' : `，${pick(rng, WORDS)}`}`,
     answer: right.has(i) ? 1 : 0,
   }));

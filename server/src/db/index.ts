@@ -21,6 +21,10 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** Whether the database refused a second row with the same unique value. */
+export const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && /UNIQUE constraint failed/.test(error.message);
+
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Coach, Student, User, WxOauth } from '../db/schema';
+import type { Coach, Student, User, WxOauth } from './db/schema';
+import { publicUrl } from './urls';
 
 // The user record and the student record as the app reads them, built in one place so that
 // "getuserdetail" and "getstudents" always agree.
@@ -20,12 +21,6 @@ export function studentRecord(student: Student) {
     students_type: student.students_type,
     st_exam_project: student.st_exam_project,
   };
-}
-
-/** Absolute address of a file below the server's public folder, or "" for none. */
-export function publicUrl(request: FastifyRequest, path: string | null): string {
-  if (!path) return '';
-  return `${request.protocol}://${request.host}/${path.replace(/^\/+/, '')}`;
 }
 
 export function userRecord(

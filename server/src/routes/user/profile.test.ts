@@ -5,12 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { accountTables, signIn } from '../accountTesting';
-import { buildApp } from '../app';
-import { migrateToLatest, openDatabase, type Db } from '../db';
-import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest, seedDatabase } from '../seed';
-import * as demo from '../seed/data';
-import { post } from '../testing';
+import { accountTables, signIn } from '../../../test/account';
+import { buildApp } from '../../app';
+import { migrateToLatest, openDatabase, type Db } from '../../db';
+import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest, seedDatabase } from '../../seed';
+import * as demo from '../../seed/data';
+import { post } from '../../../test/testing';
 
 // A database in a file, so that the avatars land in a folder beside it that the tests can see.
 const folder = mkdtempSync(join(tmpdir(), 'profile-'));

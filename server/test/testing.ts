@@ -2,15 +2,12 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app';
-import { MEMORY, migrateToLatest, openDatabase, type Db } from './db';
-import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, passwordDigest, seedDatabase } from './seed';
+import { buildApp, type AppOptions } from '../src/app';
+import { MEMORY, migrateToLatest, openDatabase, type Db } from '../src/db';
+import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, passwordDigest, seedDatabase } from '../src/seed';
 
-export interface TestServerOptions {
-  webRoot?: string;
-  dev?: boolean;
+export interface TestServerOptions extends Omit<AppOptions, 'db' | 'logger'> {
   demoPassword?: string;
-  tokenTtlSeconds?: number;
 }
 
 export interface TestServer {
@@ -103,4 +100,10 @@ export async function loginDemo(server: TestServer): Promise<string> {
     json: { phone: server.demo.phone, password: server.demo.passwordDigest, type: 1 },
   });
   return (body.data as { access_token: string }).access_token;
+}
+
+/** The value, failing the test where it is missing. */
+export function present<T>(value: T | null | undefined, what = 'a value'): T {
+  if (value === undefined || value === null) throw new Error(`${what} is missing`);
+  return value;
 }

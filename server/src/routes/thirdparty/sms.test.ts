@@ -1,7 +1,6 @@
-import { accountTables, allowResend, latestSms, requestCode } from '../accountTesting';
-import { FREE_PHONE, UNREGISTERED_PHONE } from '../seed';
-import { loginDemo, post, startTestServer, type TestServer } from '../testing';
-import { appRelease } from './thirdparty';
+import { accountTables, allowResend, latestSms, requestCode } from '../../../test/account';
+import { FREE_PHONE, UNREGISTERED_PHONE } from '../../seed';
+import { post, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -83,65 +82,5 @@ describe('setmsm', () => {
     expect(again.body.message).toMatch(/^验证码发送过于频繁，请(59|60)秒后再试$/);
     await allowResend(server.db, NEW_PHONE);
     expect((await requestCode(server, NEW_PHONE, 3)).body.status).toBe(200);
-  });
-});
-
-describe('the SMS outbox in development', () => {
-  test.each<[string, string, number, string]>([
-    ['a number that got nothing', '13600136000', 404, '该手机号没有收到短信'],
-    ['a malformed number', '136', 400, '手机号格式不正确'],
-  ])('answers %s', async (_, mobiles, http, message) => {
-    const latest = await latestSms(server, mobiles);
-    expect(latest.http).toBe(http);
-    expect(latest.body.message).toBe(message);
-  });
-
-  test('is not there in production, and nor is anything else below /dev/', async () => {
-    const production = await startTestServer({ dev: false });
-    try {
-      await requestCode(production, NEW_PHONE, 2);
-      for (const path of ['dev/sms/latest?mobiles=13700137000', 'dev/anything']) {
-        const response = await fetch(`${production.url}${path}`);
-        expect(response.status).toBe(404);
-        expect(await response.json()).toMatchObject({ status: 404, message: '接口不存在' });
-      }
-    } finally {
-      await production.close();
-    }
-  });
-});
-
-describe('isversionupdate', () => {
-  test('answers the version of the settings to a signed-in student', async () => {
-    const token = await loginDemo(server);
-    const { http, body } = await post(server, 'app/front/thirdparty/isversionupdate', {
-      token,
-      json: { version: '', type: 1 },
-    });
-    expect(http).toBe(200);
-    expect(body.data).toEqual({ version: '1.0.0', download_url: '', notes: '', type: 1 });
-  });
-
-  test('needs a login', async () => {
-    const { http, body } = await post(server, 'app/front/thirdparty/isversionupdate', {
-      json: { version: '', type: 1 },
-    });
-    expect(http).toBe(401);
-    expect(body.message).toBe('请先登录');
-  });
-
-  test.each([
-    [{}, { version: '1.0.0', download_url: '', notes: '' }],
-    [{ APP_LATEST_VERSION: ' ' }, { version: '1.0.0', download_url: '', notes: '' }],
-    [
-      {
-        APP_LATEST_VERSION: '1.2.0',
-        APP_DOWNLOAD_URL: 'https://school.example/app',
-        APP_RELEASE_NOTES: '修复已知问题',
-      },
-      { version: '1.2.0', download_url: 'https://school.example/app', notes: '修复已知问题' },
-    ],
-  ])('settings %j', (env, release) => {
-    expect(appRelease(env)).toEqual(release);
   });
 });

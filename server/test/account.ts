@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../src/db';
 import { post, type TestServer } from './testing';
 
 // Helpers for the tests of the account endpoints: codes through the development outbox, and a

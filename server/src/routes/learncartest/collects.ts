@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
-import type { SubjectTestLists } from '../banks/subjectTests';
-import { ApiError, ok } from '../envelope';
-import { messages } from '../messages';
-import { objectBody } from '../validation';
+import { signedIn } from '../../auth';
+import { ApiError, ok } from '../../envelope';
+import { messages } from '../../messages';
+import { objectBody, type FromSchema } from '../../validation';
+
+// The student's favourite questions, per subject.
 
 const texts = {
   collected: '收藏成功',
@@ -34,25 +35,12 @@ function positiveId(description: string) {
 // Clearing sends every favourite of a subject at once; a bank has a few thousand questions.
 const MAX_IDS = 10000;
 
-interface GetCollectBody {
-  type: number | string;
-}
-
 const getCollectBody = objectBody({ type: subjectField }, ['type']);
-
-interface SetCollectBody {
-  type: number | string;
-  article_on_id: number | string;
-}
 
 const setCollectBody = objectBody({ type: subjectField, article_on_id: positiveId('题目编号') }, [
   'type',
   'article_on_id',
 ]);
-
-interface DelCollectBody {
-  test_collect_id: number | string | (number | string)[];
-}
 
 const delCollectBody = objectBody(
   {
@@ -66,33 +54,14 @@ const delCollectBody = objectBody(
   ['test_collect_id'],
 );
 
-export async function learncartestRoutes(app: FastifyInstance) {
+export async function collectRoutes(app: FastifyInstance) {
   const { db } = app;
 
-  app.post('/app/front/learncartest/getsubjecttest', async () => {
-    const rows = await db
-      .selectFrom('subject_tests')
-      .select(['subject', 'kind', 'subject_test_id', 'name'])
-      .orderBy('subject')
-      .orderBy('kind')
-      .orderBy('sort')
-      .execute();
-    const data: SubjectTestLists = { one: { '1': [], '2': [] }, four: { '1': [], '2': [] } };
-    for (const row of rows) {
-      const subject = row.subject === 1 ? data.one : data.four;
-      subject[row.kind === 1 ? '1' : '2'].push({
-        subject_test_id: row.subject_test_id,
-        values: row.name,
-      });
-    }
-    return ok(data, messages.fetched);
-  });
-
-  app.post<{ Body: GetCollectBody }>(
-    '/app/front/learncartest/getcollect',
-    { schema: { body: getCollectBody } },
+  app.post<{ Body: FromSchema<typeof getCollectBody> }>(
+    '/getcollect',
+    { schema: { body: getCollectBody }, config: { auth: true } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = signedIn(request);
       const rows = await db
         .selectFrom('test_collects')
         .select(['article_on_id', 'id as test_collect_id'])
@@ -104,11 +73,11 @@ export async function learncartestRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: SetCollectBody }>(
-    '/app/front/learncartest/setcollect',
-    { schema: { body: setCollectBody } },
+  app.post<{ Body: FromSchema<typeof setCollectBody> }>(
+    '/setcollect',
+    { schema: { body: setCollectBody }, config: { auth: true } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = signedIn(request);
       const subject = Number(request.body.type);
       const article_on_id = Number(request.body.article_on_id);
       const inBank = await db
@@ -135,11 +104,11 @@ export async function learncartestRoutes(app: FastifyInstance) {
   // Removes those of the given favourites that are the student's own and passes over the rest
   // (ids of other students, ids already gone); only when none of them is the student's does it
   // fail, so a list cleared twice or a foreign id says so instead of claiming success.
-  app.post<{ Body: DelCollectBody }>(
-    '/app/front/learncartest/delcollect',
-    { schema: { body: delCollectBody } },
+  app.post<{ Body: FromSchema<typeof delCollectBody> }>(
+    '/delcollect',
+    { schema: { body: delCollectBody }, config: { auth: true } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = signedIn(request);
       const given = request.body.test_collect_id;
       const ids = [...new Set((Array.isArray(given) ? given : [given]).map(Number))];
       if (ids.length === 0) throw new ApiError(404, texts.noCollect);

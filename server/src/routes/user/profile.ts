@@ -1,25 +1,23 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { nowSeconds, requireUser } from '../auth';
+import { nowSeconds, signedIn } from '../../auth';
 import {
   AVATAR_BODY_LIMIT,
-  avatarFolder,
   avatarName,
   avatarPath,
   avatarTexts,
-  CONTENT_TYPES,
   decodeAvatar,
-  findAvatar,
   removeAvatar,
   saveAvatar,
-} from '../avatars';
-import { ApiError, ok, sendFailure } from '../envelope';
-import { idCardFault } from '../idcard';
-import { verifyPassword } from '../passwords';
-import { objectBody, passwordField } from '../validation';
-import { isUniqueViolation } from './account';
-import { publicUrl } from './records';
+} from '../../avatars';
+import { isUniqueViolation } from '../../db';
+import { ApiError, ok, sendFailure } from '../../envelope';
+import { idCardFault } from '../../idcard';
+import { verifyPassword } from '../../passwords';
+import { publicUrl } from '../../urls';
+import { objectBody, passwordField, type FromSchema } from '../../validation';
+
+// The nickname and the avatar, and the verification of the identity card number.
 
 export const profileTexts = {
   nicknameSaved: '修改成功',
@@ -36,19 +34,9 @@ export const profileTexts = {
   takenCard: '该身份证号码已被其他账号认证，请联系驾校',
   otherCard: '账号已认证其他身份证号码，如需更改请联系驾校',
   verified: '认证成功',
-  noFile: '文件不存在',
 };
 
 export const MAX_NICKNAME = 20;
-
-interface EditBody {
-  edit_type: number | string;
-  nickname?: string;
-  img?: string;
-  fileName?: string | null;
-  size?: number | string | null;
-  type?: string | null;
-}
 
 const editBody = objectBody(
   {
@@ -62,11 +50,6 @@ const editBody = objectBody(
   },
   ['edit_type'],
 );
-
-interface IdCardBody {
-  card_number: string;
-  password: string;
-}
 
 const idCardBody = objectBody(
   {
@@ -96,9 +79,7 @@ function checkedCard(card: string): string {
 }
 
 export async function profileRoutes(app: FastifyInstance) {
-  const { db } = app;
-  const folder = await avatarFolder(db);
-  app.addHook('onClose', async () => folder.close());
+  const { db, avatars } = app;
 
   // A picture over the limit may not even fit the body limit; say so in the picture's terms.
   const editErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -108,11 +89,16 @@ export async function profileRoutes(app: FastifyInstance) {
     return app.errorHandler(error, request, reply);
   };
 
-  app.post<{ Body: EditBody }>(
-    '/app/front/user/editusercenter',
-    { schema: { body: editBody }, bodyLimit: AVATAR_BODY_LIMIT, errorHandler: editErrors },
+  app.post<{ Body: FromSchema<typeof editBody> }>(
+    '/editusercenter',
+    {
+      schema: { body: editBody },
+      config: { auth: true },
+      bodyLimit: AVATAR_BODY_LIMIT,
+      errorHandler: editErrors,
+    },
     async (request) => {
-      const user = await requireUser(request);
+      const user = signedIn(request);
       const { edit_type, nickname, img } = request.body;
       if (Number(edit_type) === 1) {
         const chosen = checkedNickname(nickname);
@@ -126,7 +112,7 @@ export async function profileRoutes(app: FastifyInstance) {
 
       if (img === undefined) throw new ApiError(400, profileTexts.noPicture);
       const { bytes, type } = decodeAvatar(img);
-      const name = await saveAvatar(folder.dir, bytes, type);
+      const name = await saveAvatar(avatars.dir, bytes, type);
       try {
         await db
           .updateTable('users')
@@ -134,37 +120,21 @@ export async function profileRoutes(app: FastifyInstance) {
           .where('id', '=', user.id)
           .execute();
       } catch (error) {
-        await removeAvatar(folder.dir, name);
+        await removeAvatar(avatars.dir, name);
         throw error;
       }
-      await removeAvatar(folder.dir, avatarName(user.avatar));
+      await removeAvatar(avatars.dir, avatarName(user.avatar));
       return ok({ url: publicUrl(request, avatarPath(name)) }, profileTexts.avatarSaved);
     },
   );
 
-  app.get<{ Params: { name: string } }>('/avatars/:name', async (request, reply) => {
-    const found = await findAvatar(folder.dir, request.params.name);
-    if (!found) return sendFailure(reply, 404, profileTexts.noFile);
-    return (
-      reply
-        .code(200)
-        .type(CONTENT_TYPES[found.type])
-        .header('content-length', found.size)
-        // A new picture gets a new name, so a name's content never changes.
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(createReadStream(found.file))
-    );
-  });
-
   // The number must be one the school registered: the student record of the account, or, before
   // the first verification, the record the school keeps under the account's phone number.
-  app.post<{ Body: IdCardBody }>(
-    '/app/front/user/approveidcard',
-    { schema: { body: idCardBody } },
+  app.post<{ Body: FromSchema<typeof idCardBody> }>(
+    '/approveidcard',
+    { schema: { body: idCardBody }, config: { auth: true } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = signedIn(request);
       const card = checkedCard(request.body.card_number);
       if (!(await verifyPassword(request.body.password, user.password_hash))) {
         throw new ApiError(400, profileTexts.wrongPassword);

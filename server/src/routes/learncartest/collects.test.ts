@@ -1,8 +1,7 @@
-import { publishBank } from '../banks';
-import { demoSubjectTests } from '../banks/subjectTests';
-import { makeBank } from '../banks/synthetic';
-import { UNVERIFIED_PHONE } from '../seed';
-import { loginDemo, post, startTestServer, type TestServer } from '../testing';
+import { publishBank } from '../../banks';
+import { makeBank } from '../../banks/synthetic';
+import { UNVERIFIED_PHONE } from '../../seed';
+import { loginDemo, post, present, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
 let mine: string;
@@ -44,22 +43,6 @@ async function favourites(token: string, type: number) {
 }
 const clear = () => server.db.deleteFrom('test_collects').execute();
 
-test('getsubjecttest answers the lists of both subjects as the app indexes them', async () => {
-  const { http, body } = await post(server, 'app/front/learncartest/getsubjecttest');
-  expect(http).toBe(200);
-  const data = body.data as Record<string, Record<number, unknown[]>>;
-  // The app reads data.one[2] for the chapters: numeric keys must reach the lists.
-  expect(data.one[1]).toEqual(demoSubjectTests().one['1']);
-  expect(data.one[2]).toEqual(demoSubjectTests().one['2']);
-  expect(data.four[1]).toEqual(demoSubjectTests().four['1']);
-  expect(data.four[2]).toEqual(demoSubjectTests().four['2']);
-  expect(data.one[2].length).toBeGreaterThan(0);
-  expect(data.four[1][0]).toEqual({
-    subject_test_id: expect.any(Number),
-    values: expect.any(String),
-  });
-});
-
 describe('favourites', () => {
   beforeEach(clear);
 
@@ -77,7 +60,7 @@ describe('favourites', () => {
 
     const listed = await favourites(mine, 1);
     expect(listed.map((f) => f.article_on_id)).toEqual([7, 3]);
-    expect(listed[0].test_collect_id).toBeLessThan(listed[1].test_collect_id);
+    expect(present(listed[0]).test_collect_id).toBeLessThan(present(listed[1]).test_collect_id);
     expect((await favourites(mine, 4)).map((f) => f.article_on_id)).toEqual([102]);
   });
 
@@ -94,6 +77,7 @@ describe('favourites', () => {
   test('are removed by one id or by a list of ids', async () => {
     for (const id of [1, 2, 3, 4]) await setcollect(mine, 1, id);
     const [a, b, c, d] = await favourites(mine, 1);
+    if (!a || !b || !c || !d) throw new Error('four favourites expected');
 
     const one = await delcollect(mine, a.test_collect_id);
     expect(one.http).toBe(200);
@@ -110,8 +94,8 @@ describe('favourites', () => {
   test("another student's favourites can be neither listed nor removed", async () => {
     await setcollect(theirs, 1, 5);
     await setcollect(mine, 1, 6);
-    const [their] = await favourites(theirs, 1);
-    const [my] = await favourites(mine, 1);
+    const their = present((await favourites(theirs, 1))[0]);
+    const my = present((await favourites(mine, 1))[0]);
     expect(await favourites(mine, 1)).toEqual([my]);
 
     const foreign = await delcollect(mine, their.test_collect_id);

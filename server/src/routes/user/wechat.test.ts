@@ -1,8 +1,8 @@
-import { accountTables, codeFor } from '../accountTesting';
-import { nowSeconds } from '../auth';
-import { DEMO_PHONE, FREE_PHONE } from '../seed';
-import { loginDemo, post, startTestServer, type TestServer } from '../testing';
-import { DEFAULT_WECHAT_APP_ID, useMiniProgramHandler } from '../wechat';
+import { accountTables, codeFor } from '../../../test/account';
+import { nowSeconds } from '../../auth';
+import { DEMO_PHONE, FREE_PHONE } from '../../seed';
+import { loginDemo, post, startTestServer, type TestServer } from '../../../test/testing';
+import { DEFAULT_WECHAT_APP_ID } from '../../wechat';
 import { PHONE_PROOF_SECONDS } from './wechat';
 
 let server: TestServer;
@@ -347,17 +347,26 @@ describe('the simulator', () => {
     expect(first.body.data).toEqual({ extMsg: '{"result":"closed"}' });
 
     const seen: unknown[] = [];
-    useMiniProgramHandler(server.db, async (received) => {
-      seen.push(received);
-      return 'paid';
+    const paying = await startTestServer({
+      miniProgram: async (received) => {
+        seen.push(received);
+        return 'paid';
+      },
     });
-    const second = await post(server, 'dev/wechat/miniprogram', {
-      json: { appid: DEFAULT_WECHAT_APP_ID, ...launch },
-    });
-    expect(second.body.data).toEqual({ extMsg: 'paid' });
-    expect(seen).toEqual([launch]);
-    const latest = await fetch(`${server.url}dev/wechat/miniprogram/latest`);
-    expect(await latest.json()).toMatchObject({ status: 200, data: { ...launch, extMsg: 'paid' } });
+    try {
+      const second = await post(paying, 'dev/wechat/miniprogram', {
+        json: { appid: DEFAULT_WECHAT_APP_ID, ...launch },
+      });
+      expect(second.body.data).toEqual({ extMsg: 'paid' });
+      expect(seen).toEqual([launch]);
+      const latest = await fetch(`${paying.url}dev/wechat/miniprogram/latest`);
+      expect(await latest.json()).toMatchObject({
+        status: 200,
+        data: { ...launch, extMsg: 'paid' },
+      });
+    } finally {
+      await paying.close();
+    }
   });
 
   test("the identities' pictures are served", async () => {

@@ -1,7 +1,7 @@
-import { accountTables, codeFor, signIn } from '../accountTesting';
-import { verifyPassword } from '../passwords';
-import { FREE_PHONE, UNREGISTERED_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../seed';
-import { post, startTestServer, type TestServer } from '../testing';
+import { accountTables, codeFor, signIn } from '../../../test/account';
+import { verifyPassword } from '../../passwords';
+import { FREE_PHONE, UNREGISTERED_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../../seed';
+import { post, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
 beforeAll(async () => {

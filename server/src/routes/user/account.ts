@@ -1,20 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 
-import { nowSeconds, requireUser } from '../auth';
-import type { Db } from '../db';
-import { ApiError, ok } from '../envelope';
-import { clearFailures } from '../loginLimit';
-import { hashPassword, verifyPassword } from '../passwords';
-import { checkCode, lastCodeCheck } from '../sms';
-import { objectBody, passwordField, phoneField } from '../validation';
-import { AGREEMENTS } from './agreementTexts';
+import { AGREEMENTS } from '../../agreements';
+import { nowSeconds, signedIn } from '../../auth';
+import { isUniqueViolation, type Db } from '../../db';
+import { ApiError, ok } from '../../envelope';
+import { clearFailures } from '../../loginLimit';
+import { hashPassword, verifyPassword } from '../../passwords';
+import { checkCode, lastCodeCheck } from '../../sms';
+import {
+  codeField,
+  objectBody,
+  passwordField,
+  phoneField,
+  type FromSchema,
+} from '../../validation';
 
-export const codeField = {
-  type: 'string',
-  description: '验证码',
-  maxLength: 6,
-  pattern: '^[0-9]{6}$',
-} as const;
+// Registration, the agreement texts, passwords (recovery and change) and the change of the
+// account's phone number.
 
 /** How long a checked code of the current number allows the change to a new one. */
 export const PHONE_CHANGE_PROOF_SECONDS = 10 * 60;
@@ -36,48 +38,23 @@ export const accountTexts = {
   phoneChanged: '手机号修改成功，请重新登录',
 };
 
-interface RegisterBody {
-  phone: string;
-  password: string;
-  code: string;
-}
-
 const registerBody = objectBody({ phone: phoneField, password: passwordField, code: codeField }, [
   'phone',
   'password',
   'code',
 ]);
 
-interface AgreementBody {
-  is_center?: number | string;
-  type?: number | string;
-}
-
 const agreementBody = objectBody({
   is_center: { type: ['integer', 'string'], description: '内容类型', enum: [0, 1, '0', '1'] },
   type: { type: ['integer', 'string'], description: '协议类型', enum: [1, 2, '1', '2'] },
 });
-
-interface EditPwBody {
-  oldPassword: string;
-  password: string;
-}
 
 const editPwBody = objectBody(
   { oldPassword: { ...passwordField, description: '旧密码' }, password: passwordField },
   ['oldPassword', 'password'],
 );
 
-interface PhoneCodeBody {
-  phone: string;
-  code: string;
-}
-
 const nextBody = objectBody({ phone: phoneField, code: codeField }, ['phone', 'code']);
-
-interface CodePasswordBody extends PhoneCodeBody {
-  password: string;
-}
 
 const codePasswordBody = objectBody(
   { phone: phoneField, code: codeField, password: passwordField },
@@ -90,10 +67,6 @@ const accountOf = (db: Db, phone: string) =>
     .select(['id', 'password_hash'])
     .where('phone', '=', phone)
     .executeTakeFirst();
-
-/** Whether the database refused a second row with the same unique value. */
-export const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && /UNIQUE constraint failed/.test(error.message);
 
 /** A new password ends every session of the account. */
 async function setPassword(db: Db, userId: number, passwordHash: string) {
@@ -110,8 +83,8 @@ async function setPassword(db: Db, userId: number, passwordHash: string) {
 export async function accountRoutes(app: FastifyInstance) {
   const { db } = app;
 
-  app.post<{ Body: RegisterBody }>(
-    '/app/front/user/register',
+  app.post<{ Body: FromSchema<typeof registerBody> }>(
+    '/register',
     { schema: { body: registerBody } },
     async (request) => {
       const { phone, password, code } = request.body;
@@ -129,20 +102,20 @@ export async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: AgreementBody | undefined }>(
-    '/app/front/user/agreement',
+  app.post<{ Body: FromSchema<typeof agreementBody> }>(
+    '/agreement',
     { schema: { body: agreementBody } },
     async (request) => {
-      const { is_center = 0, type = 2 } = request.body ?? {};
-      const { titles, description } = AGREEMENTS[Number(type) as 1 | 2];
+      const { is_center = 0, type = 2 } = request.body;
+      const { titles, description } = AGREEMENTS[Number(type) === 1 ? 1 : 2];
       // The title alone for the agreement line; the text when the student opens it.
       const data = Number(is_center) === 1 ? { titles, description } : { titles };
       return ok(data, accountTexts.agreementFetched);
     },
   );
 
-  app.post<{ Body: CodePasswordBody }>(
-    '/app/front/user/retrievepw',
+  app.post<{ Body: FromSchema<typeof codePasswordBody> }>(
+    '/retrievepw',
     { schema: { body: codePasswordBody } },
     async (request) => {
       const { phone, code, password } = request.body;
@@ -156,11 +129,11 @@ export async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: EditPwBody }>(
-    '/app/front/user/editpw',
-    { schema: { body: editPwBody } },
+  app.post<{ Body: FromSchema<typeof editPwBody> }>(
+    '/editpw',
+    { schema: { body: editPwBody }, config: { auth: true } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = signedIn(request);
       const { oldPassword, password } = request.body;
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
         throw new ApiError(400, accountTexts.wrongOldPassword);
@@ -173,8 +146,8 @@ export async function accountRoutes(app: FastifyInstance) {
 
   // Step 1 of a phone change: the student holds the current number. The proof is the used code,
   // which "bindingphone" looks for.
-  app.post<{ Body: PhoneCodeBody }>(
-    '/app/front/user/next',
+  app.post<{ Body: FromSchema<typeof nextBody> }>(
+    '/next',
     { schema: { body: nextBody } },
     async (request) => {
       const { phone, code } = request.body;
@@ -184,11 +157,11 @@ export async function accountRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: CodePasswordBody }>(
-    '/app/front/user/bindingphone',
-    { schema: { body: codePasswordBody } },
+  app.post<{ Body: FromSchema<typeof codePasswordBody> }>(
+    '/bindingphone',
+    { schema: { body: codePasswordBody }, config: { auth: true } },
     async (request) => {
-      const user = await requireUser(request);
+      const user = signedIn(request);
       const { phone, code, password } = request.body;
       if (!(await verifyPassword(password, user.password_hash))) {
         throw new ApiError(400, accountTexts.wrongPassword);

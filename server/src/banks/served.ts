@@ -1,0 +1,69 @@
+import { createHash } from 'node:crypto';
+
+import { encode, type Encoded } from '../encodings';
+import { isAbsoluteAddress, type QuestionRecord } from './questions';
+import { encodedName, type BankStore } from './store';
+
+// A bank file as the app gets it: compact JSON with every picture address absolute. Relative
+// addresses ("pictures/x.png") name files of the server, so for a bank that has them the body
+// depends on the address the app reached the server by; a bank without them is served the same
+// to everyone, and its compressed forms are kept beside the file in the store.
+
+export interface ServedBank extends Encoded {
+  /** The body's digest, its ETag. */
+  tag: string;
+}
+
+/** Whether the served body is the same whatever the server's address. */
+export const isSelfContained = (bank: QuestionRecord[]) =>
+  bank.every((question) => question.img_list.every(isAbsoluteAddress));
+
+/** The body, each relative picture address made absolute by `resolve`. */
+export function servedBody(bank: QuestionRecord[], resolve: (path: string) => string): Buffer {
+  const served = bank.map((question) => ({
+    ...question,
+    img_list: question.img_list.map((address) =>
+      isAbsoluteAddress(address) ? address : resolve(address),
+    ),
+  }));
+  return Buffer.from(JSON.stringify(served), 'utf8');
+}
+
+const tagOf = (body: Buffer) => createHash('sha256').update(body).digest('hex').slice(0, 32);
+
+/**
+ * The body with both compressed forms. Brotli's best quality takes seconds for a 1.4 MB bank:
+ * kept for publishing, where nobody waits; a student waiting gets quality 9.
+ */
+export async function encodeBody(body: Buffer, waiting = false): Promise<ServedBank> {
+  return { tag: tagOf(body), ...(await encode(body, waiting ? 9 : 11)) };
+}
+
+/** Keeps the compressed forms beside the bank file; answers the names written. */
+export async function keepForms(store: BankStore, name: string, served: ServedBank) {
+  const gzipName = encodedName(name, served.tag, 'gzip');
+  const brName = encodedName(name, served.tag, 'br');
+  await store.write(gzipName, served.gzip);
+  await store.write(brName, served.br);
+  return [gzipName, brName];
+}
+
+/**
+ * A self-contained bank's forms from the store; made and kept when missing, as for a bank
+ * published before they were kept.
+ */
+export async function storedForms(
+  store: BankStore,
+  name: string,
+  body: Buffer,
+): Promise<ServedBank> {
+  const tag = tagOf(body);
+  const [gzip, br] = await Promise.all([
+    store.read(encodedName(name, tag, 'gzip')),
+    store.read(encodedName(name, tag, 'br')),
+  ]);
+  if (gzip && br) return { tag, identity: body, gzip, br };
+  const served = await encodeBody(body);
+  await keepForms(store, name, served);
+  return served;
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ok, sendFailure } from '../envelope';
+import { messages } from '../messages';
+import { codeInText } from '../sms';
+import { objectBody, phoneField, type FromSchema } from '../validation';
+
+// GET /dev/sms/latest: the last message the outbox holds for a number, with its code, for tests
+// and demos.
+
+const texts = {
+  noSms: '该手机号没有收到短信',
+};
+
+const latestQuery = objectBody({ mobiles: phoneField }, ['mobiles']);
+
+export async function devSmsRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  app.get<{ Querystring: FromSchema<typeof latestQuery> }>(
+    '/latest',
+    { schema: { querystring: latestQuery } },
+    async (request, reply) => {
+      const { mobiles } = request.query;
+      const sms = await db
+        .selectFrom('sms_outbox')
+        .select(['text', 'created_at'])
+        .where('phone', '=', mobiles)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!sms) return sendFailure(reply, 404, texts.noSms);
+      return ok({ mobiles, code: codeInText(sms.text), ...sms }, messages.fetched);
+    },
+  );
+}
