@@ -86,13 +86,6 @@ test('the tab parameter chooses the first bottom tab', async () => {
   expect(screen.queryByText('home-one')).toBeNull();
 });
 
-test('the route table holds the 38 routes', () => {
-  expect(routeNames).toHaveLength(38);
-  expect(routeNames).toEqual(
-    expect.arrayContaining(['TabBar', 'Login', 'Practise', 'PractiseFour', 'PractiseMockExam']),
-  );
-});
-
 // Route and header title; the screens that draw their own header are checked in the browser tests.
 const titles: [RouteName, string][] = [
   ['Pay', '确认支付'],

@@ -53,14 +53,17 @@ export const asksToJoin = (answer: Envelope): boolean =>
 
 export const isOk = (answer: Envelope): boolean => sameValue(answer.status, 200);
 
-export const wxFirstLoginBody = (phone: string, code: string, id: unknown) => ({
+export const wxFirstLoginBody = (phone: string, code: string, id: string | number) => ({
   phone,
   code,
   appuser_wx_oauth_id: id,
 });
 
 /** Joining carries no code: the server trusts the first login that checked it. */
-export const createOauthBody = (phone: string, id: unknown) => ({ phone, appuser_wx_oauth_id: id });
+export const createOauthBody = (phone: string, id: string | number) => ({
+  phone,
+  appuser_wx_oauth_id: id,
+});
 
 export const nextBody = (phone: string, code: string) => ({ phone, code });
 
