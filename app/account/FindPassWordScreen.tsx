@@ -10,7 +10,7 @@ import { useSingleFlight, useTimers } from '../ui/hooks';
 import { alert, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { accountTexts as t } from './accountTexts';
-import { ClearableInput, CodeButton, PrimaryButton } from './controls';
+import { ClearableInput, CodeInput, PrimaryButton } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
 import { submit } from './submit';
 import { findPassWordFailure, passwordDigest } from './validation';
@@ -68,13 +68,7 @@ export default function FindPassWordScreen({ navigation }: ScreenProps<'FindPass
           />
         </LabelledRow>
         <LabelledRow label={t.codeLabel}>
-          <ClearableInput
-            value={code}
-            onChangeText={setCode}
-            placeholder={t.codePlaceholder}
-            keyboardType="number-pad"
-          />
-          <CodeButton model={codeButton} mobiles={phone} />
+          <CodeInput value={code} onChangeText={setCode} codeButton={codeButton} mobiles={phone} />
         </LabelledRow>
         <LabelledRow label={t.newLabel}>
           <ClearableInput

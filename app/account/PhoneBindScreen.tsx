@@ -1,7 +1,7 @@
 // Binding a phone number to a WeChat identity that belongs to no account yet, after its first
 // WeChat login. The server signs the student in; the store is filled as a login does and the tab
 // shell replaces this screen.
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { jsonPost } from '../api/headers';
 import { USER_CREATEOAUTH, USER_WXFIRSTLOGIN } from '../api/paths';
@@ -10,25 +10,15 @@ import type { ScreenProps } from '../navigation';
 import { useSingleFlight } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { getUserInfo, saveLogin } from './login';
-import {
-  asksToJoin,
-  createOauthBody,
-  isOk,
-  phoneCodeFailure,
-  phoneTexts as t,
-  wxFirstLoginBody,
-} from './phone';
+import { asksToJoin, createOauthBody, isOk, phoneTexts as t, wxFirstLoginBody } from './phone';
 import { PhoneCodeForm } from './PhoneForm';
-import { codeRows, useCodeCountdown } from './smsCode';
+import { codeRows } from './smsCode';
 import { submit } from './submit';
 
 export default function PhoneBindScreen({ navigation, route }: ScreenProps<'PhoneBind'>) {
   // The server's id of the WeChat identity, from the login screen's code exchange. Opened by name
   // without it (a web address), the server refuses the binding.
   const id = route.params?.id;
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const codeButton = useCodeCountdown(codeRows.PhoneBind);
   // One binding at a time; after a success the screen is leaving and stays closed.
   const singleFlight = useSingleFlight();
 
@@ -52,48 +42,41 @@ export default function PhoneBindScreen({ navigation, route }: ScreenProps<'Phon
   );
 
   const bindNewWx = useCallback(
-    () =>
+    (phone: string) =>
       singleFlight(async (keepClosed) => {
         const answer = await submit(USER_CREATEOAUTH, jsonPost(createOauthBody(phone, id)), isOk);
         if (answer) await signedIn(answer, keepClosed);
       }),
-    [id, phone, signedIn, singleFlight],
+    [id, signedIn, singleFlight],
   );
 
-  const saveData = useCallback(async () => {
-    const failure = phoneCodeFailure({ phone, code });
-    if (failure) {
-      alert(failure);
-      return;
-    }
-    await singleFlight(async (keepClosed) => {
-      const answer = await apiRequest<Envelope>(
-        USER_WXFIRSTLOGIN,
-        1,
-        jsonPost(wxFirstLoginBody(phone, code, id)),
-      );
-      if (!answer) return;
-      if (isOk(answer)) {
-        await signedIn(answer, keepClosed);
-      } else if (asksToJoin(answer)) {
-        alert(answer.message, '', [
-          { text: t.cancel, style: 'cancel', onPress: () => navigation.goBack() },
-          { text: t.ok, onPress: () => void bindNewWx() },
-        ]);
-      } else {
-        alert(answer.message);
-      }
-    });
-  }, [bindNewWx, code, id, navigation, phone, signedIn, singleFlight]);
+  const saveData = useCallback(
+    (phone: string, code: string) =>
+      void singleFlight(async (keepClosed) => {
+        const answer = await apiRequest<Envelope>(
+          USER_WXFIRSTLOGIN,
+          1,
+          jsonPost(wxFirstLoginBody(phone, code, id)),
+        );
+        if (!answer) return;
+        if (isOk(answer)) {
+          await signedIn(answer, keepClosed);
+        } else if (asksToJoin(answer)) {
+          alert(answer.message, '', [
+            { text: t.cancel, style: 'cancel', onPress: () => navigation.goBack() },
+            { text: t.ok, onPress: () => void bindNewWx(phone) },
+          ]);
+        } else {
+          alert(answer.message);
+        }
+      }),
+    [bindNewWx, id, navigation, signedIn, singleFlight],
+  );
 
   return (
     <PhoneCodeForm
-      phone={phone}
-      onPhone={setPhone}
+      row={codeRows.PhoneBind}
       phonePlaceholder={t.numberPlaceholder}
-      code={code}
-      onCode={setCode}
-      codeButton={codeButton}
       onSubmit={saveData}
     />
   );

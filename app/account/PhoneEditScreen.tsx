@@ -13,7 +13,7 @@ import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { requestLogin } from './login';
 import { maskPhone, nextBody, phoneEditFailure, phoneTexts as t, pushParams } from './phone';
-import { ClearableInput, CodeButton, PrimaryButton } from './controls';
+import { ClearableInput, CodeInput, PrimaryButton } from './controls';
 import { phoneFormStyles as styles } from './PhoneForm';
 import { codeRows, useCodeCountdown } from './smsCode';
 
@@ -77,13 +77,7 @@ export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>
         {t.codeLineAfter}
       </Text>
       <View style={styles.field}>
-        <ClearableInput
-          value={code}
-          onChangeText={setCode}
-          placeholder={t.codePlaceholder}
-          keyboardType="number-pad"
-        />
-        <CodeButton model={codeButton} mobiles={current} />
+        <CodeInput value={code} onChangeText={setCode} codeButton={codeButton} mobiles={current} />
       </View>
       <View style={styles.field}>
         <ClearableInput

@@ -14,7 +14,7 @@ import { alert, Dialog } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { accountTexts as t } from './accountTexts';
 import { fetchData, getSolfWen, htmlToBlocks } from './agreement';
-import { ClearableInput, CodeButton, PrimaryButton } from './controls';
+import { ClearableInput, CodeInput, PrimaryButton } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
 import { submit } from './submit';
 import { passwordDigest, registerFailure } from './validation';
@@ -103,13 +103,7 @@ export default function RegisterScreen({ navigation }: ScreenProps<'Register'>) 
           />
         </FieldRow>
         <FieldRow glyph="yanzhengma">
-          <ClearableInput
-            value={code}
-            onChangeText={setCode}
-            placeholder={t.codePlaceholder}
-            keyboardType="number-pad"
-          />
-          <CodeButton model={codeButton} mobiles={phone} />
+          <CodeInput value={code} onChangeText={setCode} codeButton={codeButton} mobiles={phone} />
         </FieldRow>
         <FieldRow glyph="mima">
           <ClearableInput

@@ -11,7 +11,6 @@ export const phoneTexts = {
   next: '下一步',
   numberPlaceholder: '请输入手机号码',
   newNumberPlaceholder: '请输入新的手机号码',
-  codePlaceholder: t.codePlaceholder,
   loginPasswordPlaceholder: '请输入登录密码',
   noLoginPassword: t.noLoginPassword,
   userInfoFailed: '获取用户信息失败，请联系客服',
