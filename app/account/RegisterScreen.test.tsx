@@ -64,6 +64,15 @@ describe('the code button', () => {
     ]);
   });
 
+  test('a second tap while the request is on its way sends no second code', async () => {
+    await openRegister();
+    fireEvent.changeText(field('手机号码'), '13700000008');
+    fireEvent.press(codeButton('发送验证码'));
+    fireEvent.press(codeButton('发送验证码'));
+    await findText('重新发送(60)');
+    expect(sentBodies(SETMSM)).toHaveLength(1);
+  });
+
   test("a refused request shows the server's message and leaves the button at rest", async () => {
     await openRegister();
     // The number has an account already.
