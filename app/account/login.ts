@@ -13,7 +13,13 @@ import { apiRequest, type Envelope } from '../api/request';
 import type { RootNavigation, RootStackParamList, TabKey } from '../navigation';
 import { logError } from '../platform/log';
 import * as wechat from '../platform/wechat';
-import { AccountKeys, Storage, type LoginRecord, type StorageKey } from '../store';
+import {
+  AccountKeys,
+  Storage,
+  type LoginRecord,
+  type StorageKey,
+  type StoreSchema,
+} from '../store';
 import { alert, toast } from '../ui/overlay';
 import { accountTexts as t } from './accountTexts';
 import { currentDeviceFields, type DeviceFields } from './device';
@@ -87,8 +93,11 @@ export interface UserInfoResult {
   student?: Promise<FillResult>;
 }
 
+/** The keys that hold copies of the server's fields, as sent: any value may go there. */
+type CopyKey = { [K in StorageKey]: unknown extends StoreSchema[K] ? K : never }[StorageKey];
+
 /** Student-record keys in the order they are written, each with the record field it copies. */
-export const studentKeyFields: readonly (readonly [StorageKey, string])[] = [
+export const studentKeyFields: readonly (readonly [CopyKey, string])[] = [
   [AccountKeys.students_id, 'students_id'],
   [AccountKeys.exam_state, 'exam_state'],
   [AccountKeys.wxuser_coach_id, 'wxuser_coach_id'],
