@@ -25,7 +25,10 @@ export const bottomTabs = [
 
 /** The first screen: one tab's content above the bottom bar. */
 export default function TabBar({ navigation, route }: ScreenProps<'TabBar'>) {
-  const [selected, setSelected] = useState<TabKey>(() => route.params?.tab ?? 'blueTab');
+  // From a web address the tab is any text: an unknown one opens the first tab.
+  const [selected, setSelected] = useState<TabKey>(
+    () => bottomTabs.find((tab) => tab.key === route.params?.tab)?.key ?? 'blueTab',
+  );
   const insets = useSafeAreaInsets();
   const Content = (bottomTabs.find((tab) => tab.key === selected) ?? bottomTabs[0]).screen;
 

@@ -1,6 +1,10 @@
 // Native builds: the setting from the app config, else the build-time variable, else the
 // development default; a base always ends with "/".
 type Config = typeof import('./config');
+type Log = typeof import('./platform/log');
+
+// The error log of the last fresh copy of the config (each copy has its own).
+let log: Log | undefined;
 
 const ENV_NAMES = [
   'EXPO_PUBLIC_API_BASE_URL',
@@ -18,12 +22,12 @@ function loadConfig(extra: Record<string, unknown> | undefined, env: Record<stri
     Object.assign(process.env, env);
     // A fresh copy of the real module (the Jest setup puts the test settings in its place).
     config = jest.requireActual<Config>('./config');
+    log = jest.requireActual<Log>('./platform/log');
   });
   return config!;
 }
 
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   for (const name of ENV_NAMES) delete process.env[name];
 });
 
@@ -72,6 +76,6 @@ describe('native config', () => {
   test('a base that is not an http(s) address is logged', () => {
     const { apiBaseUrl } = loadConfig({ apiBaseUrl: 'school.example' });
     expect(apiBaseUrl).toBe('school.example/');
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('not an http(s) address'));
+    expect(log?.getLogEntries().at(-1)?.message).toContain('not an http(s) address');
   });
 });

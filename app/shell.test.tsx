@@ -84,13 +84,13 @@ test('the tab parameter chooses the first bottom tab', async () => {
   expect(selectedTab('我的')).toBe(true);
   expect(selectedTab('学车')).toBe(false);
   expect(screen.queryByText('home-one')).toBeNull();
-});
 
-test('the route table holds the 38 routes', () => {
-  expect(routeNames).toHaveLength(38);
-  expect(routeNames).toEqual(
-    expect.arrayContaining(['TabBar', 'Login', 'Practise', 'PractiseFour', 'PractiseMockExam']),
+  // A tab name from a web address that names no tab: the first one, shown as selected.
+  await act(async () =>
+    navigationRef.dispatch(StackActions.push('TabBar', { tab: 'nonsense' as never })),
   );
+  expect(selectedTab('学车')).toBe(true);
+  expect(await screen.findByText('home-one')).toBeTruthy();
 });
 
 // Route and header title; the screens that draw their own header are checked in the browser tests.

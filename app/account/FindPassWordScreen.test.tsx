@@ -1,53 +1,35 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { describe, expect, test } from '@jest/globals';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { accountTexts as serverTexts } from '../../server/src/routes/user/account';
-import { post } from '../../server/test/testing';
 import { Storage } from '../store';
-import { useTestServer } from '../testing/server';
-import { clearOverlays } from '../ui/overlay';
 import {
+  after,
   findText,
   latestCode,
-  renderAccountStack,
+  loginStatus,
   sentBodies,
-  stackNames,
   until,
-} from './accountTestApp';
+  useScreenTests,
+} from '../testing/account';
+import { useTestServer } from '../testing/server';
+import { renderStack, stackNames } from '../testing/stack';
 import { passwordDigest } from './validation';
 
 const server = useTestServer();
+useScreenTests({ fakeTimers: true });
 
 // A demo account this file may change the password of.
 const PHONE = '13900139000';
 
-let fetchSpy: jest.SpiedFunction<typeof fetch>;
-const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 
 async function openFindPassWord() {
-  renderAccountStack([{ name: 'Login' }, { name: 'FindPassWord' }]);
+  renderStack([{ name: 'Login' }, { name: 'FindPassWord' }]);
   await screen.findByRole('button', { name: '获取验证码' });
 }
 
-const login = async (password: string) =>
-  (
-    await post(server(), 'app/front/user/login', {
-      json: { phone: PHONE, password: passwordDigest(password), type: 1 },
-    })
-  ).body.status;
-
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  await Storage.clear();
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
-});
-
-afterEach(() => {
-  act(() => clearOverlays());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const login = (password: string) => loginStatus(server(), PHONE, password);
 
 describe('the checks', () => {
   test.each([
@@ -61,7 +43,7 @@ describe('the checks', () => {
     fireEvent.changeText(field('请设置新密码'), password);
     fireEvent.press(screen.getByText('完成'));
     expect(await findText(text)).toBeTruthy();
-    expect(sentBodies(fetchSpy, 'app/front/user/retrievepw')).toEqual([]);
+    expect(sentBodies('app/front/user/retrievepw')).toEqual([]);
   });
 });
 
@@ -70,7 +52,7 @@ test('the new password replaces the old one; the screen goes back a second later
   fireEvent.changeText(field('请输入手机号码'), PHONE);
   fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
   await findText('重新发送(60)');
-  expect(sentBodies(fetchSpy, 'app/front/thirdparty/setmsm')).toEqual([
+  expect(sentBodies('app/front/thirdparty/setmsm')).toEqual([
     { mobiles: PHONE, templateId: 4, send_from: 4, sendStatus: 0 },
   ]);
 
@@ -79,7 +61,7 @@ test('the new password replaces the old one; the screen goes back a second later
   fireEvent.press(screen.getByText('完成'));
   // The toast carries the server's message.
   expect(await findText(serverTexts.passwordReset)).toBeTruthy();
-  expect(sentBodies(fetchSpy, 'app/front/user/retrievepw')).toEqual([
+  expect(sentBodies('app/front/user/retrievepw')).toEqual([
     {
       phone: PHONE,
       code: expect.stringMatching(/^\d{6}$/),

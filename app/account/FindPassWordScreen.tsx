@@ -1,17 +1,18 @@
 // Password recovery: a new password for the typed phone, proved by an SMS code. It neither signs
 // in nor touches the store, and goes back to the login screen when done.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonPost } from '../api/headers';
 import { USER_RETRIEVEPW } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
+import { useSingleFlight, useTimers } from '../ui/hooks';
 import { alert, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { accountTexts as t } from './accountTexts';
-import { ClearableInput, CodeButton, PrimaryButton } from './controls';
+import { ClearableInput, CodeInput, PrimaryButton } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
+import { submit } from './submit';
 import { findPassWordFailure, passwordDigest } from './validation';
 
 function LabelledRow({ label, children }: { label: string; children: ReactNode }) {
@@ -29,10 +30,9 @@ export default function FindPassWordScreen({ navigation }: ScreenProps<'FindPass
   // `new` is a reserved word; the field keeps its name in the request's check.
   const [newPassword, setNewPassword] = useState('');
   const codeButton = useCodeCountdown(codeRows.FindPassWord);
-  const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const busy = useRef(false);
-
-  useEffect(() => () => clearTimeout(leaving.current), []);
+  const { later } = useTimers();
+  // One reset at a time; after a success the screen is leaving and stays closed.
+  const singleFlight = useSingleFlight();
 
   const saveData = useCallback(async () => {
     const failure = findPassWordFailure({ phone, code, new: newPassword });
@@ -40,24 +40,17 @@ export default function FindPassWordScreen({ navigation }: ScreenProps<'FindPass
       alert(failure);
       return;
     }
-    // One reset at a time; after a success the screen is leaving and stays busy.
-    if (busy.current) return;
-    busy.current = true;
-    const answer = await apiRequest<Envelope>(
-      USER_RETRIEVEPW,
-      1,
-      jsonPost({ phone, code, password: passwordDigest(newPassword) }),
-    );
-    if (answer?.status !== 200) busy.current = false;
-    if (!answer) return;
-    if (answer.status !== 200) {
-      alert(answer.message);
-      return;
-    }
-    toast(answer.message);
-    clearTimeout(leaving.current);
-    leaving.current = setTimeout(() => navigation.goBack(), 1000);
-  }, [code, navigation, newPassword, phone]);
+    await singleFlight(async (keepClosed) => {
+      const answer = await submit(
+        USER_RETRIEVEPW,
+        jsonPost({ phone, code, password: passwordDigest(newPassword) }),
+      );
+      if (!answer) return;
+      keepClosed();
+      toast(answer.message);
+      later(() => navigation.goBack(), 1000);
+    });
+  }, [code, later, navigation, newPassword, phone, singleFlight]);
 
   return (
     <ScrollView
@@ -75,13 +68,7 @@ export default function FindPassWordScreen({ navigation }: ScreenProps<'FindPass
           />
         </LabelledRow>
         <LabelledRow label={t.codeLabel}>
-          <ClearableInput
-            value={code}
-            onChangeText={setCode}
-            placeholder={t.codePlaceholder}
-            keyboardType="number-pad"
-          />
-          <CodeButton model={codeButton} mobiles={phone} />
+          <CodeInput value={code} onChangeText={setCode} codeButton={codeButton} mobiles={phone} />
         </LabelledRow>
         <LabelledRow label={t.newLabel}>
           <ClearableInput

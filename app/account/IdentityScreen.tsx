@@ -1,34 +1,34 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { authJsonPost } from '../api/headers';
+import { authJsonOptions } from '../api/headers';
 import { USER_APPROVEIDCARD } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
-import { AccountKeys, getAccessToken, Storage } from '../store';
+import { AccountKeys, Storage } from '../store';
+import { useMounted, useSingleFlight, useTimers } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { identityFailure, identityTexts as t } from './identity';
 import { ClearableInput, PrimaryButton } from './controls';
+import { backToOpener } from './opener';
+import { submit } from './submit';
 import { passwordDigest } from './validation';
 
 /** Verifies the identity card number against the account; a verified number unlocks booking. */
 export default function IdentityScreen({ navigation, route }: ScreenProps<'Identity'>) {
   const [num, setNum] = useState('');
   const [passWord, setPassWord] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useMounted();
+  const { later } = useTimers();
+  // One verification at a time; after a success the screen is leaving and stays closed.
+  const singleFlight = useSingleFlight();
   const refresh = route.params?.refresh;
 
   useEffect(() => {
-    let live = true;
     void Storage.get(AccountKeys.card_number).then((card) => {
-      if (live && typeof card === 'string' && card !== '') setNum(card);
+      if (mounted() && typeof card === 'string' && card !== '') setNum(card);
     });
-    return () => {
-      live = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
+  }, [mounted]);
 
   const saveData = async () => {
     const failure = identityFailure({ num, passWord });
@@ -36,25 +36,17 @@ export default function IdentityScreen({ navigation, route }: ScreenProps<'Ident
       alert(failure);
       return;
     }
-    const answer = await apiRequest<Envelope<{ card_number?: unknown } | null>>(
-      USER_APPROVEIDCARD,
-      1,
-      authJsonPost(await getAccessToken(), {
-        card_number: num,
-        password: passwordDigest(passWord),
-      }),
-    );
-    if (!answer) return;
-    if (answer.status !== 200) {
-      alert(answer.message);
-      return;
-    }
-    alert(t.verified);
-    await Storage.set(AccountKeys.card_number, answer.data?.card_number ?? null);
-    timer.current = setTimeout(() => {
-      navigation.goBack();
-      if (typeof refresh === 'function') refresh();
-    }, 1000);
+    await singleFlight(async (keepClosed) => {
+      const answer = await submit<{ card_number?: unknown } | null>(
+        USER_APPROVEIDCARD,
+        await authJsonOptions({ card_number: num, password: passwordDigest(passWord) }),
+      );
+      if (!answer) return;
+      keepClosed();
+      alert(t.verified);
+      await Storage.set(AccountKeys.card_number, answer.data?.card_number ?? null);
+      later(() => backToOpener(navigation, refresh), 1000);
+    });
   };
 
   return (

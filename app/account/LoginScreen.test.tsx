@@ -1,33 +1,36 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { messages } from '../../server/src/messages';
 import { wxTexts } from '../../server/src/wechat';
 import { loginDemo, post } from '../../server/test/testing';
+import type { RootStackParamList } from '../navigation';
 import * as wechat from '../platform/wechat';
-import { AccountKeys, Storage } from '../store';
-import { useTestServer } from '../testing/server';
-import { clearOverlays } from '../ui/overlay';
+import { AccountKeys, getAccessToken, Storage } from '../store';
 import {
-  accountNav,
+  after,
+  failRequestsTo,
   findText,
-  renderAccountStack,
+  holdRequestsTo,
   sentBodies,
-  stackNames,
   until,
-} from './accountTestApp';
+  useScreenTests,
+} from '../testing/account';
+import { useTestServer } from '../testing/server';
+import { currentParams, renderStack, stackNames, testNav } from '../testing/stack';
 
-// The development WeChat, which talks to the server's simulator; the ios preset would take the
-// native file, which finds no WeChat module here. `authorize` can be wrapped by a test.
+// The development WeChat (as the Jest setup has it), with `authorize` for a test to wrap.
 jest.mock('../platform/wechat', () => {
   const dev = jest.requireActual<typeof import('../platform/wechat.dev')>('../platform/wechat.dev');
   return { ...dev, authorize: jest.fn(dev.authorize) };
 });
 
 const server = useTestServer();
+useScreenTests({ fakeTimers: true });
 
-async function openLogin(params?: object) {
-  renderAccountStack([{ name: 'Vip' }, { name: 'Login', params }]);
+/** The login screen over an opener (a screen with nothing on it). */
+async function openLogin(params?: RootStackParamList['Login']) {
+  renderStack([{ name: 'Vip' }, { name: 'Login', params }]);
   // The glyphs show once the icon font is in.
   await screen.findByRole('button', { name: '微信登录' });
 }
@@ -36,23 +39,6 @@ function type(phone: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), phone);
   fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), password);
 }
-
-const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-
-const realFetch = globalThis.fetch;
-let fetchSpy: jest.SpiedFunction<typeof fetch>;
-
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  await Storage.clear();
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
-});
-
-afterEach(() => {
-  act(() => clearOverlays());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('the checks before anything is sent', () => {
   test.each([
@@ -66,7 +52,7 @@ describe('the checks before anything is sent', () => {
     type(phone, password);
     fireEvent.press(screen.getByText('登录'));
     expect(await findText(text)).toBeTruthy();
-    expect(sentBodies(fetchSpy, 'app/front/user/login')).toEqual([]);
+    expect(sentBodies('app/front/user/login')).toEqual([]);
   });
 });
 
@@ -91,7 +77,7 @@ describe('phone and password', () => {
 
     expect(await findText(messages.loginOk)).toBeTruthy();
     await until(async () => (await Storage.get(AccountKeys.is_vip)) !== null);
-    const [body] = sentBodies(fetchSpy, 'app/front/user/login') as Record<string, unknown>[];
+    const [body] = sentBodies('app/front/user/login') as Record<string, unknown>[];
     expect(body).toEqual({
       phone: server().demo.phone,
       password: server().demo.passwordDigest,
@@ -100,9 +86,7 @@ describe('phone and password', () => {
       phone_version: expect.stringContaining('  '),
       app_version: expect.any(String),
     });
-    expect(
-      (await Storage.get<{ access_token: string }>(AccountKeys.loginInfo))?.access_token,
-    ).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await getAccessToken()).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     after(999);
     expect(stackNames()).toEqual(['Vip', 'Login']);
@@ -126,13 +110,7 @@ describe('phone and password', () => {
   });
 
   test('the screen leaves before the student record is in; its keys follow', async () => {
-    // The student record's answer waits until released; the server answers it as ever.
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    fetchSpy.mockImplementation(async (input, init) => {
-      if (String(input).endsWith('app/front/user/getstudents')) await gate;
-      return realFetch(input, init);
-    });
+    const release = holdRequestsTo('app/front/user/getstudents');
 
     await openLogin();
     type(server().demo.phone, server().demo.password);
@@ -150,7 +128,10 @@ describe('phone and password', () => {
   test('the back arrow only goes back', async () => {
     const refresh = jest.fn();
     await openLogin({ refresh });
-    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    // The screen's own arrow comes first; its hidden stack header holds one too in this renderer.
+    const [ownBack] = screen.getAllByRole('button', { name: '返回' });
+    if (!ownBack) throw new Error('no back arrow');
+    fireEvent.press(ownBack);
     await until(() => stackNames().length === 1);
     expect(stackNames()).toEqual(['Vip']);
     expect(refresh).not.toHaveBeenCalled();
@@ -159,11 +140,11 @@ describe('phone and password', () => {
   test('the links open registration and recovery', async () => {
     await openLogin();
     fireEvent.press(screen.getByText('注册'));
-    await until(() => stackNames().at(-1) === 'Register');
-    act(() => accountNav.goBack());
+    expect(await findText('Register {}')).toBeTruthy();
+    act(() => testNav.goBack());
     await until(() => stackNames().at(-1) === 'Login');
     fireEvent.press(screen.getByText('忘记密码?'));
-    await until(() => stackNames().at(-1) === 'FindPassWord');
+    expect(await findText('FindPassWord {}')).toBeTruthy();
   });
 });
 
@@ -175,20 +156,16 @@ describe('WeChat', () => {
 
   async function tapWechat() {
     // The registration starts when the screen shows; the tap may come before it ends.
-    await until(() => sentBodies(fetchSpy, 'app/front/thirdparty/getwxinfo').length > 0);
+    await until(() => sentBodies('app/front/thirdparty/getwxinfo').length > 0);
     fireEvent.press(screen.getByRole('button', { name: '微信登录' }));
   }
 
   test('WeChat missing: the alert, and no authorisation', async () => {
-    fetchSpy.mockImplementation((input, init) =>
-      String(input).endsWith('dev/wechat/installed')
-        ? Promise.reject(new TypeError('Network request failed'))
-        : realFetch(input, init),
-    );
+    failRequestsTo('dev/wechat/installed');
     await openLogin();
     await tapWechat();
     expect(await findText('没有安装微信,请先安装微信客户端再进行登录')).toBeTruthy();
-    expect(sentBodies(fetchSpy, 'dev/wechat/authorize')).toEqual([]);
+    expect(sentBodies('dev/wechat/authorize')).toEqual([]);
   });
 
   test('declined: "登录授权发生错误：" and the reason', async () => {
@@ -205,18 +182,18 @@ describe('WeChat', () => {
     expect(await findText(`${wxTexts.newIdentity}，请绑定手机号码`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await until(() => stackNames().at(-1) === 'PhoneBind');
-    const id = (accountNav.getCurrentRoute()?.params as { id?: unknown }).id;
-    expect(id).toEqual(expect.any(String));
+    expect(currentParams()).toEqual({ id: expect.any(String) });
     expect(await Storage.get(AccountKeys.loginInfo)).toBeNull();
 
-    act(() => accountNav.goBack());
+    act(() => testNav.goBack());
     await until(() => stackNames().at(-1) === 'Login');
     await tapWechat();
     await findText(`${wxTexts.newIdentity}，请绑定手机号码`);
-    const sent = sentBodies(fetchSpy, 'dev/wechat/authorize') as { scope: string; state: string }[];
+    const sent = sentBodies('dev/wechat/authorize') as { scope: string; state: string }[];
     expect(sent.map((body) => body.scope)).toEqual(['snsapi_userinfo', 'snsapi_userinfo']);
-    expect(sent[0].state).toMatch(/^[0-9a-f]{32}$/);
-    expect(sent[1].state).not.toBe(sent[0].state);
+    const [first, second] = sent.map((body) => body.state);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
   });
 
   test("an answer to another request's state is dropped", async () => {
@@ -230,9 +207,9 @@ describe('WeChat', () => {
     await openLogin();
     await tapWechat();
     await until(() => authorize.mock.results.length === 1);
-    expect(await authorize.mock.results[0].value).toMatchObject({ errCode: 0 });
+    expect(await authorize.mock.results[0]?.value).toMatchObject({ errCode: 0 });
     await act(async () => {});
-    expect(sentBodies(fetchSpy, 'app/front/thirdparty/wxoauth')).toEqual([]);
+    expect(sentBodies('app/front/thirdparty/wxoauth')).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

@@ -1,25 +1,18 @@
 // Sign-in with phone and password or through WeChat, over a full-screen picture and without a
 // header bar. After a login it goes back to the opener (which reloads) or opens the tab shell on
 // the tab it was given.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { HeaderBack } from '../ui/HeaderButtons';
+import { useMounted, useSingleFlight, useTimers } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { accountTexts as t } from './accountTexts';
-import {
-  getUserInfo,
-  goLogin,
-  goTabBar,
-  registerWx,
-  weixinLogin,
-  wxUserSave,
-  type LeaveParams,
-} from './login';
+import { getUserInfo, goLogin, goTabBar, registerWx, weixinLogin, wxUserSave } from './login';
 import { ClearableInput, PrimaryButton } from './controls';
 
 const background = require('../imgs/login_bg.jpg');
@@ -30,35 +23,31 @@ export default function LoginScreen({ navigation, route }: ScreenProps<'Login'>)
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const insets = useSafeAreaInsets();
-  const leaving = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
-  const busy = useRef(false);
-  const params = route.params as LeaveParams | undefined;
+  const mounted = useMounted();
+  const { later } = useTimers();
+  // A second tap while the first login is on its way would sign in twice.
+  const singleFlight = useSingleFlight();
+  const params = route.params;
 
   useEffect(() => {
-    mounted.current = true;
     // Nothing waits for it: the WeChat icon works before it has finished.
     void registerWx();
-    return () => {
-      mounted.current = false;
-      clearTimeout(leaving.current);
-    };
   }, []);
 
   const leave = useCallback(() => {
-    if (mounted.current) goTabBar(navigation, params ?? {});
-  }, [navigation, params]);
+    if (mounted()) goTabBar(navigation, params);
+  }, [mounted, navigation, params]);
 
-  const onLogin = useCallback(async () => {
-    // A second tap while the first login is on its way would sign in twice.
-    if (busy.current) return;
-    busy.current = true;
-    const signedIn = await goLogin(phone, password);
-    busy.current = false;
-    if (!signedIn || !mounted.current) return;
-    clearTimeout(leaving.current);
-    leaving.current = setTimeout(leave, 1000);
-  }, [leave, password, phone]);
+  const onLogin = useCallback(
+    () =>
+      void singleFlight(async (keepClosed) => {
+        if (!(await goLogin(phone, password)) || !mounted()) return;
+        // Signed in: the screen leaves a second later and takes no second login.
+        keepClosed();
+        later(leave, 1000);
+      }),
+    [later, leave, mounted, password, phone, singleFlight],
+  );
 
   const afterWx = useCallback(async () => {
     const { user } = await getUserInfo();
@@ -67,9 +56,9 @@ export default function LoginScreen({ navigation, route }: ScreenProps<'Login'>)
 
   const onWeixin = useCallback(async () => {
     const code = await weixinLogin();
-    if (code === undefined || !mounted.current) return;
+    if (code === undefined || !mounted()) return;
     const outcome = await wxUserSave(code);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     switch (outcome.kind) {
       case 'bind':
         alert(t.wxBindPhone(outcome.message), '', [
@@ -83,7 +72,7 @@ export default function LoginScreen({ navigation, route }: ScreenProps<'Login'>)
         alert(outcome.message);
         break;
     }
-  }, [afterWx, navigation]);
+  }, [afterWx, mounted, navigation]);
 
   return (
     <ImageBackground

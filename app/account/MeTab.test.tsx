@@ -1,39 +1,35 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DEFAULT_APP_VERSION } from '../../server/src/settings';
 import { post } from '../../server/test/testing';
+import { bearerHeader } from '../api/headers';
 import * as device from '../platform/device';
 import { AccountKeys, BankKeys, Storage } from '../store';
+import {
+  ME_TAB,
+  calls,
+  press,
+  sentBodies,
+  signIn,
+  typeInto,
+  useScreenTests,
+} from '../testing/account';
 import { useTestServer } from '../testing/server';
+import { renderStack, stackNames, testNav } from '../testing/stack';
+import { storeRaw } from '../testing/store';
 import { clearOverlays } from '../ui/overlay';
-import { meNav, meStack, renderMeStack, signIn } from './meTestApp';
 
 const server = useTestServer();
-
-let fetchSpy: jest.SpiedFunction<typeof fetch>;
+useScreenTests();
 
 const appVersion = (version: string) =>
   jest
     .spyOn(device, 'getDeviceInfo')
     .mockReturnValue({ systemName: 'iOS', model: 'x', systemVersion: '17', appVersion: version });
 
-beforeEach(async () => {
-  await Storage.clear();
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
-});
-
-afterEach(() => {
-  act(() => clearOverlays());
-  jest.restoreAllMocks();
-});
-
-const calls = (path: string) => fetchSpy.mock.calls.filter(([url]) => String(url).endsWith(path));
-
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-
 async function openMe() {
-  renderMeStack();
+  renderStack([ME_TAB]);
   await screen.findByText('更新题库');
 }
 
@@ -67,7 +63,8 @@ describe('signed out', () => {
 
   test('"清空缓存" asks first, then removes the practice records and keeps the banks', async () => {
     await Storage.set(BankKeys.exerciseOne, [{ id: 1 }]);
-    await Storage.set(BankKeys.collect, [1]);
+    // Any record will do: clearing does not read it.
+    await storeRaw(BankKeys.collect, [1]);
     await openMe();
     press('清空缓存');
     await screen.findByText('是否要清空缓存？');
@@ -94,8 +91,10 @@ describe('signed in', () => {
 
     press('版本更新');
     expect(await screen.findByText('已经是最新版本')).toBeTruthy();
-    const [, init] = calls('app/front/thirdparty/isversionupdate').at(-1)!;
-    expect(JSON.parse(String(init?.body))).toEqual({ version: '', type: 1 });
+    expect(sentBodies('app/front/thirdparty/isversionupdate').at(-1)).toEqual({
+      version: '',
+      type: 1,
+    });
   });
 
   test("a server version lower than the app's still shows the red dot", async () => {
@@ -136,14 +135,11 @@ describe('signed in', () => {
     expect(screen.queryByText('退出账号')).toBeNull();
     expect(screen.queryByText('138****8000')).toBeNull();
 
-    const [, init] = calls('app/front/user/logout')[0];
-    expect(init?.headers).toEqual({ Authorization: `Bearer ${token}` });
-    for (const key of [
-      AccountKeys.loginInfo,
-      AccountKeys.card_number,
-      AccountKeys.exam_state,
-      AccountKeys.is_vip,
-    ]) {
+    // The token alone: no body and no JSON headers.
+    expect(calls('app/front/user/logout').map(([, init]) => init)).toEqual([
+      { method: 'POST', headers: bearerHeader(token) },
+    ]);
+    for (const key of ['loginInfo', 'card_number', 'exam_state', 'is_vip'] as const) {
       expect(await Storage.get(key)).toBeNull();
     }
     expect({
@@ -162,18 +158,21 @@ describe('signed in', () => {
     press('修改密码');
     await screen.findByText(/^PassWord /);
     await Storage.clear();
-    act(() => meNav.goBack());
+    act(() => testNav.goBack());
     await screen.findByText('未登录');
     expect(screen.queryByText('退出账号')).toBeNull();
-    expect(meStack()).toEqual(['TabBar']);
+    expect(stackNames()).toEqual(['TabBar']);
   });
 
-  test('Login hands back a refresh that loads the signed-in form', async () => {
-    await openMe();
+  test('a login opened from the tab goes back to it, which shows the signed-in form', async () => {
+    renderStack([ME_TAB], { real: ['Login'] });
+    await screen.findByText('更新题库');
     press('头像');
-    await screen.findByText(/^Login /);
-    await signIn(server());
-    press('返回');
-    await waitFor(() => expect(screen.getByText('138****8000')).toBeTruthy());
+    typeInto('请输入手机号', server().demo.phone);
+    typeInto('请输入密码', server().demo.password);
+    fireEvent.press(screen.getByText('登录'));
+    // The login leaves a second after its toast.
+    expect(await screen.findByText('138****8000', {}, { timeout: 4000 })).toBeTruthy();
+    expect(stackNames()).toEqual(['TabBar']);
   });
 });

@@ -3,24 +3,30 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { authJsonPost, authPost } from '../api/headers';
-import {
-  THIRDPARTY_ISVERSIONUPDATE,
-  USER_GETBELONGCOACH,
-  USER_GETUSERDETAIL,
-  USER_LOGOUT,
-} from '../api/paths';
+import { authJsonOptions, authOptions } from '../api/headers';
+import { THIRDPARTY_ISVERSIONUPDATE, USER_GETBELONGCOACH } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
 import { getDeviceInfo } from '../platform/device';
-import { AccountKeys, Storage, type LoginRecord } from '../store';
+import { AccountKeys, getAccessToken, isSignedIn, Storage } from '../store';
 import { clearPracticeData, refreshBanks } from '../theory/bank';
+import { useMounted } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { alert, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
-import { isEmptyValue } from './login';
-import { isCurrentVersion, isVipFlag, maskPhone, nicknameLine } from './me';
+import { requestUserDetail } from './login';
+import {
+  bookRecordTarget,
+  coachTarget,
+  hasCoach,
+  isCurrentVersion,
+  isVipFlag,
+  logOut,
+  meFields,
+  phoneLine,
+} from './me';
+import { isEmptyValue } from './values';
 
 export const meTexts = {
   signedOut: '未登录',
@@ -48,29 +54,9 @@ export const meTexts = {
 
 const t = meTexts;
 
-// Logging out removes exactly these; the phone, student-record keys, banks and records stay.
-export const LOGOUT_KEYS = [
-  AccountKeys.loginInfo,
-  AccountKeys.card_number,
-  AccountKeys.exam_state,
-  AccountKeys.is_vip,
-] as const;
-
-type UserDetail = {
-  phone?: unknown;
-  nickname?: unknown;
-  s_middle_file?: unknown;
-  is_vip?: unknown;
-};
-
-const tokenOf = (record: LoginRecord | null): string | undefined =>
-  record && typeof record.access_token === 'string' && record.access_token !== ''
-    ? record.access_token
-    : undefined;
-
 /** The Me tab: who is signed in, the shortcuts, the maintenance rows and logout. */
 export default function MeTab({ navigation }: { navigation: RootNavigation }) {
-  const [loginInfo, setLoginInfo] = useState<LoginRecord | null>(null);
+  const [signedIn, setSignedIn] = useState(false);
   const [phone, setPhone] = useState('');
   const [nickname, setNickname] = useState<string>(t.signedOut);
   const [imgIcon, setImgIcon] = useState('');
@@ -80,83 +66,68 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
   const [card_number, setCardNumber] = useState<unknown>(null);
 
   // Answers that come in after the tab was left change nothing.
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // The token the shown form was loaded for, so that a focus reloads only for another login.
   const loadedToken = useRef<string | undefined>(undefined);
 
   const fetchData = useCallback(async () => {
-    const record = await Storage.get<LoginRecord>(AccountKeys.loginInfo);
+    const token = await getAccessToken();
     const card = await Storage.get(AccountKeys.card_number);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setCardNumber(card);
-    const token = tokenOf(record);
-    if (!record || !token) {
+    loadedToken.current = token;
+    if (!(await isSignedIn())) {
       // The store was emptied (a password change) or never filled: show the signed-out form.
-      loadedToken.current = undefined;
-      setLoginInfo(null);
+      setSignedIn(false);
       return;
     }
-    loadedToken.current = token;
-    const detail = await apiRequest<Envelope<UserDetail | null>>(
-      USER_GETUSERDETAIL,
-      1,
-      authPost(token),
-    );
-    if (!mounted.current) return;
+    const detail = await requestUserDetail();
+    if (!mounted()) return;
     if (detail?.status === 200) {
-      const data = detail.data ?? {};
-      setPhone(typeof data.phone === 'string' ? data.phone : '');
-      setNickname(nicknameLine(data.nickname));
-      setImgIcon(typeof data.s_middle_file === 'string' ? data.s_middle_file : '');
-      setIsVip(data.is_vip ?? null);
+      const fields = meFields(detail.data);
+      setPhone(fields.phone);
+      setNickname(fields.nickname);
+      setImgIcon(fields.imgIcon);
+      setIsVip(fields.isVip);
     }
-    const coach = await apiRequest<Envelope<{ wxuser_id?: unknown } | null>>(
-      USER_GETBELONGCOACH,
-      1,
-      authPost(token),
-    );
-    if (!mounted.current) return;
-    if (coach?.status === 200 && !isEmptyValue(coach.data?.wxuser_id)) setIsCoach(true);
-    setLoginInfo(record);
-  }, []);
+    const coach = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
+    if (!mounted()) return;
+    if (coach?.status === 200 && hasCoach(coach.data)) setIsCoach(true);
+    setSignedIn(true);
+  }, [mounted]);
 
-  const getVersions = useCallback(async (notices: boolean) => {
-    const record = await Storage.get<LoginRecord>(AccountKeys.loginInfo);
-    const token = tokenOf(record);
-    if (!token) return;
-    const answer = await apiRequest<Envelope<{ version?: unknown } | null>>(
-      THIRDPARTY_ISVERSIONUPDATE,
-      1,
-      authJsonPost(token, { version: '', type: 1 }),
-    );
-    if (!mounted.current || answer?.status !== 200) return;
-    const same = isCurrentVersion(getDeviceInfo().appVersion, answer.data?.version);
-    setIsNew(same);
-    if (notices) toast(same ? t.latest : t.newer);
-  }, []);
+  const getVersions = useCallback(
+    async (notices: boolean) => {
+      if (!(await isSignedIn())) return;
+      const answer = await apiRequest<Envelope<{ version?: unknown } | null>>(
+        THIRDPARTY_ISVERSIONUPDATE,
+        1,
+        await authJsonOptions({ version: '', type: 1 }),
+      );
+      if (!mounted() || answer?.status !== 200) return;
+      const same = isCurrentVersion(getDeviceInfo().appVersion, answer.data?.version);
+      setIsNew(same);
+      if (notices) toast(same ? t.latest : t.newer);
+    },
+    [mounted],
+  );
 
   useEffect(() => {
-    mounted.current = true;
+    // The loads set state once their answers are in, never while the effect runs.
     void (async () => {
       await Promise.all([getVersions(false), fetchData()]);
     })();
     // Back from a screen opened without `refresh` (a password change and a new login go this way):
     // an emptied store shows the signed-out form, another login reloads.
-    const unsubscribe = navigation.addListener('focus', () => {
-      void (async () => {
-        const token = tokenOf(await Storage.get<LoginRecord>(AccountKeys.loginInfo));
-        if (mounted.current && token !== loadedToken.current) void fetchData();
-      })();
+    return navigation.addListener('focus', () => {
+      void getAccessToken().then((token) => {
+        if (mounted() && token !== loadedToken.current) void fetchData();
+      });
     });
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
-  }, [navigation, fetchData, getVersions]);
+  }, [navigation, fetchData, getVersions, mounted]);
 
-  const signedIn = loginInfo !== null;
   const refresh = () => void fetchData();
-  const hasCard = !isEmptyValue(card_number);
+  const shortcuts = { signedIn, isCoach, hasCard: !isEmptyValue(card_number) };
 
   const openUser = () => navigation.push('User', { refresh });
   const openLogin = () => navigation.navigate('Login', { refresh });
@@ -165,15 +136,17 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
   const onHeader = () => (signedIn ? openUser() : openLogin());
 
   const onCoach = () => {
-    if (!signedIn) openLogin();
-    else if (isCoach) navigation.navigate('Coach', undefined);
-    else if (hasCard) alert(t.askCoach);
+    const target = coachTarget(shortcuts);
+    if (target === 'Login') openLogin();
+    else if (target === 'Coach') navigation.navigate('Coach', undefined);
+    else if (target === 'askCoach') alert(t.askCoach);
     else openIdentity();
   };
 
   const onBookRecord = () => {
-    if (!signedIn) openLogin();
-    else if (hasCard) navigation.navigate('BookRecord', { type: 0, flag: 1 });
+    const target = bookRecordTarget(shortcuts);
+    if (target === 'Login') openLogin();
+    else if (target === 'BookRecord') navigation.navigate('BookRecord', { type: 0, flag: 1 });
     else openIdentity();
   };
 
@@ -182,24 +155,18 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
     else navigation.navigate('Vip', undefined);
   };
 
-  const logOut = async () => {
-    // With the token, so that the server ends this session.
-    const record = await Storage.get<LoginRecord>(AccountKeys.loginInfo);
-    const answer = await apiRequest<Envelope>(USER_LOGOUT, 1, authPost(tokenOf(record)));
-    if (!answer) return;
-    if (answer.status !== 200) {
-      alert(t.logoutFailed);
-      return;
-    }
-    for (const key of LOGOUT_KEYS) await Storage.remove(key);
+  const onLogOut = async () => {
+    const outcome = await logOut();
+    if (outcome === 'refused') alert(t.logoutFailed);
+    if (outcome !== 'done') return;
     loadedToken.current = undefined;
-    if (mounted.current) setLoginInfo(null);
+    if (mounted()) setSignedIn(false);
   };
 
   const confirmLogout = () =>
     alert(t.confirmLogout, '', [
       { text: t.cancel, style: 'cancel' },
-      { text: t.ok, onPress: () => void logOut() },
+      { text: t.ok, onPress: () => void onLogOut() },
     ]);
 
   const confirmClear = () =>
@@ -208,7 +175,7 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
       { text: t.ok, onPress: () => void clearPracticeData() },
     ]);
 
-  const shownPhone = signedIn ? maskPhone(phone) : '';
+  const shownPhone = signedIn ? phoneLine(phone) : '';
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>

@@ -1,50 +1,48 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { authJsonPost } from '../api/headers';
+import { authJsonOptions } from '../api/headers';
 import { USER_EDITUSERCENTER } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
-import { AccountKeys, getAccessToken, Storage } from '../store';
+import { AccountKeys, Storage } from '../store';
+import { useMounted, useSingleFlight } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { ClearableInput, PrimaryButton } from './controls';
+import { backToOpener } from './opener';
 import { profileTexts as t } from './profile';
+import { submit } from './submit';
 
 /** Changes the nickname; the profile reloads through `refresh` after a save. */
 export default function NameEditScreen({ navigation, route }: ScreenProps<'NameEdit'>) {
   const [nickname, setNickname] = useState('');
+  const mounted = useMounted();
+  // One save at a time; after a success the screen is leaving and stays closed.
+  const singleFlight = useSingleFlight();
   const refresh = route.params?.refresh;
 
   useEffect(() => {
-    let live = true;
     void Storage.get(AccountKeys.nickname).then((stored) => {
-      if (live && typeof stored === 'string' && stored !== '') setNickname(stored);
+      if (mounted() && typeof stored === 'string' && stored !== '') setNickname(stored);
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const edit = async () => {
     if (nickname === '') {
       alert(t.noNicknameTyped);
       return;
     }
-    const answer = await apiRequest<Envelope<{ nickname?: unknown } | null>>(
-      USER_EDITUSERCENTER,
-      1,
-      authJsonPost(await getAccessToken(), { edit_type: 1, nickname }),
-    );
-    if (!answer) return;
-    if (answer.status !== 200) {
-      alert(answer.message);
-      return;
-    }
-    alert(t.saved);
-    await Storage.set(AccountKeys.nickname, answer.data?.nickname ?? null);
-    navigation.goBack();
-    if (typeof refresh === 'function') refresh();
+    await singleFlight(async (keepClosed) => {
+      const answer = await submit<{ nickname?: unknown } | null>(
+        USER_EDITUSERCENTER,
+        await authJsonOptions({ edit_type: 1, nickname }),
+      );
+      if (!answer) return;
+      keepClosed();
+      alert(t.saved);
+      await Storage.set(AccountKeys.nickname, answer.data?.nickname ?? null);
+      backToOpener(navigation, refresh);
+    });
   };
 
   return (

@@ -1,47 +1,32 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { describe, expect, test } from '@jest/globals';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { accountTexts as serverAccount } from '../../server/src/routes/user/account';
 import { profileTexts } from '../../server/src/routes/user/profile';
-import { post } from '../../server/test/testing';
-import { md5 } from '../platform/md5';
 import { ALL_KEYS, AccountKeys, BankKeys, Storage } from '../store';
+import {
+  ME_TAB,
+  calls,
+  loginStatus as serverLogin,
+  press,
+  signIn,
+  typeInto as type,
+  useScreenTests,
+} from '../testing/account';
 import { useTestServer } from '../testing/server';
+import { renderStack, stackNames, testNav } from '../testing/stack';
+import { storeRaw } from '../testing/store';
 import { clearOverlays } from '../ui/overlay';
-import IdentityScreen from './IdentityScreen';
-import PassWordScreen from './PassWordScreen';
-import { meStack, renderMeStack, signIn } from './meTestApp';
 
 const server = useTestServer();
+useScreenTests();
 
-let fetchSpy: jest.SpiedFunction<typeof fetch>;
-
-beforeEach(async () => {
-  await Storage.clear();
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
-});
-
-afterEach(() => {
-  act(() => clearOverlays());
-  jest.restoreAllMocks();
-});
-
-const calls = (path: string) => fetchSpy.mock.calls.filter(([url]) => String(url).endsWith(path));
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const type = (placeholder: string, text: string) =>
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-
-const loginStatus = async (phone: string, password: string) =>
-  (
-    await post(server(), 'app/front/user/login', {
-      json: { phone, password: md5(password), type: 1 },
-    })
-  ).body.status;
+const loginStatus = (phone: string, password: string) => serverLogin(server(), phone, password);
 
 describe('PassWord', () => {
   async function openPassWord(phone: string) {
     await signIn(server(), phone);
-    renderMeStack([{ name: 'TabBar' }], { PassWord: PassWordScreen, Identity: IdentityScreen });
+    renderStack([ME_TAB], { real: ['PassWord'] });
     await screen.findByText('退出账号');
     press('修改密码');
     await screen.findByPlaceholderText('请输入旧密码');
@@ -75,18 +60,19 @@ describe('PassWord', () => {
     const phone = '13800138001';
     await openPassWord(phone);
     await Storage.set(BankKeys.exerciseOne, [{ id: 1 }]);
-    await Storage.set(BankKeys.collect, [1]);
+    // Any record will do: the change does not read it.
+    await storeRaw(BankKeys.collect, [1]);
     fill(server().demo.password, 'n3w-secret', 'n3w-secret');
     press('完成');
     expect(await screen.findByText(serverAccount.passwordChanged)).toBeTruthy();
     for (const key of ALL_KEYS) expect([key, await Storage.get(key)]).toEqual([key, null]);
 
-    await waitFor(() => expect(meStack()).toEqual(['TabBar', 'Login']), { timeout: 3000 });
+    await waitFor(() => expect(stackNames()).toEqual(['TabBar', 'Login']), { timeout: 3000 });
     expect(await loginStatus(phone, server().demo.password)).not.toBe(200);
     expect(await loginStatus(phone, 'n3w-secret')).toBe(200);
 
     // Back on the Me tab with nothing stored: the signed-out form.
-    press('返回');
+    act(() => testNav.goBack());
     expect(await screen.findByText('未登录')).toBeTruthy();
     expect(screen.queryByText('退出账号')).toBeNull();
   });
@@ -95,7 +81,7 @@ describe('PassWord', () => {
 describe('Identity', () => {
   async function openIdentity() {
     await signIn(server(), '13900139000');
-    renderMeStack([{ name: 'TabBar' }], { Identity: IdentityScreen });
+    renderStack([ME_TAB], { real: ['Identity'] });
     await screen.findByText('139****9000');
     press('未绑定教练');
     await screen.findByPlaceholderText('请输入身份证号码');
@@ -127,9 +113,9 @@ describe('Identity', () => {
     await waitFor(async () =>
       expect(await Storage.get(AccountKeys.card_number)).toBe('11010820020618561X'),
     );
-    expect(meStack()).toEqual(['TabBar', 'Identity']);
+    expect(stackNames()).toEqual(['TabBar', 'Identity']);
     const loads = calls('app/front/user/getbelongcoach').length;
-    await waitFor(() => expect(meStack()).toEqual(['TabBar']), { timeout: 3000 });
+    await waitFor(() => expect(stackNames()).toEqual(['TabBar']), { timeout: 3000 });
     // The tab reloads through `refresh`; its coach look-up is the load's last request.
     await waitFor(() => expect(calls('app/front/user/getbelongcoach').length).toBe(loads + 1));
     // The verified card joined the account to its student record, whose coach now shows.
@@ -139,7 +125,7 @@ describe('Identity', () => {
   test('a stored number is the field prefill', async () => {
     await signIn(server(), '13900139000');
     await Storage.set(AccountKeys.card_number, '110108200206185612');
-    renderMeStack([{ name: 'TabBar' }, { name: 'Identity' }], { Identity: IdentityScreen });
+    renderStack([ME_TAB, { name: 'Identity' }]);
     expect(await screen.findByDisplayValue('110108200206185612')).toBeTruthy();
   });
 });

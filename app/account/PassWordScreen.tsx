@@ -1,15 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { authJsonPost } from '../api/headers';
+import { authJsonOptions } from '../api/headers';
 import { USER_EDITPW } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
-import { getAccessToken, Storage } from '../store';
+import { Storage } from '../store';
+import { useSingleFlight, useTimers } from '../ui/hooks';
 import { alert, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { ClearableInput, PrimaryButton } from './controls';
 import { passWordFailure, passWordTexts as t } from './identity';
+import { submit } from './submit';
 import { passwordDigest } from './validation';
 
 /** Changes the password; a change empties the whole store and leads to the login. */
@@ -17,9 +18,9 @@ export default function PassWordScreen({ navigation }: ScreenProps<'PassWord'>) 
   const [old, setOld] = useState('');
   const [newPassword, setNew] = useState('');
   const [repeat, setRepeat] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const { later } = useTimers();
+  // One change at a time; after a success the screen is leaving and stays closed.
+  const singleFlight = useSingleFlight();
 
   const saveData = async () => {
     const failure = passWordFailure({ old, new: newPassword, repeat });
@@ -27,23 +28,21 @@ export default function PassWordScreen({ navigation }: ScreenProps<'PassWord'>) 
       alert(failure);
       return;
     }
-    const answer = await apiRequest<Envelope>(
-      USER_EDITPW,
-      1,
-      authJsonPost(await getAccessToken(), {
-        oldPassword: passwordDigest(old),
-        password: passwordDigest(newPassword),
-      }),
-    );
-    if (!answer) return;
-    if (answer.status !== 200) {
-      alert(answer.message);
-      return;
-    }
-    toast(answer.message);
-    // Every key goes: the login, the account copy, the banks and the practice records.
-    await Storage.clear();
-    timer.current = setTimeout(() => navigation.replace('Login', undefined), 1000);
+    await singleFlight(async (keepClosed) => {
+      const answer = await submit(
+        USER_EDITPW,
+        await authJsonOptions({
+          oldPassword: passwordDigest(old),
+          password: passwordDigest(newPassword),
+        }),
+      );
+      if (!answer) return;
+      keepClosed();
+      toast(answer.message);
+      // Every key goes: the login, the account copy, the banks and the practice records.
+      await Storage.clear();
+      later(() => navigation.replace('Login', undefined), 1000);
+    });
   };
 
   const fields = [

@@ -1,41 +1,30 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { describe, expect, test } from '@jest/globals';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { messages } from '../../server/src/messages';
 import { AccountKeys, Storage } from '../store';
-import { useTestServer } from '../testing/server';
-import { clearOverlays } from '../ui/overlay';
 import {
+  OPENER,
   findAlert,
   latestCode,
   newWxIdentity,
-  renderPhoneStack,
+  press,
   sentBodies,
-  stackRoutes,
   until,
-} from './phoneTestApp';
+  useScreenTests,
+} from '../testing/account';
+import { useTestServer } from '../testing/server';
+import { renderStack, stackNames as names, testNav } from '../testing/stack';
 
 const server = useTestServer();
+useScreenTests();
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const names = () => stackRoutes().map((route) => route.name);
 
-let fetchSpy: jest.SpiedFunction<typeof fetch>;
-
-beforeEach(async () => {
-  await Storage.clear();
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
-});
-
-afterEach(() => {
-  act(() => clearOverlays());
-  jest.restoreAllMocks();
-});
-
+/** The binding over an opener, which stands for the login screen that opens it. */
 async function openPhoneBind() {
   const id = await newWxIdentity(server());
-  renderPhoneStack([{ name: 'Login' }, { name: 'PhoneBind', params: { id } }]);
+  renderStack([OPENER, { name: 'PhoneBind', params: { id } }]);
   await screen.findByRole('button', { name: '获取验证码' });
   return id;
 }
@@ -64,7 +53,7 @@ describe('the checks before anything is sent', () => {
     fireEvent.changeText(field('请输入验证码'), code);
     press('提交');
     await findAlert(text);
-    expect(sentBodies(fetchSpy, 'app/front/user/wxfirstlogin')).toEqual([]);
+    expect(sentBodies('app/front/user/wxfirstlogin')).toEqual([]);
   });
 
   test('the code button checks the number first', async () => {
@@ -72,7 +61,7 @@ describe('the checks before anything is sent', () => {
     fireEvent.changeText(field('请输入手机号码'), '1370000');
     press('获取验证码');
     await findAlert('请填写正确的手机号码');
-    expect(sentBodies(fetchSpy, 'app/front/thirdparty/setmsm')).toEqual([]);
+    expect(sentBodies('app/front/thirdparty/setmsm')).toEqual([]);
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();
   });
 });
@@ -81,13 +70,13 @@ test('a new number: signed in, the store filled, the tab shell replaces the scre
   const phone = '13700005678';
   const id = await openPhoneBind();
   await typeCode(phone);
-  expect(sentBodies(fetchSpy, 'app/front/thirdparty/setmsm')).toEqual([
+  expect(sentBodies('app/front/thirdparty/setmsm')).toEqual([
     { mobiles: phone, templateId: 2, send_from: 2, sendStatus: 0, is_wxauth: 1 },
   ]);
 
   press('提交');
   await findAlert('绑定成功');
-  expect(sentBodies(fetchSpy, 'app/front/user/wxfirstlogin')).toEqual([
+  expect(sentBodies('app/front/user/wxfirstlogin')).toEqual([
     { phone, code: expect.stringMatching(/^\d{6}$/), appuser_wx_oauth_id: id },
   ]);
   // Stored before the alert is answered.
@@ -96,13 +85,13 @@ test('a new number: signed in, the store filled, the tab shell replaces the scre
   );
   press('确定');
   await until(() => names().at(-1) === 'TabBar');
-  expect(stackRoutes()).toEqual([
-    { name: 'Login', params: undefined },
-    { name: 'TabBar', params: undefined },
+  expect(testNav.getRootState()?.routes).toEqual([
+    expect.objectContaining({ name: OPENER.name }),
+    expect.objectContaining({ name: 'TabBar', params: undefined }),
   ]);
   expect(await Storage.get(AccountKeys.phone)).toBe(phone);
   // A new account has no verified card, so no student record is asked for.
-  expect(sentBodies(fetchSpy, 'app/front/user/getstudents')).toEqual([]);
+  expect(sentBodies('app/front/user/getstudents')).toEqual([]);
 });
 
 test("a refused first login: the server's message with one button, nothing stored", async () => {
@@ -114,22 +103,22 @@ test("a refused first login: the server's message with one button, nothing store
   await findAlert(messages.codeMissing);
   expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
   press('确定');
-  expect(names()).toEqual(['Login', 'PhoneBind']);
+  expect(names()).toEqual([OPENER.name, 'PhoneBind']);
   expect(await Storage.get(AccountKeys.loginInfo)).toBeNull();
 });
 
 describe('a number that already has an account', () => {
-  test('取消 goes back to Login and writes nothing', async () => {
+  test('取消 goes back to the opener and writes nothing', async () => {
     await openPhoneBind();
     await typeCode('13800138001');
     press('提交');
     const question = await findAlert('该手机号已注册，是否将当前微信绑定到该账号？');
     expect(question).toBeTruthy();
     press('取消');
-    await until(() => names().at(-1) === 'Login');
-    expect(names()).toEqual(['Login']);
+    await until(() => names().length === 1);
+    expect(names()).toEqual([OPENER.name]);
     expect((await allKeys()).every((value) => value === null)).toBe(true);
-    expect(sentBodies(fetchSpy, 'app/front/user/createoauth')).toEqual([]);
+    expect(sentBodies('app/front/user/createoauth')).toEqual([]);
   });
 
   test('确定 joins the identity to it and signs in as after a new number', async () => {
@@ -142,15 +131,13 @@ describe('a number that already has an account', () => {
     press('确定');
     await findAlert('绑定成功');
     // No code goes with it.
-    expect(sentBodies(fetchSpy, 'app/front/user/createoauth')).toEqual([
-      { phone, appuser_wx_oauth_id: id },
-    ]);
+    expect(sentBodies('app/front/user/createoauth')).toEqual([{ phone, appuser_wx_oauth_id: id }]);
     expect(await Storage.get(AccountKeys.loginInfo)).toEqual(
       expect.objectContaining({ access_token: expect.any(String) }),
     );
     press('确定');
     await until(() => names().at(-1) === 'TabBar');
-    expect(names()).toEqual(['Login', 'TabBar']);
+    expect(names()).toEqual([OPENER.name, 'TabBar']);
     expect(await Storage.get(AccountKeys.phone)).toBe(phone);
     // The demo student's card is verified: the student record follows, unawaited.
     await until(async () => (await Storage.get(AccountKeys.exam_state)) !== null);

@@ -1,44 +1,36 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { describe, expect, jest, test } from '@jest/globals';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { accountTexts as serverTexts } from '../../server/src/routes/user/account';
-import { loginDemo, post } from '../../server/test/testing';
+import { loginDemo } from '../../server/test/testing';
+import { bearerHeader } from '../api/headers';
 import { ALL_KEYS, AccountKeys, BankKeys, Storage } from '../store';
-import { useTestServer } from '../testing/server';
-import { clearOverlays } from '../ui/overlay';
-import { passwordDigest } from './validation';
 import {
+  OPENER,
+  calls,
   findAlert,
   latestCode,
-  renderPhoneStack,
+  loginStatus,
+  press,
   sentBodies,
-  stackRoutes,
+  signIn,
   until,
-} from './phoneTestApp';
+  useScreenTests,
+} from '../testing/account';
+import { useTestServer } from '../testing/server';
+import { currentParams, renderStack, stackNames as names, testNav } from '../testing/stack';
+import { passwordDigest } from './validation';
 
 const server = useTestServer();
+useScreenTests();
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const names = () => stackRoutes().map((route) => route.name);
 
-let fetchSpy: jest.SpiedFunction<typeof fetch>;
-
-beforeEach(async () => {
-  await Storage.clear();
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
-});
-
-afterEach(() => {
-  act(() => clearOverlays());
-  jest.restoreAllMocks();
-});
-
-/** The profile below step one, with the number stored as a login stores it. */
+/** Step one over an opener (the profile in the app), with the number stored as a login stores it. */
 async function openPhoneEdit(phone: string) {
   await Storage.set(AccountKeys.phone, phone);
   const refresh = jest.fn();
-  renderPhoneStack([{ name: 'User' }, { name: 'PhoneEdit', params: { refresh } }]);
+  renderStack([OPENER, { name: 'PhoneEdit', params: { refresh } }], { real: ['PhonePush'] });
   await screen.findByRole('button', { name: '获取验证码' });
   await until(() => screen.queryByText(/\*\*\*\*/) !== null);
   return refresh;
@@ -68,7 +60,7 @@ describe('step one', () => {
     fireEvent.changeText(field('请输入登录密码'), passWord);
     press('下一步');
     await findAlert(text);
-    expect(sentBodies(fetchSpy, 'app/front/user/next')).toEqual([]);
+    expect(sentBodies('app/front/user/next')).toEqual([]);
   });
 
   test('a wrong code: "验证码错误", and no password check is sent', async () => {
@@ -77,10 +69,8 @@ describe('step one', () => {
     fireEvent.changeText(field('请输入登录密码'), server().demo.password);
     press('下一步');
     await findAlert('验证码错误');
-    expect(sentBodies(fetchSpy, 'app/front/user/next')).toEqual([
-      { phone: '13900139000', code: '000000' },
-    ]);
-    expect(sentBodies(fetchSpy, 'app/front/user/login')).toEqual([]);
+    expect(sentBodies('app/front/user/next')).toEqual([{ phone: '13900139000', code: '000000' }]);
+    expect(sentBodies('app/front/user/login')).toEqual([]);
   });
 
   test('a right code with a wrong password: "登录密码错误", step two not opened', async () => {
@@ -89,17 +79,17 @@ describe('step one', () => {
     fireEvent.changeText(field('请输入登录密码'), 'not-the-password');
     press('下一步');
     await findAlert('登录密码错误');
-    expect(sentBodies(fetchSpy, 'app/front/user/login')).toEqual([
+    expect(sentBodies('app/front/user/login')).toEqual([
       expect.objectContaining({
         phone: '13900139000',
         password: passwordDigest('not-the-password'),
         type: 1,
       }),
     ]);
-    expect(names()).toEqual(['User', 'PhoneEdit']);
+    expect(names()).toEqual([OPENER.name, 'PhoneEdit']);
   });
 
-  test('back from step two keeps step one as typed; back from step one reloads the profile', async () => {
+  test('back from step two keeps step one as typed; back from step one reloads the opener', async () => {
     const refresh = await openPhoneEdit('13800138001');
     await typeCurrentCode('13800138001');
     fireEvent.changeText(field('请输入登录密码'), server().demo.password);
@@ -113,7 +103,7 @@ describe('step one', () => {
     expect(screen.getByRole('button', { name: /^重新发送\(\d+\)$/ })).toBeDisabled();
 
     press('返回');
-    await until(() => names().at(-1) === 'User');
+    await until(() => names().length === 1);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 });
@@ -130,21 +120,21 @@ test('the number moves to a free one; the store is emptied and the new number si
   fireEvent.changeText(field('请输入登录密码'), password);
   press('下一步');
   await until(() => names().at(-1) === 'PhonePush');
-  expect(sentBodies(fetchSpy, 'app/front/thirdparty/setmsm')).toEqual([
+  expect(sentBodies('app/front/thirdparty/setmsm')).toEqual([
     { mobiles: old, templateId: 3, send_from: 3, sendStatus: 0 },
   ]);
-  expect(sentBodies(fetchSpy, 'app/front/user/login')).toEqual([
+  expect(sentBodies('app/front/user/login')).toEqual([
     expect.objectContaining({ phone: old, password: passwordDigest(password), type: 1 }),
   ]);
   // The trial login keeps nothing.
   expect(await Storage.get(AccountKeys.loginInfo)).toEqual({ access_token: token });
-  expect(stackRoutes().at(-1)?.params).toEqual({ password: passwordDigest(password) });
+  expect(currentParams()).toEqual({ password: passwordDigest(password) });
 
   fireEvent.changeText(field('请输入新的手机号码'), fresh);
   press('获取验证码');
   await findAlert('短信验证码发送成功，请查收');
   press('确定');
-  expect(sentBodies(fetchSpy, 'app/front/thirdparty/setmsm').at(-1)).toEqual({
+  expect(sentBodies('app/front/thirdparty/setmsm').at(-1)).toEqual({
     mobiles: fresh,
     templateId: 3,
     send_from: 3,
@@ -153,47 +143,34 @@ test('the number moves to a free one; the store is emptied and the new number si
   fireEvent.changeText(field('请输入验证码'), await latestCode(server(), fresh));
   press('提交');
   await findAlert(serverTexts.phoneChanged);
-  const [bindCall] = fetchSpy.mock.calls.filter(([url]) => String(url).endsWith('bindingphone'));
-  expect(JSON.parse(String(bindCall[1]?.body))).toEqual({
-    phone: fresh,
-    code: expect.stringMatching(/^\d{6}$/),
-    password: passwordDigest(password),
-  });
-  expect(bindCall[1]?.headers).toMatchObject({ Authorization: `Bearer ${token}` });
+  expect(sentBodies('app/front/user/bindingphone')).toEqual([
+    { phone: fresh, code: expect.stringMatching(/^\d{6}$/), password: passwordDigest(password) },
+  ]);
+  expect(calls('app/front/user/bindingphone')[0]?.[1]?.headers).toMatchObject(bearerHeader(token));
   // Nothing changes before 确定.
   expect(await Storage.get(BankKeys.jump)).toBe(false);
 
   press('确定');
   await until(() => names().at(-1) === 'Login');
-  expect(stackRoutes()).toEqual([
-    { name: 'User', params: undefined },
-    { name: 'PhoneEdit', params: expect.anything() },
-    { name: 'Login', params: { tab: 'yellowTab' } },
+  expect(testNav.getRootState()?.routes).toEqual([
+    expect.objectContaining({ name: OPENER.name }),
+    expect.objectContaining({ name: 'PhoneEdit' }),
+    expect.objectContaining({ name: 'Login', params: { tab: 'yellowTab' } }),
   ]);
   expect(await Promise.all(ALL_KEYS.map((key) => Storage.get(key)))).toEqual(
     ALL_KEYS.map(() => null),
   );
 
-  const login = (phone: string) =>
-    post(server(), 'app/front/user/login', {
-      json: { phone, password: passwordDigest(password), type: 1 },
-    });
-  expect((await login(fresh)).body.status).toBe(200);
-  expect((await login(old)).body.status).not.toBe(200);
+  expect(await loginStatus(server(), fresh, password)).toBe(200);
+  expect(await loginStatus(server(), old, password)).not.toBe(200);
 });
 
 test("step two shows the server's refusal and changes nothing", async () => {
   const { password } = server().demo;
-  const { body } = await post(server(), 'app/front/user/login', {
-    json: { phone: '13900139000', password: passwordDigest(password), type: 1 },
-  });
-  const record = body.data;
-  await Storage.set(AccountKeys.loginInfo, record);
-  await Storage.set(AccountKeys.phone, '13900139000');
-  renderPhoneStack([
-    { name: 'User' },
-    { name: 'PhonePush', params: { password: passwordDigest(password) } },
-  ]);
+  await signIn(server(), '13900139000');
+  const record = await Storage.get(AccountKeys.loginInfo);
+  expect(await Storage.get(AccountKeys.phone)).toBe('13900139000');
+  renderStack([OPENER, { name: 'PhonePush', params: { password: passwordDigest(password) } }]);
   await screen.findByRole('button', { name: '获取验证码' });
   // A number that has an account already.
   fireEvent.changeText(field('请输入新的手机号码'), '13800138001');
@@ -201,7 +178,7 @@ test("step two shows the server's refusal and changes nothing", async () => {
   press('提交');
   await findAlert(serverTexts.newPhoneTaken);
   press('确定');
-  expect(names()).toEqual(['User', 'PhonePush']);
+  expect(names()).toEqual([OPENER.name, 'PhonePush']);
   expect(await Storage.get(AccountKeys.loginInfo)).toEqual(record);
   expect(await Storage.get(AccountKeys.phone)).toBe('13900139000');
 });

@@ -1,6 +1,6 @@
 // Step one of a phone-number change: the student proves to hold the current number (an SMS code)
 // and to know the password (a trial login whose answer is not kept), then opens step two.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { jsonPost } from '../api/headers';
@@ -8,11 +8,12 @@ import { USER_NEXT } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
+import { useMounted, useSingleFlight } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { requestLogin } from './login';
 import { maskPhone, nextBody, phoneEditFailure, phoneTexts as t, pushParams } from './phone';
-import { ClearableInput, CodeButton, PrimaryButton } from './controls';
+import { ClearableInput, CodeInput, PrimaryButton } from './controls';
 import { phoneFormStyles as styles } from './PhoneForm';
 import { codeRows, useCodeCountdown } from './smsCode';
 
@@ -28,19 +29,16 @@ export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>
   const [code, setCode] = useState('');
   const [passWord, setPassWord] = useState('');
   const codeButton = useCodeCountdown(codeRows.PhoneEdit);
-  const busy = useRef(false);
+  const mounted = useMounted();
+  const singleFlight = useSingleFlight();
 
   useEffect(() => {
-    let live = true;
     void storedPhone().then((value) => {
-      if (!live) return;
+      if (!mounted()) return;
       setCurrent(value);
       setPhone(maskPhone(value));
     });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const goPush = useCallback(async () => {
     const mobile = await storedPhone();
@@ -49,9 +47,7 @@ export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>
       alert(failure);
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    try {
+    await singleFlight(async () => {
       const checked = await apiRequest<Envelope>(USER_NEXT, 1, jsonPost(nextBody(mobile, code)));
       if (!checked) return;
       // Only the number 200 passes; the server's text is not shown.
@@ -66,10 +62,8 @@ export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>
         return;
       }
       navigation.navigate('PhonePush', pushParams(passWord));
-    } finally {
-      busy.current = false;
-    }
-  }, [code, navigation, passWord]);
+    });
+  }, [code, navigation, passWord, singleFlight]);
 
   return (
     <ScrollView
@@ -83,13 +77,7 @@ export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>
         {t.codeLineAfter}
       </Text>
       <View style={styles.field}>
-        <ClearableInput
-          value={code}
-          onChangeText={setCode}
-          placeholder={t.codePlaceholder}
-          keyboardType="number-pad"
-        />
-        <CodeButton model={codeButton} mobiles={current} />
+        <CodeInput value={code} onChangeText={setCode} codeButton={codeButton} mobiles={current} />
       </View>
       <View style={styles.field}>
         <ClearableInput

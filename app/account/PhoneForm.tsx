@@ -1,23 +1,34 @@
 // The form of the phone binding and of the new number in a phone change: a number, its SMS code
-// with the code button, and the submit button. Its styles serve the phone change's first step too.
+// with the code button, and the submit button, which checks both before the screen's step runs.
+// Its styles serve the phone change's first step too.
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
-import { ClearableInput, CodeButton, PrimaryButton } from './controls';
-import { phoneTexts as t } from './phone';
-import type { CodeButton as CodeButtonModel } from './smsCode';
+import { ClearableInput, CodeInput, PrimaryButton } from './controls';
+import { phoneCodeFailure, phoneTexts as t } from './phone';
+import { useCodeCountdown, type CodeRow } from './smsCode';
 
 export interface PhoneCodeFormProps {
-  phone: string;
-  onPhone: (text: string) => void;
+  /** Which code the button asks for. */
+  row: CodeRow;
   phonePlaceholder: string;
-  code: string;
-  onCode: (text: string) => void;
-  codeButton: CodeButtonModel;
-  onSubmit: () => void;
+  /** Runs once the number and the code pass the checks. */
+  onSubmit: (phone: string, code: string) => void;
 }
 
-export function PhoneCodeForm(props: PhoneCodeFormProps) {
+export function PhoneCodeForm({ row, phonePlaceholder, onSubmit }: PhoneCodeFormProps) {
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const codeButton = useCodeCountdown(row);
+
+  const submit = () => {
+    const failure = phoneCodeFailure({ phone, code });
+    if (failure) alert(failure);
+    else onSubmit(phone, code);
+  };
+
   return (
     <ScrollView
       style={phoneFormStyles.page}
@@ -26,22 +37,16 @@ export function PhoneCodeForm(props: PhoneCodeFormProps) {
     >
       <View style={phoneFormStyles.field}>
         <ClearableInput
-          value={props.phone}
-          onChangeText={props.onPhone}
-          placeholder={props.phonePlaceholder}
+          value={phone}
+          onChangeText={setPhone}
+          placeholder={phonePlaceholder}
           keyboardType="phone-pad"
         />
       </View>
       <View style={phoneFormStyles.field}>
-        <ClearableInput
-          value={props.code}
-          onChangeText={props.onCode}
-          placeholder={t.codePlaceholder}
-          keyboardType="number-pad"
-        />
-        <CodeButton model={props.codeButton} mobiles={props.phone} />
+        <CodeInput value={code} onChangeText={setCode} codeButton={codeButton} mobiles={phone} />
       </View>
-      <PrimaryButton title={t.submit} onPress={props.onSubmit} style={phoneFormStyles.submit} />
+      <PrimaryButton title={t.submit} onPress={submit} style={phoneFormStyles.submit} />
     </ScrollView>
   );
 }

@@ -1,25 +1,23 @@
 // Step two of a phone-number change: a code to the new number, then the binding. After it the
 // whole store is emptied and the student signs in again with the new number.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { authJsonOptions } from '../api/headers';
 import { USER_BINDINGPHONE } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { Storage } from '../store';
+import { useSingleFlight } from '../ui/hooks';
 import { alert } from '../ui/overlay';
-import { bindingPhoneBody, isOk, phoneCodeFailure, phoneTexts as t } from './phone';
+import { bindingPhoneBody, isOk, phoneTexts as t } from './phone';
 import { PhoneCodeForm } from './PhoneForm';
-import { codeRows, useCodeCountdown } from './smsCode';
+import { codeRows } from './smsCode';
+import { submit } from './submit';
 
 export default function PhonePushScreen({ navigation, route }: ScreenProps<'PhonePush'>) {
-  // The digest of the password typed in step one.
-  const password = (route.params as { password?: unknown } | undefined)?.password;
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const codeButton = useCodeCountdown(codeRows.PhonePush);
-  // One binding at a time; after a success the screen is leaving and stays busy.
-  const busy = useRef(false);
+  // The digest of the password typed in step one; missing when opened by name (a web address).
+  const password = route.params?.password ?? '';
+  // One binding at a time; after a success the screen is leaving and stays closed.
+  const singleFlight = useSingleFlight();
 
   const backLogin = useCallback(async () => {
     // The account moved: nothing of the old session, account or practice survives.
@@ -27,37 +25,25 @@ export default function PhonePushScreen({ navigation, route }: ScreenProps<'Phon
     navigation.replace('Login', { tab: 'yellowTab' });
   }, [navigation]);
 
-  const saveData = useCallback(async () => {
-    const failure = phoneCodeFailure({ phone, code });
-    if (failure) {
-      alert(failure);
-      return;
-    }
-    if (busy.current) return;
-    busy.current = true;
-    const answer = await apiRequest<Envelope>(
-      USER_BINDINGPHONE,
-      1,
-      await authJsonOptions(
-        bindingPhoneBody(phone, code, typeof password === 'string' ? password : ''),
-      ),
-    );
-    if (!answer || !isOk(answer)) {
-      busy.current = false;
-      if (answer) alert(answer.message);
-      return;
-    }
-    alert(answer.message, '', [{ text: t.ok, onPress: () => void backLogin() }]);
-  }, [backLogin, code, password, phone]);
+  const saveData = useCallback(
+    (phone: string, code: string) =>
+      void singleFlight(async (keepClosed) => {
+        const answer = await submit(
+          USER_BINDINGPHONE,
+          await authJsonOptions(bindingPhoneBody(phone, code, password)),
+          isOk,
+        );
+        if (!answer) return;
+        keepClosed();
+        alert(answer.message, '', [{ text: t.ok, onPress: () => void backLogin() }]);
+      }),
+    [backLogin, password, singleFlight],
+  );
 
   return (
     <PhoneCodeForm
-      phone={phone}
-      onPhone={setPhone}
+      row={codeRows.PhonePush}
       phonePlaceholder={t.newNumberPlaceholder}
-      code={code}
-      onCode={setCode}
-      codeButton={codeButton}
       onSubmit={saveData}
     />
   );

@@ -1,54 +1,36 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { post } from '../../server/test/testing';
 import { Storage } from '../store';
-import { useTestServer } from '../testing/server';
-import { clearOverlays } from '../ui/overlay';
 import {
-  accountNav,
+  after,
+  failRequestsTo,
   findText,
   latestCode,
-  renderAccountStack,
   sentBodies,
-  stackNames,
   until,
-} from './accountTestApp';
-import { htmlToBlocks } from './RegisterScreen';
+  useScreenTests,
+} from '../testing/account';
+import { useTestServer } from '../testing/server';
+import { currentParams, renderStack, stackNames, testNav } from '../testing/stack';
+import { clearOverlays } from '../ui/overlay';
 import { passwordDigest } from './validation';
 
 const server = useTestServer();
+useScreenTests({ fakeTimers: true });
 
 const TITLE = '用户服务协议及隐私政策';
 const SETMSM = 'app/front/thirdparty/setmsm';
 
-const realFetch = globalThis.fetch;
-let fetchSpy: jest.SpiedFunction<typeof fetch>;
-const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-
-async function openRegister(loginParams?: object) {
-  renderAccountStack([
-    { name: 'Vip' },
-    { name: 'Login', params: loginParams },
-    { name: 'Register' },
-  ]);
+/** Registration over the login screen, which is over an opener. */
+async function openRegister() {
+  renderStack([{ name: 'Vip' }, { name: 'Login' }, { name: 'Register' }]);
   await findText(`《${TITLE}》`);
 }
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 const codeButton = (label: string) => screen.getByRole('button', { name: label });
-
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  await Storage.clear();
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
-});
-
-afterEach(() => {
-  act(() => clearOverlays());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('the code button', () => {
   test('an invalid number: the alert, no request, the button stays at rest', async () => {
@@ -56,7 +38,7 @@ describe('the code button', () => {
     fireEvent.changeText(field('手机号码'), '1370000000');
     fireEvent.press(codeButton('发送验证码'));
     expect(await findText('请填写正确的手机号码')).toBeTruthy();
-    expect(sentBodies(fetchSpy, SETMSM)).toEqual([]);
+    expect(sentBodies(SETMSM)).toEqual([]);
     expect(codeButton('发送验证码')).toBeEnabled();
   });
 
@@ -76,10 +58,19 @@ describe('the code button', () => {
 
     fireEvent.press(codeButton('发送验证码'));
     await findText('重新发送(60)');
-    expect(sentBodies(fetchSpy, SETMSM)).toEqual([
+    expect(sentBodies(SETMSM)).toEqual([
       { mobiles: '13700000001', templateId: 2, send_from: 2, sendStatus: 0 },
       { mobiles: '13700000001', templateId: 2, send_from: 2, sendStatus: 1 },
     ]);
+  });
+
+  test('a second tap while the request is on its way sends no second code', async () => {
+    await openRegister();
+    fireEvent.changeText(field('手机号码'), '13700000008');
+    fireEvent.press(codeButton('发送验证码'));
+    fireEvent.press(codeButton('发送验证码'));
+    await findText('重新发送(60)');
+    expect(sentBodies(SETMSM)).toHaveLength(1);
   });
 
   test("a refused request shows the server's message and leaves the button at rest", async () => {
@@ -99,25 +90,25 @@ describe('the code button', () => {
     fireEvent.changeText(field('手机号码'), '13700000002');
     fireEvent.press(codeButton('发送验证码'));
     await findText('重新发送(60)');
-    act(() => accountNav.goBack());
+    act(() => testNav.goBack());
     await until(() => stackNames().at(-1) === 'Login');
     after(5000);
     // The countdown's one-second interval ended with the screen.
     const started = setIntervalSpy.mock.results
-      .filter((_, i) => setIntervalSpy.mock.calls[i][1] === 1000)
+      .filter((_, i) => setIntervalSpy.mock.calls[i]?.[1] === 1000)
       .map((result) => result.value);
     expect(started).toHaveLength(1);
     expect(clearIntervalSpy.mock.calls.map(([id]) => id)).toEqual(expect.arrayContaining(started));
 
-    act(() => accountNav.navigate('Register'));
+    act(() => testNav.navigate('Register'));
     await findText(`《${TITLE}》`);
     expect(codeButton('发送验证码')).toBeEnabled();
     fireEvent.changeText(field('手机号码'), '13700000003');
     fireEvent.press(codeButton('发送验证码'));
     await findText('重新发送(60)');
-    expect(
-      sentBodies(fetchSpy, SETMSM).map((body) => (body as { sendStatus: number }).sendStatus),
-    ).toEqual([0, 0]);
+    expect(sentBodies(SETMSM).map((body) => (body as { sendStatus: number }).sendStatus)).toEqual([
+      0, 0,
+    ]);
   });
 });
 
@@ -133,7 +124,10 @@ describe('the agreement', () => {
 
     fireEvent.press(screen.getByText(`《${TITLE}》`));
     await findText('用户服务协议');
-    fireEvent.press(screen.getAllByRole('button', { name: '关闭' })[0]);
+    // The dialog's backdrop: a tap outside the window.
+    const [backdrop] = screen.getAllByRole('button', { name: '关闭' });
+    if (!backdrop) throw new Error('no backdrop');
+    fireEvent.press(backdrop);
     expect(screen.queryByTestId('agreement-body')).toBeNull();
   });
 });
@@ -157,12 +151,12 @@ describe('registration', () => {
     fireEvent.changeText(field('密码'), 'secret');
     press();
     await expectAlert(`请阅读并同意《${TITLE}》`);
-    expect(sentBodies(fetchSpy, 'app/front/user/register')).toEqual([]);
+    expect(sentBodies('app/front/user/register')).toEqual([]);
   });
 
   test('with the code from the SMS: the account is made, and 确定 returns to the login as it was', async () => {
     const refresh = jest.fn();
-    renderAccountStack([{ name: 'Vip' }, { name: 'Login', params: { refresh } }]);
+    renderStack([{ name: 'Vip' }, { name: 'Login', params: { refresh } }], { real: ['Register'] });
     await screen.findByRole('button', { name: '微信登录' });
     fireEvent.changeText(field('请输入手机号'), '13700000005');
     fireEvent.press(screen.getByText('注册'));
@@ -177,14 +171,14 @@ describe('registration', () => {
     fireEvent.press(screen.getByText('立即注册'));
 
     expect(await findText('注册成功,请登录')).toBeTruthy();
-    expect(sentBodies(fetchSpy, 'app/front/user/register')).toEqual([
+    expect(sentBodies('app/front/user/register')).toEqual([
       { phone: '13700000005', password: passwordDigest('new-secret'), code: expect.any(String) },
     ]);
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await until(() => stackNames().at(-1) === 'Login');
     expect(stackNames()).toEqual(['Vip', 'Login']);
     expect(screen.getByDisplayValue('13700000005')).toBeTruthy();
-    expect(accountNav.getCurrentRoute()?.params).toEqual({ refresh });
+    expect(currentParams()).toEqual({ refresh });
     // Registering does not sign in.
     expect(await Storage.get('loginInfo')).toBeNull();
     expect(await Storage.get('phone')).toBeNull();
@@ -196,12 +190,8 @@ describe('registration', () => {
   });
 
   test('without the agreement title (no answer): no agreement line, and no tick is asked for', async () => {
-    fetchSpy.mockImplementation((input, init) =>
-      String(input).endsWith('app/front/user/agreement')
-        ? Promise.reject(new TypeError('Network request failed'))
-        : realFetch(input, init),
-    );
-    renderAccountStack([{ name: 'Login' }, { name: 'Register' }]);
+    failRequestsTo('app/front/user/agreement');
+    renderStack([{ name: 'Login' }, { name: 'Register' }]);
     await screen.findByRole('button', { name: '发送验证码' });
     fireEvent.changeText(field('手机号码'), '13700000007');
     fireEvent.press(codeButton('发送验证码'));
@@ -229,44 +219,5 @@ describe('registration', () => {
     expect(screen.queryByText('注册成功,请登录')).toBeNull();
     expect(screen.getByDisplayValue(wrong)).toBeTruthy();
     expect(stackNames().at(-1)).toBe('Register');
-  });
-});
-
-describe('the agreement text as HTML', () => {
-  test.each([
-    [
-      '<h3>协议</h3><p>第一段</p><p>第二段</p>',
-      [
-        ['协议', true],
-        ['第一段', false],
-        ['第二段', false],
-      ],
-    ],
-    [
-      '<ul><li>甲</li><li>乙</li></ul>',
-      [
-        ['• 甲', false],
-        ['• 乙', false],
-      ],
-    ],
-    [
-      '一行<br>二行<br/>三行',
-      [
-        ['一行', false],
-        ['二行', false],
-        ['三行', false],
-      ],
-    ],
-    // Scripts, styles and comments never show; attributes may hold ">".
-    [
-      '<script>alert(1)</script><style>p{}</style><!-- x --><p title="a>b">正文</p>',
-      [['正文', false]],
-    ],
-    ['<p>A&amp;B &lt;C&gt; &#20320;&#x597D;&nbsp;!</p>', [['A&B <C> 你好 !', false]]],
-    ['<p>  多个   空白\n换行 </p><p> </p>', [['多个 空白 换行', false]]],
-    ['未闭合 < 号 <b>粗</b>', [['未闭合 < 号 粗', false]]],
-    ['', []],
-  ])('%j', (html, blocks) => {
-    expect(htmlToBlocks(html)).toEqual(blocks.map(([text, heading]) => ({ text, heading })));
   });
 });

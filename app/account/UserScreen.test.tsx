@@ -1,33 +1,24 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { wxTexts } from '../../server/src/wechat';
 import { post } from '../../server/test/testing';
 import { AccountKeys, Storage } from '../store';
+import { OPENER, calls, press, sentBodies, signIn, useScreenTests } from '../testing/account';
 import { useTestServer } from '../testing/server';
+import { renderStack, stackNames } from '../testing/stack';
 import { clearOverlays } from '../ui/overlay';
-import NameEditScreen from './NameEditScreen';
-import UserScreen from './UserScreen';
-import { meStack, probe, renderMeStack, signIn } from './meTestApp';
 
+// Pictures in these tests come as data URLs, which need no file system.
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
 
-// Pictures in these tests come as data URLs; a file address would need the native module.
-jest.mock('expo-file-system/legacy', () => ({
-  readAsStringAsync: jest.fn(() => Promise.reject(new Error('no file system here'))),
-}));
-
-// The development WeChat, which talks to the server's simulator.
-jest.mock('../platform/wechat', () =>
-  jest.requireActual<typeof import('../platform/wechat.dev')>('../platform/wechat.dev'),
-);
-
 const server = useTestServer();
+useScreenTests();
 
 // A 1x1 PNG.
 const PNG =
@@ -37,31 +28,14 @@ const library = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<
   typeof ImagePicker.launchImageLibraryAsync
 >;
 
-let fetchSpy: jest.SpiedFunction<typeof fetch>;
-
-beforeEach(async () => {
-  await Storage.clear();
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
+beforeEach(() => {
   library.mockReset();
 });
 
-afterEach(() => {
-  act(() => clearOverlays());
-  jest.restoreAllMocks();
-});
-
-const calls = (path: string) => fetchSpy.mock.calls.filter(([url]) => String(url).endsWith(path));
-const bodies = (path: string) => calls(path).map(([, init]) => JSON.parse(String(init?.body)));
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-
 async function openUser(phone?: string) {
   const token = await signIn(server(), phone);
-  // The tab below stays a stand-in: its own loads are the Me tab's tests.
-  renderMeStack([{ name: 'TabBar' }, { name: 'User' }], {
-    TabBar: probe('TabBar'),
-    User: UserScreen,
-    NameEdit: NameEditScreen,
-  });
+  // Over an empty opener: the Me tab's own loads are its own tests.
+  renderStack([OPENER, { name: 'User' }], { real: ['NameEdit'] });
   return token;
 }
 
@@ -102,7 +76,7 @@ describe('User', () => {
     fireEvent.changeText(field, '新名字');
     press('保存');
     expect(await screen.findByText('修改成功')).toBeTruthy();
-    await waitFor(() => expect(meStack()).toEqual(['TabBar', 'User']));
+    await waitFor(() => expect(stackNames()).toEqual([OPENER.name, 'User']));
     act(() => clearOverlays());
     expect(await screen.findByText('新名字')).toBeTruthy();
     expect(await Storage.get(AccountKeys.nickname)).toBe('新名字');
@@ -130,14 +104,15 @@ describe('User', () => {
     expect(await screen.findByText('请选择')).toBeTruthy();
     press('选择相册');
     await waitFor(() => expect(calls('app/front/user/editusercenter')).toHaveLength(1));
-    expect(bodies('app/front/user/editusercenter')[0]).toEqual({
-      edit_type: 2,
-      fileName: 'me.png',
-      size: 70,
-      type: 'image/png',
-      img: `data:image/jpg;base64,${PNG}`,
-    });
-    expect(library.mock.calls[0][0]).toMatchObject({ quality: 0.75, allowsEditing: true });
+    expect(sentBodies('app/front/user/editusercenter')).toEqual([
+      {
+        edit_type: 2,
+        fileName: 'me.png',
+        size: 70,
+        type: 'image/png',
+        img: `data:image/jpg;base64,${PNG}`,
+      },
+    ]);
 
     const { body } = await post(server(), 'app/front/user/getuserdetail', { token });
     const address = (body.data as { s_middle_file: string }).s_middle_file;

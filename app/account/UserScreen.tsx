@@ -1,76 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as ImagePicker from 'expo-image-picker';
-import { readAsStringAsync } from 'expo-file-system/legacy';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { authJsonPost, authPost } from '../api/headers';
-import {
-  USER_EDITUSERCENTER,
-  USER_GETUSERDETAIL,
-  USER_ISBINDINGWX,
-  USER_WXUOAUTH,
-} from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { authJsonOptions, authOptions } from '../api/headers';
+import { USER_EDITUSERCENTER, USER_ISBINDINGWX, USER_WXUOAUTH } from '../api/paths';
+import { apiRequest, type Envelope, type RequestOptions } from '../api/request';
 import type { ScreenProps } from '../navigation';
-import { logError } from '../platform/log';
-import { AccountKeys, getAccessToken, Storage } from '../store';
+import { pickImage, readBase64, type ImageSource, type PickedImage } from '../platform/imagePicker';
 import { alert, showSheet } from '../ui/overlay';
+import { useMounted } from '../ui/hooks';
 import { colors } from '../ui/theme';
-import { registerWx, weixinLogin } from './login';
-import {
-  avatarDataUrl,
-  base64OfDataUrl,
-  profileFields,
-  profileTexts as t,
-  storedProfile,
-} from './profile';
-
-const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
-  mediaTypes: ['images'],
-  quality: 0.75,
-  allowsEditing: true,
-};
-
-/** Reads a picked picture as Base64 text: a data URL (web), a blob or web address, or a file. */
-async function readBase64(uri: string): Promise<string | undefined> {
-  const inline = base64OfDataUrl(uri);
-  if (inline !== undefined) return inline;
-  try {
-    if (/^(blob:|https?:)/.test(uri)) {
-      const blob = await (await fetch(uri)).blob();
-      const dataUrl = await new Promise<string>((resolve, reject) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
-        reader.readAsDataURL(blob);
-      });
-      return base64OfDataUrl(dataUrl);
-    }
-    return await readAsStringAsync(uri, { encoding: 'base64' });
-  } catch (error) {
-    logError('readBase64', error);
-    return undefined;
-  }
-}
-
-/** Opens the camera or the album; undefined on a cancel, a refusal or an error. */
-async function pick(source: 'camera' | 'album'): Promise<ImagePicker.ImagePickerAsset | undefined> {
-  try {
-    if (source === 'camera') {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) return undefined;
-    }
-    const result =
-      source === 'camera'
-        ? await ImagePicker.launchCameraAsync(PICKER_OPTIONS)
-        : await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS);
-    return result.canceled ? undefined : result.assets?.[0];
-  } catch (error) {
-    logError('image picker', error);
-    return undefined;
-  }
-}
+import { registerWx, requestUserDetail, weixinLogin } from './login';
+import { avatarBody, profileFields, profileTexts as t, storeProfile } from './profile';
+import { submit } from './submit';
+import { asText } from './values';
 
 /** The signed-in student's profile: avatar, nickname, phone, WeChat, card, name, exam state. */
 export default function UserScreen({ navigation }: ScreenProps<'User'>) {
@@ -82,15 +25,11 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
   const [examStatus, setExamStatus] = useState<string>(t.noExamState);
   const [weChat, setWeChat] = useState(false);
   const [wxNickName, setWxNickName] = useState<string>(t.wxUnbound);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const fetchData = useCallback(async () => {
-    const answer = await apiRequest<Envelope>(
-      USER_GETUSERDETAIL,
-      1,
-      authPost(await getAccessToken()),
-    );
-    if (!mounted.current || answer?.status !== 200) return;
+    const answer = await requestUserDetail();
+    if (!mounted() || answer?.status !== 200) return;
     const fields = profileFields(answer.data);
     setPhone(fields.phone);
     setNickname(fields.nickname);
@@ -100,26 +39,20 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
     if (fields.examStatus !== undefined) setExamStatus(fields.examStatus);
     setWeChat(fields.weChat);
     setWxNickName(fields.wxNickName);
-    const stored = storedProfile(answer.data);
-    await Storage.set(AccountKeys.nickname, stored.nickname);
-    await Storage.set(AccountKeys.card_number, stored.card_number);
-    await Storage.set(AccountKeys.phone, stored.phone);
-  }, []);
+    await storeProfile(answer.data);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
+    // The loads set state once their answers are in, never while the effect runs.
     void (async () => {
       await Promise.all([fetchData(), registerWx()]);
     })();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchData]);
 
   const refresh = () => void fetchData();
 
-  const headIconEdit = async (asset: ImagePicker.ImagePickerAsset) => {
-    const base64 = await readBase64(asset.uri);
+  const headIconEdit = async (image: PickedImage) => {
+    const base64 = await readBase64(image.uri);
     if (base64 === undefined) {
       alert(t.readFailed);
       return;
@@ -127,28 +60,19 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
     const answer = await apiRequest<Envelope<{ url?: unknown } | null>>(
       USER_EDITUSERCENTER,
       1,
-      authJsonPost(await getAccessToken(), {
-        edit_type: 2,
-        fileName: asset.fileName ?? null,
-        size: asset.fileSize ?? null,
-        type: asset.mimeType ?? null,
-        img: avatarDataUrl(base64),
-      }),
+      await authJsonOptions(avatarBody(image, base64)),
     );
     if (!answer) return;
-    if (answer.status === 200 && mounted.current) {
-      const url = answer.data?.url;
-      setAvatarSource(typeof url === 'string' ? url : '');
-    }
+    if (answer.status === 200 && mounted()) setAvatarSource(asText(answer.data?.url));
     alert(answer.message);
   };
 
   const cameraAction = () => {
-    const choose = (close: () => void, source: 'camera' | 'album') => () => {
+    const choose = (close: () => void, source: ImageSource) => () => {
       close();
       void (async () => {
-        const asset = await pick(source);
-        if (asset) await headIconEdit(asset);
+        const image = await pickImage(source);
+        if (image) await headIconEdit(image);
       })();
     };
     showSheet((close) => (
@@ -161,31 +85,15 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
     ));
   };
 
-  const resultAlert = (message: string) =>
-    alert(message, '', [{ text: t.ok, onPress: () => void fetchData() }]);
+  /** A binding change is answered in an alert whose 确定 reloads the profile. */
+  const changeWx = async (path: string, options: Promise<RequestOptions>) => {
+    const answer = await submit(path, await options);
+    if (answer) alert(answer.message, '', [{ text: t.ok, onPress: () => void fetchData() }]);
+  };
 
   const bindWx = async () => {
     const code = await weixinLogin();
-    if (code === undefined) return;
-    const answer = await apiRequest<Envelope>(
-      USER_WXUOAUTH,
-      1,
-      authJsonPost(await getAccessToken(), { code }),
-    );
-    if (!answer) return;
-    if (answer.status === 200) resultAlert(answer.message);
-    else alert(answer.message);
-  };
-
-  const unbindWx = async () => {
-    const answer = await apiRequest<Envelope>(
-      USER_ISBINDINGWX,
-      1,
-      authPost(await getAccessToken()),
-    );
-    if (!answer) return;
-    if (answer.status === 200) resultAlert(answer.message);
-    else alert(answer.message);
+    if (code !== undefined) await changeWx(USER_WXUOAUTH, authJsonOptions({ code }));
   };
 
   const onWeChat = () => {
@@ -195,7 +103,7 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
     }
     alert(t.confirmUnbind, '', [
       { text: t.cancel, style: 'cancel' },
-      { text: t.ok, onPress: () => void unbindWx() },
+      { text: t.ok, onPress: () => void changeWx(USER_ISBINDINGWX, authOptions()) },
     ]);
   };
 

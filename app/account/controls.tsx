@@ -85,6 +85,31 @@ export function CodeButton({ model, mobiles }: { model: CodeButtonModel; mobiles
   );
 }
 
+/** The SMS code field with its code button, which asks for a code to `mobiles`. */
+export function CodeInput({
+  value,
+  onChangeText,
+  codeButton,
+  mobiles,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  codeButton: CodeButtonModel;
+  mobiles: string;
+}) {
+  return (
+    <>
+      <ClearableInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={t.codePlaceholder}
+        keyboardType="number-pad"
+      />
+      <CodeButton model={codeButton} mobiles={mobiles} />
+    </>
+  );
+}
+
 export function PrimaryButton({
   title,
   onPress,

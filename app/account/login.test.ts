@@ -1,49 +1,56 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 
 import { post } from '../../server/test/testing';
-import { AccountKeys, Storage } from '../store';
+import { AccountKeys, getAccessToken, Storage } from '../store';
+import { calls, holdRequestsTo, useScreenTests } from '../testing/account';
 import { useTestServer } from '../testing/server';
-import { clearOverlays } from '../ui/overlay';
-import { getUserInfo, loginBody, wxOauthOutcome } from './login';
+import { clearLog, getLogEntries } from '../platform/log';
+import { asLoginRecord, getUserInfo, loginBody, saveLogin, wxOauthOutcome } from './login';
 
 const server = useTestServer();
+useScreenTests();
 
-/** Holds every request to `path` until released; the server still answers it. */
-function holdRequests(path: string) {
-  const realFetch = globalThis.fetch;
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    if (String(input).endsWith(path)) await gate;
-    return realFetch(input, init);
-  });
-  return { release, restore: () => spy.mockRestore() };
-}
-
+/** The login record alone, without the fill that the tests here run themselves. */
 async function signIn(phone: string, password: string) {
   const { body } = await post(server(), 'app/front/user/login', {
     json: loginBody(phone, password),
   });
   expect(body.status).toBe(200);
-  await Storage.set(AccountKeys.loginInfo, body.data);
+  expect(await saveLogin(body.data)).toBe(true);
 }
 
 const writtenKeys = (spy: jest.SpiedFunction<typeof Storage.set>) =>
   spy.mock.calls.map(([key]) => key);
 
-beforeEach(async () => {
-  await Storage.clear();
-});
+describe('the login record of a sign-in answer', () => {
+  test('a record with a token is stored as it came', async () => {
+    const data = { access_token: 'tok-1', expires_in: 7200 };
+    expect(asLoginRecord(data)).toEqual(data);
+    expect(await saveLogin(data)).toBe(true);
+    expect(await Storage.get(AccountKeys.loginInfo)).toEqual(data);
+  });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  clearOverlays();
+  test.each([
+    [null],
+    ['tok-1'],
+    [[{ access_token: 'tok-1' }]],
+    [{}],
+    [{ access_token: '' }],
+    [{ access_token: 42 }],
+  ])('%j: no record, nothing stored, a log entry', async (data) => {
+    clearLog();
+    await Storage.set(AccountKeys.loginInfo, { access_token: 'earlier' });
+    expect(asLoginRecord(data)).toBeUndefined();
+    expect(await saveLogin(data)).toBe(false);
+    expect(await getAccessToken()).toBe('earlier');
+    expect(getLogEntries()).toEqual([expect.objectContaining({ where: 'saveLogin' })]);
+  });
 });
 
 describe('the store fill after a login', () => {
   test('user keys, then the student keys in their order, the student step not awaited', async () => {
     await signIn(server().demo.phone, server().demo.password);
-    const held = holdRequests('app/front/user/getstudents');
+    const release = holdRequestsTo('app/front/user/getstudents');
     const set = jest.spyOn(Storage, 'set');
 
     const { user, student } = await getUserInfo();
@@ -58,7 +65,7 @@ describe('the store fill after a login', () => {
     ]);
     expect(await Storage.get('exam_state')).toBeNull();
 
-    held.release();
+    release();
     expect(await student).toBe('stored');
     expect(writtenKeys(set).slice(5)).toEqual([
       'students_id',
@@ -71,11 +78,10 @@ describe('the store fill after a login', () => {
       'students_type',
       'exam_project',
     ]);
-    held.restore();
 
     const student_id = await Storage.get('students_id');
     const { body } = await post(server(), 'app/front/user/getstudents', {
-      token: ((await Storage.get('loginInfo')) as { access_token: string }).access_token,
+      token: await getAccessToken(),
       json: { students_id: student_id, card_number: await Storage.get('card_number') },
     });
     const record = body.data as Record<string, unknown>;
@@ -93,15 +99,13 @@ describe('the store fill after a login', () => {
     await Storage.set('students_name', '上一位');
     await Storage.set('exam_state', '5');
     await Storage.set('card_number', '110105200001011238');
-    const fetchSpy = jest.spyOn(globalThis, 'fetch');
 
     const { user, student } = await getUserInfo();
 
     expect(user).toBe('stored');
     expect(student).toBeUndefined();
-    expect(fetchSpy.mock.calls.map(([url]) => String(url))).toEqual([
-      `${server().url}app/front/user/getuserdetail`,
-    ]);
+    expect(calls('app/front/user/getstudents')).toEqual([]);
+    expect(calls('app/front/user/getuserdetail')).toHaveLength(1);
     expect(await Storage.get('phone')).toBe('13900139000');
     expect(await Storage.get('card_number')).toBe('');
     expect(await Storage.get('students_id')).toBe(77);

@@ -1,7 +1,7 @@
 // Signing in: the login request, the two-step fill of the store that follows every sign-in (the
 // user record, then the student record), leaving the login screen, and the WeChat steps that the
 // login, the profile and the payment screens share.
-import { authJsonPost, authPost, jsonPost } from '../api/headers';
+import { authJsonOptions, authOptions, jsonPost } from '../api/headers';
 import {
   THIRDPARTY_GETWXINFO,
   THIRDPARTY_WXOAUTH,
@@ -10,24 +10,26 @@ import {
   USER_LOGIN,
 } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
-import type { RootNavigation, TabKey } from '../navigation';
+import type { RootNavigation, RootStackParamList, TabKey } from '../navigation';
 import { logError } from '../platform/log';
 import * as wechat from '../platform/wechat';
-import { AccountKeys, getAccessToken, Storage, type LoginRecord, type StorageKey } from '../store';
+import {
+  AccountKeys,
+  Storage,
+  type LoginRecord,
+  type StorageKey,
+  type StoreSchema,
+} from '../store';
 import { alert, toast } from '../ui/overlay';
 import { accountTexts as t } from './accountTexts';
 import { currentDeviceFields, type DeviceFields } from './device';
+import { refreshOpener } from './opener';
+import { submit } from './submit';
+import { asRecord, isEmptyValue, isRecord } from './values';
 import { loginFailure, passwordDigest } from './validation';
-
-/** A value the server left empty: such a field neither names a student nor a verified card. */
-export const isEmptyValue = (value: unknown): boolean =>
-  value === undefined || value === null || value === '';
 
 // What a record holds goes to the store as it came; a field it lacks is stored as null.
 const field = (record: Record<string, unknown>, name: string): unknown => record[name] ?? null;
-
-const asRecord = (data: unknown): Record<string, unknown> =>
-  data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
 
 export interface LoginBody extends DeviceFields {
   phone: string;
@@ -45,8 +47,35 @@ export function loginBody(
   return { phone, password: passwordDigest(password), type: 1, ...device };
 }
 
+const loginOptions = (phone: string, password: string) => jsonPost(loginBody(phone, password));
+
+/** The login request on its own; the answer's record is not checked or kept. */
 export const requestLogin = (phone: string, password: string) =>
-  apiRequest<Envelope<LoginRecord>>(USER_LOGIN, 1, jsonPost(loginBody(phone, password)));
+  apiRequest<Envelope>(USER_LOGIN, 1, loginOptions(phone, password));
+
+/** The login record of a sign-in answer's `data`: it must carry a non-empty `access_token`. */
+export function asLoginRecord(data: unknown): LoginRecord | undefined {
+  if (!isRecord(data)) return undefined;
+  const token = data.access_token;
+  return typeof token === 'string' && token !== '' ? { ...data, access_token: token } : undefined;
+}
+
+/**
+ * Stores the login record of a sign-in answer. False, and nothing stored, when the answer holds
+ * no record (or the store refused it): the student is then not signed in.
+ */
+export async function saveLogin(data: unknown): Promise<boolean> {
+  const record = asLoginRecord(data);
+  if (!record) {
+    logError('saveLogin', 'the sign-in answer carries no access token; nothing stored');
+    return false;
+  }
+  return Storage.set(AccountKeys.loginInfo, record);
+}
+
+/** The signed-in student's user record, as the server answers it. */
+export const requestUserDetail = async () =>
+  apiRequest<Envelope>(USER_GETUSERDETAIL, 1, await authOptions());
 
 /** How one step of the fill ended: stored, answered with another status, or not answered. */
 export type FillResult = 'stored' | 'refused' | 'unanswered';
@@ -64,8 +93,11 @@ export interface UserInfoResult {
   student?: Promise<FillResult>;
 }
 
+/** The keys that hold copies of the server's fields, as sent: any value may go there. */
+type CopyKey = { [K in StorageKey]: unknown extends StoreSchema[K] ? K : never }[StorageKey];
+
 /** Student-record keys in the order they are written, each with the record field it copies. */
-export const studentKeyFields: readonly (readonly [StorageKey, string])[] = [
+export const studentKeyFields: readonly (readonly [CopyKey, string])[] = [
   [AccountKeys.students_id, 'students_id'],
   [AccountKeys.exam_state, 'exam_state'],
   [AccountKeys.wxuser_coach_id, 'wxuser_coach_id'],
@@ -79,13 +111,12 @@ export const studentKeyFields: readonly (readonly [StorageKey, string])[] = [
 
 /** Fetches the student record of the verified card and copies it into the store. */
 export async function getStudentInfo(reports: FillReports = {}): Promise<FillResult> {
-  const token = await getAccessToken();
   const card_number = await Storage.get(AccountKeys.card_number);
   const students_id = await Storage.get(AccountKeys.students_id);
   const answer = await apiRequest<Envelope>(
     USER_GETSTUDENTS,
     1,
-    authJsonPost(token, { students_id, card_number }),
+    await authJsonOptions({ students_id, card_number }),
   );
   if (!answer) return 'unanswered';
   if (answer.status !== 200) {
@@ -102,11 +133,7 @@ export async function getStudentInfo(reports: FillReports = {}): Promise<FillRes
  * student record's step without waiting for it, so the next screen need not wait either.
  */
 export async function getUserInfo(reports: FillReports = {}): Promise<UserInfoResult> {
-  const answer = await apiRequest<Envelope>(
-    USER_GETUSERDETAIL,
-    1,
-    authPost(await getAccessToken()),
-  );
+  const answer = await requestUserDetail();
   if (!answer) return { user: 'unanswered' };
   if (answer.status !== 200) {
     reports.userRefused?.();
@@ -135,40 +162,31 @@ export async function goLogin(phone: string, password: string): Promise<boolean>
     alert(failure);
     return false;
   }
-  const answer = await requestLogin(phone, password);
-  if (!answer) return false;
-  if (answer.status !== 200) {
-    alert(answer.message);
-    return false;
-  }
+  const answer = await submit(USER_LOGIN, loginOptions(phone, password));
+  if (!answer || !(await saveLogin(answer.data))) return false;
   toast(answer.message);
-  await Storage.set(AccountKeys.loginInfo, answer.data);
   // Without an answer the student is signed in but stays here, as nothing says where to go.
   const { user } = await getUserInfo();
   return user !== 'unanswered';
 }
 
-export interface LeaveParams {
-  tab?: unknown;
-  refresh?: unknown;
-}
-
-const TAB_KEYS: readonly unknown[] = ['blueTab', 'redTab', 'yellowTab'] satisfies TabKey[];
+const TAB_KEYS: readonly TabKey[] = ['blueTab', 'redTab', 'yellowTab'];
 
 /**
  * Leaves the login screen: a new tab shell on the given tab, or back to the opener, which then
  * reloads.
  */
-export function goTabBar(navigation: RootNavigation, { tab, refresh }: LeaveParams): void {
-  if (typeof tab === 'string' && tab !== '') {
-    // An unknown tab name opens the shell on its first tab.
-    navigation.push('TabBar', { tab: TAB_KEYS.includes(tab) ? (tab as TabKey) : undefined });
+export function goTabBar(navigation: RootNavigation, params: RootStackParamList['Login']): void {
+  const { tab, refresh } = params ?? {};
+  if (tab) {
+    // From a web address the tab is any text: an unknown one opens the shell on its first tab.
+    navigation.push('TabBar', { tab: TAB_KEYS.includes(tab) ? tab : undefined });
     return;
   }
   if (navigation.canGoBack()) navigation.goBack();
   // Opened as the first screen there is nothing to go back to: the tab shell is home.
   else navigation.replace('TabBar', undefined);
-  if (typeof refresh === 'function') refresh();
+  refreshOpener(refresh);
 }
 
 /**
@@ -220,7 +238,8 @@ export function wxOauthOutcome(answer: Envelope | undefined): WxOutcome {
 export async function wxUserSave(code: string): Promise<WxOutcome> {
   const answer = await apiRequest<Envelope>(THIRDPARTY_WXOAUTH, 1, jsonPost({ code }));
   const outcome = wxOauthOutcome(answer);
-  if (outcome.kind === 'signedIn') await Storage.set(AccountKeys.loginInfo, answer!.data);
+  // A signed-in answer without a login record signs nobody in.
+  if (outcome.kind === 'signedIn' && !(await saveLogin(answer?.data))) return { kind: 'none' };
   return outcome;
 }
 

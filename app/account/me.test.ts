@@ -1,16 +1,59 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { isCurrentVersion, isVipFlag, maskPhone, nicknameLine } from './me';
+import {
+  bookRecordTarget,
+  coachTarget,
+  hasCoach,
+  isCurrentVersion,
+  isVipFlag,
+  meFields,
+  nicknameLine,
+  phoneLine,
+} from './me';
 
-describe('maskPhone', () => {
+describe('the phone line', () => {
   test.each([
     ['13800138000', '138****8000'],
     ['1380013', '138****'],
     ['138', '138****'],
     ['', ''],
-    [null, ''],
-    [13800138000, ''],
-  ])('%p -> %p', (phone, shown) => expect(maskPhone(phone)).toBe(shown));
+  ])('%p -> %p', (phone, shown) => expect(phoneLine(phone)).toBe(shown));
+
+  test('only a text phone of the user record is shown', () => {
+    expect(meFields({ phone: 13800138000 }).phone).toBe('');
+    expect(meFields(null)).toEqual({ phone: '', nickname: '未设置', imgIcon: '', isVip: null });
+    expect(
+      meFields({
+        phone: '13800138000',
+        nickname: '小明',
+        s_middle_file: 'http://a/b.png',
+        is_vip: 1,
+      }),
+    ).toEqual({ phone: '13800138000', nickname: '小明', imgIcon: 'http://a/b.png', isVip: 1 });
+  });
+});
+
+test.each([
+  [{ wxuser_id: 7 }, true],
+  [{ wxuser_id: '' }, false],
+  [{ wxuser_id: null }, false],
+  [null, false],
+])('hasCoach(%j) = %p', (data, coach) => expect(hasCoach(data)).toBe(coach));
+
+describe('where the shortcuts lead', () => {
+  test.each([
+    [false, false, false, 'Login', 'Login'],
+    [false, true, true, 'Login', 'Login'],
+    [true, true, false, 'Coach', 'Identity'],
+    [true, false, true, 'askCoach', 'BookRecord'],
+    [true, false, false, 'Identity', 'Identity'],
+  ])(
+    'signed in %p, coach %p, card %p: 我的教练 -> %s, 约车记录 -> %s',
+    (signedIn, isCoach, hasCard, coach, records) => {
+      const state = { signedIn, isCoach, hasCard };
+      expect([coachTarget(state), bookRecordTarget(state)]).toEqual([coach, records]);
+    },
+  );
 });
 
 describe('isCurrentVersion', () => {

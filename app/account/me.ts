@@ -1,11 +1,14 @@
-// What the Me tab derives from the account: the masked phone line, the VIP badge and whether the
-// app's version is the server's current one.
+// What the Me tab derives from the account: the masked phone line, the VIP badge, whether the
+// app's version is the server's current one and where the shortcuts lead; and the logout.
+import { authOptions } from '../api/headers';
+import { USER_LOGOUT } from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import { AccountKeys, Storage } from '../store';
+import { maskPhone } from './phone';
+import { asRecord, isEmptyValue } from './values';
 
-/** The first 3 characters, "****", then everything from the eighth character on. */
-export function maskPhone(phone: unknown): string {
-  if (typeof phone !== 'string' || phone === '') return '';
-  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
-}
+/** The phone line under the name: the masked number, or nothing without one. */
+export const phoneLine = (phone: string): string => (phone === '' ? '' : maskPhone(phone));
 
 /** A VIP flag from the server or the store: 1 as a number or as text. */
 export const isVipFlag = (flag: unknown): boolean => flag === 1 || flag === '1';
@@ -20,3 +23,57 @@ export const isCurrentVersion = (appVersion: string, serverVersion: unknown): bo
 /** The nickname line for a signed-in student. */
 export const nicknameLine = (nickname: unknown): string =>
   typeof nickname === 'string' && nickname !== '' ? nickname : '未设置';
+
+/** What the tab shows of the user record. */
+export function meFields(data: unknown) {
+  const record = asRecord(data);
+  return {
+    phone: typeof record.phone === 'string' ? record.phone : '',
+    nickname: nicknameLine(record.nickname),
+    imgIcon: typeof record.s_middle_file === 'string' ? record.s_middle_file : '',
+    isVip: record.is_vip ?? null,
+  };
+}
+
+/** Whether the coach look-up names a coach. */
+export const hasCoach = (data: unknown): boolean => !isEmptyValue(asRecord(data).wxuser_id);
+
+export interface ShortcutState {
+  signedIn: boolean;
+  isCoach: boolean;
+  /** A verified identity card is stored. */
+  hasCard: boolean;
+}
+
+/** "我的教练": sign in first, then the coach, or the school binds one, or verify the card first. */
+export function coachTarget({ signedIn, isCoach, hasCard }: ShortcutState) {
+  if (!signedIn) return 'Login';
+  if (isCoach) return 'Coach';
+  return hasCard ? 'askCoach' : 'Identity';
+}
+
+/** "约车记录": sign in first, then the records once the card is verified. */
+export function bookRecordTarget({ signedIn, hasCard }: ShortcutState) {
+  if (!signedIn) return 'Login';
+  return hasCard ? 'BookRecord' : 'Identity';
+}
+
+// Logging out removes exactly these; the phone, student-record keys, banks and records stay.
+export const LOGOUT_KEYS = [
+  AccountKeys.loginInfo,
+  AccountKeys.card_number,
+  AccountKeys.exam_state,
+  AccountKeys.is_vip,
+] as const;
+
+/**
+ * Ends the session at the server (the request carries the token) and then removes the login.
+ * 'refused' and 'unanswered' keep everything.
+ */
+export async function logOut(): Promise<'done' | 'refused' | 'unanswered'> {
+  const answer = await apiRequest<Envelope>(USER_LOGOUT, 1, await authOptions());
+  if (!answer) return 'unanswered';
+  if (answer.status !== 200) return 'refused';
+  for (const key of LOGOUT_KEYS) await Storage.remove(key);
+  return 'done';
+}

@@ -11,7 +11,6 @@ export const phoneTexts = {
   next: '下一步',
   numberPlaceholder: '请输入手机号码',
   newNumberPlaceholder: '请输入新的手机号码',
-  codePlaceholder: t.codePlaceholder,
   loginPasswordPlaceholder: '请输入登录密码',
   noLoginPassword: t.noLoginPassword,
   userInfoFailed: '获取用户信息失败，请联系客服',
@@ -53,14 +52,17 @@ export const asksToJoin = (answer: Envelope): boolean =>
 
 export const isOk = (answer: Envelope): boolean => sameValue(answer.status, 200);
 
-export const wxFirstLoginBody = (phone: string, code: string, id: unknown) => ({
+export const wxFirstLoginBody = (phone: string, code: string, id: string | number) => ({
   phone,
   code,
   appuser_wx_oauth_id: id,
 });
 
 /** Joining carries no code: the server trusts the first login that checked it. */
-export const createOauthBody = (phone: string, id: unknown) => ({ phone, appuser_wx_oauth_id: id });
+export const createOauthBody = (phone: string, id: string | number) => ({
+  phone,
+  appuser_wx_oauth_id: id,
+});
 
 export const nextBody = (phone: string, code: string) => ({ phone, code });
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { avatarDataUrl, base64OfDataUrl, profileFields, storedProfile } from './profile';
+import { avatarDataUrl, profileFields, storedProfile } from './profile';
 
 describe('profileFields', () => {
   test.each([
@@ -55,12 +55,4 @@ describe('avatar data URL', () => {
   test('every picture goes up as "jpg", whatever it is', () => {
     expect(avatarDataUrl('iVBOR')).toBe('data:image/jpg;base64,iVBOR');
   });
-
-  test.each([
-    ['data:image/png;base64,iVBOR', 'iVBOR'],
-    ['data:image/jpeg;base64,', ''],
-    ['data:text/plain,hello', undefined],
-    ['file:///tmp/a.png', undefined],
-    ['blob:http://localhost/1', undefined],
-  ])('base64OfDataUrl(%p) = %p', (uri, base64) => expect(base64OfDataUrl(uri)).toBe(base64));
 });

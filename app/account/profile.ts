@@ -1,5 +1,9 @@
-// What the profile screen derives from the user record, and the avatar picture as it travels.
+// What the profile screen derives from the user record and keeps of it, and the avatar picture as
+// it travels.
+import type { PickedImage } from '../platform/imagePicker';
+import { AccountKeys, Storage } from '../store';
 import { examStateLabel } from './examState';
+import { asRecord, asText, isEmptyValue, isRecord } from './values';
 
 export const profileTexts = {
   avatar: '头像',
@@ -33,17 +37,14 @@ export const AVATAR_DATA_URL_PREFIX = 'data:image/jpg;base64,';
 
 export const avatarDataUrl = (base64: string): string => AVATAR_DATA_URL_PREFIX + base64;
 
-/** The Base64 text of a data URL ("data:<type>;base64,<text>"), or undefined for anything else. */
-export function base64OfDataUrl(uri: string): string | undefined {
-  const match = /^data:[^,]*;base64,(.*)$/s.exec(uri);
-  return match ? match[1] : undefined;
-}
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+/** The avatar upload: the picture under the jpg prefix, with the picked file's own facts. */
+export const avatarBody = (image: PickedImage, base64: string) => ({
+  edit_type: 2,
+  fileName: image.fileName,
+  size: image.fileSize,
+  type: image.mimeType,
+  img: avatarDataUrl(base64),
+});
 
 /** The rows of the profile as one load of the user record sets them. */
 export interface ProfileFields {
@@ -59,20 +60,20 @@ export interface ProfileFields {
 }
 
 export function profileFields(data: unknown): ProfileFields {
-  const record = isRecord(data) ? data : {};
+  const record = asRecord(data);
   const t = profileTexts;
   const student = record.m_students;
   const wx = record.m_appuser_wx_oauth;
   return {
-    phone: text(record.phone),
-    nickname: text(record.nickname) || t.noNickname,
-    card_number: text(record.card_number) || t.noCard,
-    names: text(record.names),
-    avatarSource: text(record.s_middle_file),
+    phone: asText(record.phone),
+    nickname: asText(record.nickname) || t.noNickname,
+    card_number: asText(record.card_number) || t.noCard,
+    names: asText(record.names),
+    avatarSource: asText(record.s_middle_file),
     // Codes compare as text: the number 4 is no code.
     examStatus: isRecord(student) ? examStateLabel(student.exam_state) : undefined,
     weChat: isRecord(wx),
-    wxNickName: isRecord(wx) ? text(wx.nickname) : t.wxUnbound,
+    wxNickName: isRecord(wx) ? asText(wx.nickname) : t.wxUnbound,
   };
 }
 
@@ -82,11 +83,19 @@ export function storedProfile(data: unknown): {
   card_number: unknown;
   phone: unknown;
 } {
-  const record = isRecord(data) ? data : {};
+  const record = asRecord(data);
   const card = record.card_number;
   return {
     nickname: record.nickname ?? null,
-    card_number: card === undefined || card === null || card === '' ? '' : card,
+    card_number: isEmptyValue(card) ? '' : card,
     phone: record.phone ?? null,
   };
+}
+
+/** Writes what the store keeps of a loaded user record. */
+export async function storeProfile(data: unknown): Promise<void> {
+  const stored = storedProfile(data);
+  await Storage.set(AccountKeys.nickname, stored.nickname);
+  await Storage.set(AccountKeys.card_number, stored.card_number);
+  await Storage.set(AccountKeys.phone, stored.phone);
 }

@@ -1,13 +1,14 @@
 // The SMS code request and the countdown on the button that asks for a code, shared by every
 // screen that sends a verification code. Each screen says which row it is: where the code goes,
 // the kind of message, the button's text at rest and whether a success is confirmed by an alert.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { jsonPost } from '../api/headers';
 import { THIRDPARTY_SETMSM } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { useMounted, useSingleFlight, useStateRef } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { accountTexts as t } from './accountTexts';
+import { submit } from './submit';
 import { isMobile } from './validation';
 
 export interface CodeRow {
@@ -66,17 +67,7 @@ export async function requestCode(mobiles: string, row: CodeRow, sendNum: number
     alert(t.badMobile);
     return false;
   }
-  const answer = await apiRequest<Envelope>(
-    THIRDPARTY_SETMSM,
-    1,
-    jsonPost(smsBody(mobiles, row, sendNum)),
-  );
-  if (!answer) return false;
-  if (answer.status !== 200) {
-    alert(answer.message);
-    return false;
-  }
-  return true;
+  return (await submit(THIRDPARTY_SETMSM, jsonPost(smsBody(mobiles, row, sendNum)))) !== undefined;
 }
 
 export const COUNTDOWN_SECONDS = 60;
@@ -127,50 +118,41 @@ export interface CodeButton {
  * the screen goes, and a screen opened anew starts at rest with `sendNum` 0.
  */
 export function useCodeCountdown(row: CodeRow): CodeButton {
-  // `row` is one of `codeRows`, the same object on every render.
-  const [state, setState] = useState(() => codeButtonAtRest(row.restText));
-  // The interval and the request's end read the latest state, not the one of their render.
-  const current = useRef(state);
+  // `row` is one of `codeRows`, the same object on every render. The interval and the request's
+  // end read the latest state through `current`, not the one of their render.
+  const [state, setState, current] = useStateRef(() => codeButtonAtRest(row.restText));
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const mounted = useRef(true);
+  const mounted = useMounted();
+  // One request at a time: a second tap while the first is on its way would send two codes.
+  const singleFlight = useSingleFlight();
   const { restText, sentAlert } = row;
 
-  const update = useCallback((next: CodeButtonState) => {
-    current.current = next;
-    setState(next);
-  }, []);
-
   const stop = useCallback(() => {
-    if (timer.current !== undefined) clearInterval(timer.current);
+    clearInterval(timer.current);
     timer.current = undefined;
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stop();
-    };
-  }, [stop]);
+  useEffect(() => stop, [stop]);
 
   const step = useCallback(() => {
-    const next = settime(current.current, restText);
-    update(next);
-    if (!next.codeDisabled) stop();
-  }, [restText, stop, update]);
+    setState((now) => settime(now, restText));
+    if (!current.current.codeDisabled) stop();
+  }, [current, restText, setState, stop]);
 
   const getCode = useCallback(
     async (mobiles: string) => {
-      if (current.current.codeDisabled) return;
-      const sent = await requestCode(mobiles, row, current.current.sendNum);
-      if (!sent || !mounted.current) return;
-      stop();
-      step();
-      update({ ...current.current, sendNum: current.current.sendNum + 1 });
-      timer.current = setInterval(step, 1000);
-      if (sentAlert) alert(sentAlert);
+      await singleFlight(async () => {
+        if (current.current.codeDisabled) return;
+        const sent = await requestCode(mobiles, row, current.current.sendNum);
+        if (!sent || !mounted()) return;
+        stop();
+        step();
+        setState((now) => ({ ...now, sendNum: now.sendNum + 1 }));
+        timer.current = setInterval(step, 1000);
+        if (sentAlert) alert(sentAlert);
+      });
     },
-    [row, sentAlert, step, stop, update],
+    [current, mounted, row, sentAlert, setState, singleFlight, step, stop],
   );
 
   return {

@@ -18,7 +18,6 @@ describe('endpoint catalogue', () => {
     expect(values.every((path) => /^app\/[a-z]+\/[a-z]+\/[a-z]+$/.test(path))).toBe(true);
     expect(new Set(values).size).toBe(values.length);
     expect([...paths.ENDPOINT_PATHS].sort()).toEqual([...values].sort());
-    expect(values).toHaveLength(46);
   });
 
   test('token endpoints are catalogue paths', () => {

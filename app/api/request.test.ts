@@ -60,7 +60,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   seen = [];
   clearLog();
   pointApiAt(`${origin}/base/`);
@@ -86,12 +85,11 @@ describe('apiRequest', () => {
     const result = await apiRequest(`${origin}/files/bank.json`, 2);
 
     expect(result).toEqual([{ article_on_id: 1 }, { article_on_id: 2 }]);
-    expect(seen).toHaveLength(1);
-    expect(seen[0].method).toBe('GET');
-    expect(seen[0].body).toBe('');
-    expect(seen[0].headers).not.toHaveProperty('content-type');
-    expect(seen[0].headers).not.toHaveProperty('authorization');
-    expect(seen[0].headers).not.toHaveProperty('content-length');
+    expect(seen).toEqual([expect.objectContaining({ method: 'GET', body: '' })]);
+    const { headers } = seen[0] ?? {};
+    expect(headers).not.toHaveProperty('content-type');
+    expect(headers).not.toHaveProperty('authorization');
+    expect(headers).not.toHaveProperty('content-length');
   });
 
   test('mode 1 sends to apiBaseUrl followed by the path', async () => {
@@ -135,7 +133,8 @@ describe('apiRequest', () => {
     async (_, options, headers, body) => {
       await apiRequest('echo', 1, options);
 
-      const [request] = seen;
+      expect(seen).toHaveLength(1);
+      const [request] = seen as [(typeof seen)[number]];
       const { authorization, 'content-type': contentType } = request.headers;
       expect(request.method).toBe('POST');
       expect(request.body).toBe(body);

@@ -1,11 +1,24 @@
-import { LOG_CAPACITY, clearLog, getLogEntries, logError, redact, urlForLog } from './log';
+import {
+  LOG_CAPACITY,
+  clearLog,
+  echoToConsole,
+  getLogEntries,
+  logError,
+  redact,
+  urlForLog,
+} from './log';
 
+// The console line is what these tests look at; the other tests read the entries only.
 beforeEach(() => {
+  echoToConsole(true);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   clearLog();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  echoToConsole(false);
+  jest.restoreAllMocks();
+});
 
 describe('logError', () => {
   test('keeps where and why, and writes one warning line', () => {
@@ -28,6 +41,13 @@ describe('logError', () => {
     );
   });
 
+  test('without the console echo the entry is still kept', () => {
+    echoToConsole(false);
+    logError('x', 'quiet');
+    expect(console.warn).not.toHaveBeenCalled();
+    expect(getLogEntries().map((entry) => entry.message)).toEqual(['quiet']);
+  });
+
   test('does not echo values that are not errors: they may be request records', () => {
     logError('x', { body: '{"password":"e10adc3949ba59abbe56e057f20f883e"}' });
     logError('x', null);
@@ -41,8 +61,8 @@ describe('logError', () => {
     for (let i = 0; i < LOG_CAPACITY + 5; i++) logError('loop', `entry ${i}`);
     const entries = getLogEntries();
     expect(entries).toHaveLength(LOG_CAPACITY);
-    expect(entries[0].message).toBe('entry 5');
-    expect(entries[LOG_CAPACITY - 1].message).toBe(`entry ${LOG_CAPACITY + 4}`);
+    expect(entries[0]?.message).toBe('entry 5');
+    expect(entries.at(-1)?.message).toBe(`entry ${LOG_CAPACITY + 4}`);
   });
 });
 
@@ -69,7 +89,7 @@ describe('redaction', () => {
 
   test('an error message is redacted before it is kept or written', () => {
     logError('x', new Error('GET https://h/f?token=s3cr3t failed with Bearer s3cr3t'));
-    expect(getLogEntries()[0].message).not.toContain('s3cr3t');
+    expect(getLogEntries()[0]?.message).not.toContain('s3cr3t');
     expect(JSON.stringify((console.warn as jest.Mock).mock.calls)).not.toContain('s3cr3t');
   });
 });

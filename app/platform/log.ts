@@ -15,6 +15,15 @@ export const LOG_CAPACITY = 100;
 
 const entries: LogEntry[] = [];
 
+// Tests read the entries instead: a test run meets many expected failures (a closed port, a
+// refused answer), and their lines would bury what a failing test prints.
+let echo = process.env.NODE_ENV !== 'test';
+
+/** Whether entries are also written to the console as warnings (off under test). */
+export function echoToConsole(on: boolean): void {
+  echo = on;
+}
+
 /** Removes query strings, user info in addresses and bearer tokens from a text. */
 export function redact(text: string): string {
   return text
@@ -57,7 +66,7 @@ export function logError(where: string, error: unknown): void {
     if (entries.length > LOG_CAPACITY) entries.splice(0, entries.length - LOG_CAPACITY);
     // A plain text warning, not console.error with an Error object: React Native's LogBox would
     // take over the screen in development for an expected, handled failure.
-    console.warn(`[${where}] ${entry.message}`);
+    if (echo) console.warn(`[${where}] ${entry.message}`);
   } catch {
     // The log itself must never take a step down with it.
   }

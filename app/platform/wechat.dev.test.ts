@@ -7,11 +7,6 @@ import type { LaunchMiniProgramResp, SendAuthResp } from './wechat.types';
 
 const scope = wechat.USERINFO_SCOPE;
 
-beforeEach(() => {
-  // Refusals go to the error log, which writes warnings.
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
 /** The events of one type that arrive while `run` runs and a moment after. */
 async function eventsDuring<K extends 'SendAuth.Resp' | 'WXLaunchMiniProgramReq.Resp'>(
   type: K,

@@ -33,10 +33,6 @@ function fakeModule() {
   return { module, emit };
 }
 
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
 describe('without the native module', () => {
   test('WeChat is not installed and nothing is sent', async () => {
     const wechat = load(null);

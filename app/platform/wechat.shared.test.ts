@@ -39,7 +39,6 @@ describe('the event hub', () => {
   const answer = (state: string): SendAuthResp => ({ type: 'SendAuth.Resp', errCode: 0, state });
 
   test('a failing handler keeps the event from no other handler', () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
     const hub = createEventHub();
     const seen: string[] = [];
     hub.addListener('SendAuth.Resp', () => {
