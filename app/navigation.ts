@@ -72,9 +72,9 @@ export type RootStackParamList = {
   NameEdit: WithRefresh;
   PassWord: undefined;
   Identity: WithRefresh;
-  PhoneBind: { id: string | number };
+  PhoneBind: { id: string | number } | undefined;
   PhoneEdit: WithRefresh;
-  PhonePush: { password: string };
+  PhonePush: { password: string } | undefined;
   FindPassWord: undefined;
   SpecialPractice: { type: TheorySubject };
   SubjectTwoRule: { id?: number; title?: string; titles?: string } | undefined;
