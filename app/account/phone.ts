@@ -52,14 +52,14 @@ export const asksToJoin = (answer: Envelope): boolean =>
 
 export const isOk = (answer: Envelope): boolean => sameValue(answer.status, 200);
 
-export const wxFirstLoginBody = (phone: string, code: string, id: string | number) => ({
+export const wxFirstLoginBody = (phone: string, code: string, id: string | number | undefined) => ({
   phone,
   code,
   appuser_wx_oauth_id: id,
 });
 
 /** Joining carries no code: the server trusts the first login that checked it. */
-export const createOauthBody = (phone: string, id: string | number) => ({
+export const createOauthBody = (phone: string, id: string | number | undefined) => ({
   phone,
   appuser_wx_oauth_id: id,
 });
