@@ -18,7 +18,7 @@ import { dialogColors, NoticeDialog, ProgressDialog, type DialogButton } from '.
 import { ExamPage } from './ExamPage';
 import { examReducer, initialExamState, type DialogName, type ExamAction } from './examState';
 import { examTexts as t } from './examTexts';
-import { isFavourite, loadFavourites, noFavourites, toggleFavourite } from './favourites';
+import { isFavourite, loadFavourites, noFavourites, toggleOnScreen } from './favourites';
 import { AnswerBar, BarButton, FavouriteButton, NumberGrid } from './QuestionBars';
 import { QuestionPager } from './QuestionPager';
 import { answerCounts, idsOf, questionsOf } from './questions';
@@ -150,10 +150,8 @@ function MockExam({ params, navigation }: { params: MockExamParams; navigation: 
   const onFavourite = () =>
     singleFlight(async () => {
       const s = examRef.current;
-      const question = s.queList[s.index];
-      if (!question) return;
-      const favourites = await toggleFavourite(subject, s.favourites, question);
-      if (alive()) dispatch({ type: 'favourites', favourites });
+      const favourites = await toggleOnScreen(subject, s.favourites, s.queList, s.index);
+      if (favourites && alive()) dispatch({ type: 'favourites', favourites });
     });
 
   /** Leaves the exam once, whichever button asks first. */

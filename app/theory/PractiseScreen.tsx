@@ -16,7 +16,7 @@ import {
   isFavourite,
   loadFavourites,
   noFavourites,
-  toggleFavourite,
+  toggleOnScreen,
   type Favourites,
 } from './favourites';
 import {
@@ -293,10 +293,9 @@ export default function PractiseScreen({ navigation, route }: Props) {
   const onFavourite = () =>
     singleFlight(async () => {
       const s = modelRef.current;
-      const question = s.queList[s.index];
-      if (!question) return;
-      const favourites = await toggleFavourite(subject, s.favourites, question);
-      update((now) => ({ favourites, store: starFor({ favourites }, now.queList, now.index) }));
+      const favourites = await toggleOnScreen(subject, s.favourites, s.queList, s.index);
+      if (favourites)
+        update((now) => ({ favourites, store: starFor({ favourites }, now.queList, now.index) }));
     });
 
   const onRemove = () =>

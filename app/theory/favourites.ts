@@ -110,3 +110,14 @@ export async function toggleFavourite(
   toast('收藏成功');
   return next;
 }
+
+/** `toggleFavourite` for the question on screen; undefined when no question is there. */
+export async function toggleOnScreen(
+  subject: Subject,
+  favourites: Favourites,
+  list: readonly Question[],
+  index: number,
+): Promise<Favourites | undefined> {
+  const question = list[index];
+  return question ? toggleFavourite(subject, favourites, question) : undefined;
+}
