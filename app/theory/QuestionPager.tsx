@@ -39,8 +39,12 @@ export function QuestionPager({
 }: QuestionPagerProps) {
   const listRef = useRef<FlatList<Question>>(null);
   const { later } = useTimers();
-  // The list opens at the page it was given; later pages come by scrolling.
-  const [initialIndex] = useState(index);
+  /**
+   * The list opens at a page and later ones come by scrolling; a long jump opens it anew at its
+   * page. A browser snaps a paging scroll view to a page that is drawn: scrolled to one still
+   * outside the drawn window, it would snap back to a drawn one near the old position.
+   */
+  const [opening, setOpening] = useState({ key: 0, index });
   /** The page the list is at or on its way to. */
   const at = useRef(index);
   /**
@@ -56,14 +60,21 @@ export function QuestionPager({
     listRef.current?.scrollToIndex({ index: k, animated });
   }, []);
 
-  // A resumed position: not every platform honours the initial index on its own.
+  // Not every platform honours the initial index on its own.
   useEffect(() => {
-    if (initialIndex > 0) later(() => scrollTo(initialIndex, false), 1);
-  }, [initialIndex, later, scrollTo]);
+    if (opening.index > 0) later(() => scrollTo(opening.index, false), 1);
+  }, [opening, later, scrollTo]);
 
   useEffect(() => {
-    // A neighbour slides in; a longer jump goes at once, passing no pages on the way.
-    if (index !== at.current) scrollTo(index, Math.abs(index - at.current) === 1);
+    if (index === at.current) return;
+    // A neighbour slides in.
+    if (Math.abs(index - at.current) === 1) {
+      scrollTo(index, true);
+      return;
+    }
+    at.current = index;
+    pending.current = index;
+    setOpening((open) => ({ key: open.key + 1, index }));
   }, [index, scrollTo]);
 
   // A new window width: the page stays in view.
@@ -106,6 +117,7 @@ export function QuestionPager({
   return (
     <View style={styles.pager}>
       <FlatList
+        key={opening.key}
         ref={listRef}
         testID={testID}
         data={queList}
@@ -117,7 +129,7 @@ export function QuestionPager({
         scrollEnabled={swipe}
         showsHorizontalScrollIndicator={false}
         getItemLayout={getItemLayout}
-        initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
+        initialScrollIndex={opening.index > 0 ? opening.index : undefined}
         initialNumToRender={1}
         maxToRenderPerBatch={2}
         windowSize={3}
