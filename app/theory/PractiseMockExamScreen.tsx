@@ -263,19 +263,15 @@ function MockExam({ params, navigation }: { params: MockExamParams; navigation: 
         </Pressable>
       </TopBar>
 
-      <View style={styles.pager}>
-        {queList.length > 0 && (
-          <QuestionPager
-            testID="exam-pager"
-            queList={queList}
-            index={index}
-            width={width}
-            renderPage={renderPage}
-            swipe={false}
-            onPage={show}
-          />
-        )}
-      </View>
+      <QuestionPager
+        testID="exam-pager"
+        queList={queList}
+        index={index}
+        width={width}
+        renderPage={renderPage}
+        swipe={false}
+        onPage={show}
+      />
 
       <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
         {bar(() => setSheetVisible((shown) => !shown), true)}
@@ -385,7 +381,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontVariant: ['tabular-nums'],
   },
-  pager: { flex: 1 },
   footer: { backgroundColor: colors.white },
   invalid: { textAlign: 'center', marginTop: 40, fontSize: 15, color: colors.textLight },
 });

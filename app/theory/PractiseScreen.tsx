@@ -377,21 +377,17 @@ export default function PractiseScreen({ navigation, route }: Props) {
         </View>
       </View>
 
-      <View style={styles.body}>
-        {state.queList.length > 0 && (
-          <QuestionPager
-            key={state.listKey}
-            testID="practise-pager"
-            queList={state.queList}
-            index={state.index}
-            width={width}
-            renderPage={renderPage}
-            extraData={`${showTab}-${checked2}`}
-            swipe
-            onPage={show}
-          />
-        )}
-      </View>
+      <QuestionPager
+        key={state.listKey}
+        testID="practise-pager"
+        queList={state.queList}
+        index={state.index}
+        width={width}
+        renderPage={renderPage}
+        extraData={`${showTab}-${checked2}`}
+        swipe
+        onPage={show}
+      />
 
       <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
         {bar(() => setNumbersOpen((open) => !open))}
@@ -445,6 +441,5 @@ const styles = StyleSheet.create({
   mode: { paddingVertical: 6 },
   modeText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 15 },
   modeActive: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
-  body: { flex: 1 },
   footer: { backgroundColor: colors.white },
 });

@@ -114,28 +114,31 @@ export function QuestionPager({
     [width],
   );
 
+  // Nothing to page through yet (or at all): the room stays empty.
   return (
     <View style={styles.pager}>
-      <FlatList
-        key={opening.key}
-        ref={listRef}
-        testID={testID}
-        data={queList}
-        extraData={extraData}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        horizontal
-        pagingEnabled
-        scrollEnabled={swipe}
-        showsHorizontalScrollIndicator={false}
-        getItemLayout={getItemLayout}
-        initialScrollIndex={opening.index > 0 ? opening.index : undefined}
-        initialNumToRender={1}
-        maxToRenderPerBatch={2}
-        windowSize={3}
-        removeClippedSubviews
-        {...restProps}
-      />
+      {count > 0 && (
+        <FlatList
+          key={opening.key}
+          ref={listRef}
+          testID={testID}
+          data={queList}
+          extraData={extraData}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          horizontal
+          pagingEnabled
+          scrollEnabled={swipe}
+          showsHorizontalScrollIndicator={false}
+          getItemLayout={getItemLayout}
+          initialScrollIndex={opening.index > 0 ? opening.index : undefined}
+          initialNumToRender={1}
+          maxToRenderPerBatch={2}
+          windowSize={3}
+          removeClippedSubviews
+          {...restProps}
+        />
+      )}
     </View>
   );
 }
