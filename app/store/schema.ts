@@ -1,6 +1,6 @@
 // What each key of the store holds. Values the app writes from its own state have their own
 // type; values copied from the server's answers or downloaded are `unknown`, and whoever reads
-// them checks them first (a bank through `asQuestions`, the flags through their helpers).
+// them checks them first (a bank through `questionsOf`, the flags through their helpers).
 import type { Id, Question } from '../theory/types';
 import type { StorageKey } from './keys';
 
@@ -53,8 +53,8 @@ export interface StoreSchema {
   // A guest's favourites, the wrong-question books and the ids the mock exam has drawn.
   collect: Question[];
   collectFour: Question[];
-  wrong: Question[];
-  wrongFour: Question[];
+  wrong: Id[];
+  wrongFour: Id[];
   agree: Id[];
   agreeFour: Id[];
   // Practice settings and the last mock exam's wrong questions.

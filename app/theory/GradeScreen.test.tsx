@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';
-import { currentParams, examNav, renderExamStack, stackNames } from './examTestApp';
+import { currentParams, testNav, renderStack, stackNames } from '../testing/stack';
 import type { Question } from './types';
 
 // The start screen under the result asks for its settings.
@@ -31,7 +31,7 @@ const wrongAnswer = (id: number): Question => ({
 const result = { color: '', grade: 90, doNum: 95, doRight: 90, doError: 5, doTime: 1975 };
 
 async function openGrade(params: object) {
-  renderExamStack([
+  renderStack([
     { name: 'MockExam', params: { type: 1 } },
     { name: 'Grade', params },
   ]);
@@ -84,9 +84,9 @@ describe('the result screen', () => {
     await openGrade(result);
     expect(await screen.findByText('共有2道错题')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /查看错题/ }));
-    expect(await screen.findByText('practise {"type":8}')).toBeTruthy();
+    expect(await screen.findByText('Practise {"type":8}')).toBeTruthy();
 
-    await act(async () => examNav.goBack());
+    await act(async () => testNav.goBack());
     fireEvent.press(await screen.findByRole('button', { name: /重新考试/ }));
     await waitFor(() => expect(stackNames()).toEqual(['MockExam']));
   });

@@ -11,10 +11,10 @@ import { BankKeys, Storage } from '../store';
 import type { GlyphName } from '../fonts/glyphs';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
-import { bankQuestions } from './exam';
 import { examTexts as t } from './examTexts';
 import { gradeColor, gradeResult, passed, timeUsedText } from './grade';
-import type { Question } from './types';
+import { questionsOf } from './questions';
+import { PracticeTypes, type Question } from './types';
 
 const GAUGE = 180;
 const GAUGE_STROKE = 12;
@@ -92,7 +92,7 @@ function Row({ glyph, title, line, onPress }: RowProps) {
 }
 
 export default function GradeScreen({ navigation, route }: ScreenProps<'Grade'>) {
-  const [result] = useState(() => gradeResult(route.params as Record<string, unknown> | undefined));
+  const [result] = useState(() => gradeResult(route.params));
   const { grade, doNum, doRight, doError, doTime, examSeconds } = result;
   const flag = passed(grade);
   const color = gradeColor(grade);
@@ -106,7 +106,7 @@ export default function GradeScreen({ navigation, route }: ScreenProps<'Grade'>)
   useEffect(() => {
     let alive = true;
     void Storage.get(BankKeys.examWrong).then((stored) => {
-      const list = bankQuestions(stored);
+      const list = questionsOf(stored);
       if (alive && list.length > 0) setWrongList(list);
     });
     return () => {
@@ -140,7 +140,9 @@ export default function GradeScreen({ navigation, route }: ScreenProps<'Grade'>)
           title={t.reviewWrong}
           line={wrongList.length === 0 ? t.noWrong : t.wrongTotal(wrongList.length)}
           onPress={
-            wrongList.length > 0 ? () => navigation.navigate('Practise', { type: 8 }) : undefined
+            wrongList.length > 0
+              ? () => navigation.navigate('Practise', { type: PracticeTypes.examWrong })
+              : undefined
           }
         />
         <Row

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'react-native';
 
 import { loginDemo, post } from '../../server/test/testing';
-import { LEARNCAR_GETQUESTIONBANK, LEARNCAR_GETSLIDESHOW } from '../api/paths';
+import { LEARNCAR_GETSLIDESHOW } from '../api/paths';
 import type { RootNavigation } from '../navigation';
 import { Storage, subjectKeys } from '../store';
 import { useTestServer } from '../testing/server';
+import { publishedBanks } from '../testing/theory';
 import HomeTab from './HomeTab';
-import type { Bank, BankInfo } from './types';
+import type { Bank } from './types';
 
 const server = useTestServer();
 
@@ -15,10 +16,8 @@ let banks: { one: Bank; four: Bank };
 let token: string;
 
 beforeAll(async () => {
-  const { body } = await post(server(), LEARNCAR_GETQUESTIONBANK, { json: { type: 0 } });
-  const info = body.data as Record<'one' | 'four', BankInfo>;
-  const file = async (url: string) => (await (await fetch(url)).json()) as Bank;
-  banks = { one: await file(info.one.url), four: await file(info.four.url) };
+  const published = await publishedBanks(server());
+  banks = { one: published.banks[1], four: published.banks[4] };
   token = await loginDemo(server());
 });
 
@@ -125,7 +124,7 @@ describe('the subject-four tab', () => {
 
   test('the carousel shows the slides of location 4', async () => {
     const { body } = await post(server(), LEARNCAR_GETSLIDESHOW, { json: { location: 4 } });
-    const slides = (body.data as Record<string, { img_url: string }[]>)['4'];
+    const slides = (body.data as Record<string, { img_url: string }[] | undefined>)['4'] ?? [];
     expect(slides.length).toBeGreaterThan(0);
     render(<HomeTab subject="four" navigation={navigation} />);
     await screen.findByText(`0/${banks.four.length}`);

@@ -7,13 +7,13 @@ import { LEARNCAR_GETSLIDESHOW } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
-import { AccountKeys, Storage, subjectKeys } from '../store';
+import { AccountKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { firstDownload, practiseRoute } from './bank';
 import { Carousel } from './Carousel';
 import { holdsValue, isZeroFlag, practiseProgress } from './counting';
-import { isOn, type Subject } from './types';
+import { isOn, PracticeTypes as P, type PracticeType, type Subject } from './types';
 
 export type TheorySubject = 'one' | 'four';
 
@@ -66,7 +66,7 @@ export default function HomeTab({
       const list = answer.data[String(code)];
       if (Array.isArray(list)) setSlides(list.filter(isSlide));
 
-      const record = await Storage.get<unknown>(subjectKeys(code).practise);
+      const record = await Storage.get(subjectKeys(code).practise);
       if (!live) return;
       if (Array.isArray(record)) {
         const progress = practiseProgress(record);
@@ -89,18 +89,18 @@ export default function HomeTab({
     setReloads((count) => count + 1);
   }, []);
 
-  const openPractise = (type: number) =>
+  const openPractise = (type: PracticeType) =>
     navigation.navigate(practiseRoute(code), { type, refresh });
 
   const vipCheck = async () => {
-    if (!holdsValue(await Storage.get(AccountKeys.loginInfo))) {
+    if (!(await isSignedIn())) {
       navigation.navigate('Vip');
       return;
     }
     const vip = await Storage.get(AccountKeys.is_vip);
     if (!holdsValue(vip)) return;
     if (isZeroFlag(vip)) navigation.navigate('Vip');
-    else if (isOn(vip)) openPractise(9);
+    else if (isOn(vip)) openPractise(P.vip);
   };
 
   const images = useMemo(() => slides.map((slide) => slide.img_url), [slides]);
@@ -114,13 +114,13 @@ export default function HomeTab({
             label={texts.random}
             glyph="suiji"
             colour="#ff9f43"
-            onPress={() => openPractise(2)}
+            onPress={() => openPractise(P.random)}
           />
           <BigButton
             label={texts.sequential}
             second={`${finished}/${total}`}
             gradient={['#4aa8ff', '#007cfa']}
-            onPress={() => openPractise(1)}
+            onPress={() => openPractise(P.sequential)}
           />
           <SmallButton
             label={texts.special}
@@ -160,7 +160,7 @@ export default function HomeTab({
             label={texts.fallible}
             glyph="ding"
             colour="#8c6cf2"
-            onPress={() => openPractise(3)}
+            onPress={() => openPractise(P.fallible)}
           />
         </View>
       </View>

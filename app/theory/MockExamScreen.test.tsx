@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loginDemo } from '../../server/test/testing';
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';
-import { currentParams, examNav, renderExamStack } from './examTestApp';
+import { currentParams, testNav, renderStack } from '../testing/stack';
 
 const server = useTestServer();
 
@@ -40,7 +40,7 @@ afterEach(() => {
 
 describe('the start screen', () => {
   test('a guest sees 游客, the default portrait and the settings of subject one', async () => {
-    renderExamStack([{ name: 'MockExam', params: { type: 1 } }]);
+    renderStack([{ name: 'MockExam', params: { type: 1 } }]);
     expect(await screen.findByText('100题,45分钟')).toBeTruthy();
     expect(screen.getByText('游客')).toBeTruthy();
     expect(screen.getByText('科目一理论考试')).toBeTruthy();
@@ -55,7 +55,7 @@ describe('the start screen', () => {
     await Storage.set('loginInfo', { access_token: await loginDemo(server()) });
     await setConfig(4, tiny);
 
-    renderExamStack([{ name: 'MockExam', params: { type: 4 } }]);
+    renderStack([{ name: 'MockExam', params: { type: 4 } }]);
     expect(await screen.findByText('满分6分,5分及格')).toBeTruthy();
     expect(screen.getByText('未设置')).toBeTruthy();
     expect(screen.getByText(demo.phone)).toBeTruthy();
@@ -69,7 +69,7 @@ describe('the start screen', () => {
     fireEvent.press(box);
     expect(box).not.toBeChecked();
     fireEvent.press(screen.getByText('开始考试'));
-    await waitFor(() => expect(examNav.getCurrentRoute()?.name).toBe('PractiseMockExam'));
+    await waitFor(() => expect(testNav.getCurrentRoute()?.name).toBe('PractiseMockExam'));
     expect(currentParams()).toEqual({
       type: 4,
       agree: false,
@@ -90,7 +90,7 @@ describe('the start screen', () => {
         .execute();
     await unpublish(0);
     try {
-      renderExamStack([{ name: 'MockExam', params: { type: 1 } }]);
+      renderStack([{ name: 'MockExam', params: { type: 1 } }]);
       const start = screen.getByRole('button', { name: '开始考试' });
       await waitFor(() => expect(start).not.toBeBusy());
       expect(screen.getByText('考试标准:  ')).toBeTruthy();
@@ -98,7 +98,7 @@ describe('the start screen', () => {
       fireEvent.press(start);
       expect(await screen.findByText('正在加载考试设置')).toBeTruthy();
       await waitFor(() => expect(start).not.toBeBusy());
-      expect(examNav.getCurrentRoute()?.name).toBe('MockExam');
+      expect(testNav.getCurrentRoute()?.name).toBe('MockExam');
     } finally {
       await unpublish(1);
     }

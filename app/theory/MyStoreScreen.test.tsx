@@ -1,33 +1,30 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { loginDemo, post } from '../../server/test/testing';
-import {
-  LEARNCARTEST_GETCOLLECT,
-  LEARNCARTEST_SETCOLLECT,
-  LEARNCAR_GETQUESTIONBANK,
-} from '../api/paths';
+import { LEARNCARTEST_GETCOLLECT, LEARNCARTEST_SETCOLLECT } from '../api/paths';
 import type { ScreenProps } from '../navigation';
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
+import { at, publishedBanks } from '../testing/theory';
 import { OverlayHost, clearOverlays } from '../ui/overlay';
 import MyStoreScreen from './MyStoreScreen';
-import { isOn, type Bank, type BankInfo, type Question } from './types';
+import { isOn, type Bank, type Question } from './types';
 
 const server = useTestServer();
 
 let bank: Bank;
 let vip: Question[];
-let free: Question[];
+// Two free questions of the bank.
+let free0: Question;
+let free1: Question;
 let token: string;
 
 beforeAll(async () => {
-  const { body } = await post(server(), LEARNCAR_GETQUESTIONBANK, { json: { type: 1 } });
-  const { url } = (body.data as { one: BankInfo }).one;
-  bank = (await (await fetch(url)).json()) as Bank;
+  bank = (await publishedBanks(server())).banks[1];
   vip = bank.filter((q) => isOn(q.is_vip));
-  free = bank.filter((q) => !isOn(q.is_vip));
+  const free = bank.filter((q) => !isOn(q.is_vip));
   expect(vip.length).toBeGreaterThanOrEqual(2);
-  expect(free.length).toBeGreaterThanOrEqual(2);
+  [free0, free1] = [at(free, 0), at(free, 1)];
   token = await loginDemo(server());
 });
 
@@ -114,17 +111,17 @@ describe('what counts', () => {
     ['a guest: the favourites count VIP questions', 1, null, 3],
   ] as const)('%s', async (_name, tab, isVip, expected) => {
     if (isVip !== null) await signIn(isVip);
-    const chosen = [vip[0], free[0], free[1]];
+    const chosen = [at(vip, 0), free0, free1];
     if (tab === 0) {
       // Ids as numbers and texts, and one that is in no bank.
       await Storage.set('wrong', [
-        chosen[0].article_on_id,
-        String(chosen[1].article_on_id),
-        chosen[2].article_on_id,
+        at(vip, 0).article_on_id,
+        String(free0.article_on_id),
+        free1.article_on_id,
         stale,
       ]);
     } else {
-      await Storage.set('collect', [...chosen, { ...free[0], article_on_id: stale }]);
+      await Storage.set('collect', [...chosen, { ...free0, article_on_id: stale }]);
     }
     show(tab);
     expect(await screen.findByText(`共${expected}题`)).toBeOnTheScreen();
@@ -148,7 +145,7 @@ describe('what counts', () => {
   });
 
   test('coming back from practice with no favourite left shows 0', async () => {
-    await Storage.set('collect', [free[0]]);
+    await Storage.set('collect', [free0]);
     show(1);
     fireEvent.press(await screen.findByText('共1题'));
     await Storage.set('collect', []);
@@ -171,25 +168,25 @@ describe('clearing', () => {
   });
 
   test('a guest clears the stored favourites', async () => {
-    await Storage.set('collect', [free[0]]);
-    await Storage.set('wrong', [free[1].article_on_id]);
+    await Storage.set('collect', [free0]);
+    await Storage.set('wrong', [free1.article_on_id]);
     show(1);
     await screen.findByText('共1题');
     await clearAndConfirm('确定清空收藏？');
     expect(await screen.findByText('操作成功')).toBeOnTheScreen();
     expect(await Storage.get('collect')).toBeNull();
-    expect(await Storage.get('wrong')).toEqual([free[1].article_on_id]);
+    expect(await Storage.get('wrong')).toEqual([free1.article_on_id]);
     await waitFor(() => expect(screen.queryByText('共1题')).not.toBeOnTheScreen());
   });
 
   test('"取消" leaves everything as it is; no favourites says so', async () => {
-    await Storage.set('wrong', [free[0].article_on_id]);
+    await Storage.set('wrong', [free0.article_on_id]);
     show(0);
     await screen.findByText('共1题');
     fireEvent.press(screen.getByRole('button', { name: '清空' }));
     fireEvent.press(await screen.findByRole('button', { name: '取消' }));
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
-    expect(await Storage.get('wrong')).toEqual([free[0].article_on_id]);
+    expect(await Storage.get('wrong')).toEqual([free0.article_on_id]);
     expect(screen.getByText('共1题')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('tab', { name: '我的收藏' }));

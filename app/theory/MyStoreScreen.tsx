@@ -3,34 +3,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authJsonOptions, jsonPost } from '../api/headers';
-import {
-  LEARNCARTEST_DELCOLLECT,
-  LEARNCARTEST_GETCOLLECT,
-  LEARNCARTEST_GETSUBJECTTEST,
-} from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { authJsonOptions } from '../api/headers';
+import { LEARNCARTEST_DELCOLLECT } from '../api/paths';
+import { apiRequest } from '../api/request';
 import type { ScreenProps } from '../navigation';
-import { AccountKeys, BankKeys, Storage, subjectKeys } from '../store';
+import { BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { HeaderBack } from '../ui/HeaderButtons';
 import { Icon } from '../ui/Icon';
 import { alert, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { practiseRoute, subjectOf } from './bank';
-import {
-  chapterTotals,
-  countedQuestions,
-  favouritesFreeOnly,
-  holdsValue,
-  questionsOf,
-  recordIds,
-  subjectTestList,
-  wrongBookFreeOnly,
-  type Counted,
-  type SubjectTestItem,
-} from './counting';
+import { loadMyStore, type ChapterRow } from './myStore';
 import { MyStoreChapterIcon } from './myStoreChapterIcon';
-import { isId, type Id, type Question } from './types';
+import { PracticeTypes, type Id } from './types';
 
 const texts = {
   wrongTab: '我的错题',
@@ -52,8 +37,6 @@ const texts = {
 } as const;
 
 const DARK_RED = '#a3182b';
-
-type ChapterRow = Counted<SubjectTestItem>;
 
 /** The wrong-question book and the favourites of one subject, by chapter. */
 export default function MyStoreScreen({ navigation, route }: ScreenProps<'MyStore'>) {
@@ -80,87 +63,19 @@ export default function MyStoreScreen({ navigation, route }: ScreenProps<'MyStor
   };
 
   useEffect(() => {
-    const wrongBook = showTab;
     // Set false when a newer loading starts or the screen goes away.
     let live = true;
-    void (async () => {
-      const loginInfo = await Storage.get(AccountKeys.loginInfo);
-      const moveWrong = await Storage.get(BankKeys.moveWrong);
-      const stored = await Storage.get<unknown>(keys.exercise);
-      const isVip = await Storage.get(AccountKeys.is_vip);
+    void loadMyStore(subject, showTab).then((view) => {
       if (!live) return;
-      setChecked(moveWrong === true);
-      const signedIn = holdsValue(loginInfo);
-      const bank = questionsOf(stored);
-
-      const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
-        LEARNCARTEST_GETSUBJECTTEST,
-        1,
-        jsonPost(),
-      );
-      if (!live || !answer) return;
-      const chapters =
-        answer.status === 200 && typeof answer.data === 'object' && answer.data
-          ? subjectTestList(answer.data[subject === 4 ? 'four' : 'one'], 2)
-          : undefined;
-
-      let counted: Question[];
-      if (!wrongBook) {
-        if (signedIn) {
-          const favourites = await apiRequest<Envelope<unknown>>(
-            LEARNCARTEST_GETCOLLECT,
-            1,
-            await authJsonOptions({ type: subject }),
-          );
-          if (!live || !favourites || favourites.status !== 200) return;
-          const records: unknown[] = Array.isArray(favourites.data) ? favourites.data : [];
-          if (records.length === 0) {
-            setStoreTotal(0);
-            updateCollectList([]);
-            return;
-          }
-          // Every favourite goes into the list to clear, VIP ones a non-VIP student cannot see too.
-          updateCollectList(
-            records
-              .map((record) => (record as { test_collect_id?: unknown })?.test_collect_id)
-              .filter(isId),
-          );
-          counted = countedQuestions(bank, recordIds(records), favouritesFreeOnly(true, isVip));
-        } else {
-          const guest = await Storage.get<unknown>(keys.collect);
-          if (!live) return;
-          if (!Array.isArray(guest) || guest.length === 0) {
-            setStoreTotal(0);
-            updateCollectList([]);
-            return;
-          }
-          updateCollectList(
-            guest.map((record, index) => {
-              const id = (record as { article_on_id?: unknown })?.article_on_id;
-              return isId(id) ? id : index;
-            }),
-          );
-          counted = countedQuestions(bank, recordIds(guest), favouritesFreeOnly(false, isVip));
-        }
-      } else {
-        const wrong = await Storage.get<unknown>(keys.wrong);
-        if (!live) return;
-        if (!Array.isArray(wrong)) {
-          setStoreTotal(0);
-          return;
-        }
-        counted = countedQuestions(bank, wrong, wrongBookFreeOnly(signedIn, isVip));
-      }
-
-      if (!chapters) return;
-      const { rows, total } = chapterTotals(chapters, counted);
-      setDataList2(rows);
-      setStoreTotal(total);
-    })();
+      setChecked(view.moveWrong);
+      if (view.collectList) updateCollectList(view.collectList);
+      if (view.rows) setDataList2(view.rows);
+      if (view.total !== undefined) setStoreTotal(view.total);
+    });
     return () => {
       live = false;
     };
-  }, [subject, keys.exercise, keys.collect, keys.wrong, showTab, reloads]);
+  }, [subject, showTab, reloads]);
 
   // Every loading after the first empties the chapter rows first (on the first they are empty).
   const reload = useCallback(() => {
@@ -177,7 +92,7 @@ export default function MyStoreScreen({ navigation, route }: ScreenProps<'MyStor
 
   const openPractise = (subjectTestId: Id) =>
     navigation.navigate(practiseRoute(subject), {
-      type: showTab ? 7 : 6,
+      type: showTab ? PracticeTypes.wrongBook : PracticeTypes.favourites,
       subject_test_id: subjectTestId,
       refresh: reload,
     });
@@ -198,7 +113,7 @@ export default function MyStoreScreen({ navigation, route }: ScreenProps<'MyStor
       toast(texts.noFavourites);
       return;
     }
-    if (holdsValue(await Storage.get(AccountKeys.loginInfo))) {
+    if (await isSignedIn()) {
       const answer = await apiRequest(
         LEARNCARTEST_DELCOLLECT,
         1,

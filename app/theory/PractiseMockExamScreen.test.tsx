@@ -1,80 +1,59 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
+import { currentParams, renderStack, stackNames } from '../testing/stack';
+import {
+  multipleChoice,
+  ownBackArrow,
+  pagerRestsOn as restsOn,
+  question,
+  trueFalse,
+} from '../testing/theory';
 import { clearOverlays } from '../ui/overlay';
-import { currentParams, renderExamStack, stackNames } from './examTestApp';
-import type { AnswerOption, Id, Question } from './types';
+import { questionsOf } from './questions';
 
 // The start screen under the exam asks for the settings.
 useTestServer();
 
-const options = (right: number[], ...msgs: string[]): AnswerOption[] =>
-  msgs.map((msg, i) => ({ tag: 'ABCD'[i], msg, answer: right.includes(i) ? 1 : 0 }));
-
-function q(id: Id, type: '0' | '1' | '2'): Question {
-  const answer =
-    type === '1'
-      ? options([0], '正确', '错误')
-      : type === '2'
-        ? options([0, 2], `${id}甲`, `${id}乙`, `${id}丙`, `${id}丁`)
-        : options([1], `${id}甲`, `${id}乙`, `${id}丙`);
-  return {
-    article_on_id: id,
-    test_questions_type: type,
-    titles: `题${id}`,
-    img_list: [],
-    answer,
-    parsing: '',
-    is_fallibility: 0,
-    is_vip: 0,
-    testing_centre_type: 1,
-    chapter_type: 1,
-  };
-}
-
 // Every pool is short of its threshold, so the stored met-question list starts over.
-const bank = [q(1, '0'), q(2, '0'), q(11, '1'), q(3, '0'), q(12, '1'), q(21, '2'), q(4, '0')];
+const bank = [
+  question(1),
+  question(2),
+  trueFalse(11),
+  question(3),
+  trueFalse(12),
+  multipleChoice(21),
+  question(4),
+];
 // The paper: 11, 12, 1, 2, 3, 21.
-const exam = { type: 1, agree: true, minute: 1, radios: 3, checks: 2, checkboxs: 1 };
-
-const { width: W } = Dimensions.get('window');
+const exam = { type: 1, agree: true, minute: 1, radios: 3, checks: 2, checkboxs: 1 } as const;
 
 function openExam(params: object = exam, below = true) {
-  renderExamStack([
-    ...(below ? [{ name: 'MockExam' as const, params: { type: 1 } }] : []),
-    { name: 'PractiseMockExam', params },
-  ]);
+  renderStack(
+    [
+      ...(below ? [{ name: 'MockExam' as const, params: { type: 1 as const } }] : []),
+      { name: 'PractiseMockExam', params: params as Record<string, unknown> },
+    ],
+    { real: ['Grade'] },
+  );
 }
 
 const page = (k: number) => screen.getByTestId(`exam-page-${k}`);
 const press = (k: number, text: string) => fireEvent.press(within(page(k)).getByText(text));
 const after = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-/** What the pager's scroll view reports once it comes to rest on page k (0-based). */
-async function pagerRestsOn(k: number, pages: number) {
-  const pager = screen.getByTestId('exam-pager');
-  const layout = { x: 0, y: 0, width: W, height: 600 };
-  const nativeEvent = {
-    contentOffset: { x: W * k, y: 0 },
-    layoutMeasurement: layout,
-    contentSize: { width: W * pages, height: 600 },
-  };
-  fireEvent(pager, 'layout', { nativeEvent: { layout } });
-  fireEvent(pager, 'contentSizeChange', W * pages, 600);
-  fireEvent.scroll(pager, { nativeEvent });
-  fireEvent(pager, 'momentumScrollEnd', { nativeEvent });
-  await screen.findByTestId(`exam-page-${k}`);
-}
+/** What the pager reports once it comes to rest on page k (0-based). */
+const pagerRestsOn = (k: number, pages: number) =>
+  restsOn('exam-pager', k, pages, `exam-page-${k}`);
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await Storage.clear();
   await Storage.set('exerciseOne', bank);
   await Storage.set('agree', [99]);
-  await Storage.set('examWrong', [q(7, '0')]);
+  await Storage.set('examWrong', [question(7)]);
 });
 
 afterEach(() => {
@@ -97,7 +76,7 @@ describe('answering', () => {
     after(1);
     expect(screen.getByText('2/6')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    fireEvent.press(ownBackArrow());
     expect(await screen.findByText('退出考试')).toBeTruthy();
     // Met, but still unanswered.
     expect(screen.getByText('您还有6道题没做')).toBeTruthy();
@@ -116,7 +95,7 @@ describe('answering', () => {
 
     expect(await screen.findByText('已经是最后一题了')).toBeTruthy();
     expect(await screen.findByText('答题完毕，自动提交试卷')).toBeTruthy();
-    expect(screen.getByTestId('exam-option-tick')).toBeTruthy();
+    expect(screen.getByTestId('option-tick')).toBeTruthy();
     after(1000);
     expect(screen.getByRole('button', { name: '答题卡 1/1' })).toBeTruthy();
     // The answered option no longer responds.
@@ -135,7 +114,7 @@ describe('answering', () => {
 
     // From the answer sheet to the last page: a choice there is dropped unchecked.
     fireEvent.press(screen.getByText('2/6'));
-    fireEvent.press(await screen.findByRole('button', { name: '6' }));
+    fireEvent.press(await screen.findByRole('button', { name: '第6题' }));
     await pagerRestsOn(5, 6);
     expect(screen.getByText('6/6')).toBeTruthy();
     fireEvent.press(within(page(5)).getByRole('checkbox', { name: 'A 21甲' }));
@@ -147,9 +126,9 @@ describe('answering', () => {
     await waitFor(() => expect(stackNames()).toEqual(['MockExam', 'Grade']));
     expect(await screen.findByText('分    数: 1')).toBeTruthy();
     expect(currentParams()).toMatchObject({ grade: 1, doNum: 2, doRight: 1, doError: 1 });
-    const wrong = (await Storage.get<Question[]>('examWrong')) ?? [];
+    const wrong = questionsOf(await Storage.get('examWrong'));
     expect(wrong.map((x) => [x.article_on_id, x.finish, x.showTab])).toEqual([[12, true, true]]);
-    expect(wrong[0].answer.map((o) => [o.checked, o.flag])).toEqual([
+    expect(wrong[0]?.answer.map((o) => [o.checked, o.flag])).toEqual([
       [false, 2],
       [true, 3],
     ]);

@@ -2,79 +2,36 @@
 // on "下一题", warns when the paper has failed or passed, and on submission stores the wrong
 // answers and the questions met, then replaces itself with the result screen.
 import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootNavigation, ScreenProps } from '../navigation';
-import { AccountKeys, BankKeys, Storage, subjectKeys } from '../store';
+import type { MockExamParams, RootNavigation, ScreenProps } from '../navigation';
+import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { HeaderBack } from '../ui/HeaderButtons';
+import { useMounted, useSingleFlight, useStateRef, useTimers } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { Dialog, Sheet, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
-import {
-  bankQuestions,
-  checkAnswer,
-  chooseOption,
-  countdownAtStart,
-  drawPaper,
-  examCounts,
-  examNotices,
-  examParams,
-  examScore,
-  gradeParams,
-  metIds,
-  replaceAt,
-  tick,
-  withCurrent,
-  wrongQuestions,
-  type Countdown,
-  type ExamParams,
-} from './exam';
-import { AnswerSheet, BottomBar } from './ExamBars';
+import { drawPaper, examParams, examScore, gradeParams, wrongQuestions } from './exam';
 import { dialogColors, NoticeDialog, ProgressDialog, type DialogButton } from './ExamDialogs';
 import { ExamPage } from './ExamPage';
+import { examReducer, initialExamState, type DialogName, type ExamAction } from './examState';
 import { examTexts as t } from './examTexts';
-import {
-  isFavourite,
-  loadFavourites,
-  noFavourites,
-  toggleFavourite,
-  type Favourites,
-} from './favourites';
-import { isOn, type Id, type Question } from './types';
-
-type DialogName = 'exit' | 'submit' | 'completion' | 'timeout' | 'fail' | 'pass';
-
-const CLOSED: Readonly<Record<DialogName, boolean>> = {
-  exit: false,
-  submit: false,
-  completion: false,
-  timeout: false,
-  fail: false,
-  pass: false,
-};
+import { isFavourite, loadFavourites, noFavourites, toggleOnScreen } from './favourites';
+import { AnswerBar, BarButton, FavouriteButton, NumberGrid } from './QuestionBars';
+import { QuestionPager } from './QuestionPager';
+import { answerCounts, idsOf, questionsOf } from './questions';
+import { isOn, type Question } from './types';
 
 const MOVE_DELAY_MS = 500;
-
-const keyOf = (question: Question, i: number) => `${i}-${question.article_on_id}`;
 
 export default function PractiseMockExamScreen({
   navigation,
   route,
 }: ScreenProps<'PractiseMockExam'>) {
   // The parameters of the visit; a new exam is a new visit.
-  const [params] = useState(() => examParams(route.params as Record<string, unknown> | undefined));
+  const [params] = useState(() => examParams(route.params));
   if (!params) return <InvalidExam onBack={() => navigation.goBack()} />;
   return <MockExam params={params} navigation={navigation} />;
 }
@@ -101,302 +58,140 @@ function InvalidExam({ onBack }: { onBack: () => void }) {
   );
 }
 
-function MockExam({ params, navigation }: { params: ExamParams; navigation: RootNavigation }) {
+function MockExam({ params, navigation }: { params: MockExamParams; navigation: RootNavigation }) {
   const { type: subject, minute } = params;
   const keys = subjectKeys(subject);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
-  // What the handlers read lives in refs beside the state, so that a handler called between two
-  // renders (a tick, the delayed move) sees the latest value.
-  const [queList, setQueListState] = useState<Question[]>([]);
-  const queRef = useRef<Question[]>([]);
-  const [index, setIndex] = useState(0);
-  const indexRef = useRef(0);
-  const [countdown, setCountdown] = useState<Countdown>(() => countdownAtStart(minute));
-  const countdownRef = useRef(countdown);
-  const doneList = useRef<Id[]>([]);
-  const [favourites, setFavouritesState] = useState<Favourites>(() => noFavourites(false));
-  const favouritesRef = useRef(favourites);
-  const [flagPause, setFlagPause] = useState(true);
-  const submitStatus = useRef(1);
-  const notPassFlag = useRef(false);
-  const passFlag = useRef(false);
-  const [dialogs, setDialogs] = useState<Record<DialogName, boolean>>(CLOSED);
-  const dialogsRef = useRef<Record<DialogName, boolean>>(CLOSED);
+  // Handlers called between two renders (a tick, the delayed move, a request's end) read `examRef`.
+  const [state, setState, examRef] = useStateRef(() => initialExamState(subject, minute));
+  const dispatch = useCallback(
+    (action: ExamAction) => setState((s) => examReducer(s, action)),
+    [setState],
+  );
   const [sheetVisible, setSheetVisible] = useState(false);
-
-  const listRef = useRef<FlatList<Question>>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const moves = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const alive = useRef(true);
-  /** Set once the exam is being left: nothing restarts the countdown or navigates again. */
-  const leaving = useRef(false);
-  /** The screen is on its way out of the stack, by whatever way. */
+  const alive = useMounted();
+  const { later, cancelAll } = useTimers();
+  const singleFlight = useSingleFlight();
+  /** The screen is on its way out of the stack, by whatever way: it navigates no more. */
   const removed = useRef(false);
-  const favouriteBusy = useRef(false);
 
-  const setQueList = useCallback((next: Question[]) => {
-    queRef.current = next;
-    setQueListState(next);
-  }, []);
-
-  const setFavourites = useCallback((next: Favourites) => {
-    favouritesRef.current = next;
-    setFavouritesState(next);
-  }, []);
-
-  const showDialog = useCallback((name: DialogName, visible: boolean) => {
-    if (dialogsRef.current[name] === visible) return;
-    const next = { ...dialogsRef.current, [name]: visible };
-    dialogsRef.current = next;
-    setDialogs(next);
-  }, []);
-
-  const stopCountdown = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  /** Any dialog but the answer sheet stops the countdown. */
-  const openDialog = useCallback(
-    (name: DialogName) => {
-      stopCountdown();
-      showDialog(name, true);
-    },
-    [showDialog, stopCountdown],
-  );
-
-  const startCountdown = useCallback(() => {
-    // Only one timer at any time.
-    stopCountdown();
-    if (leaving.current) return;
-    timer.current = setInterval(() => {
-      const next = tick(countdownRef.current);
-      if (next.expired) {
-        submitStatus.current = 2;
-        openDialog('timeout');
-        return;
-      }
-      countdownRef.current = next;
-      setCountdown(next);
-    }, 1000);
-  }, [openDialog, stopCountdown]);
-
-  /** A continue button: the countdown runs again once no other dialog is left open. */
-  const continueExam = useCallback(
-    (name: DialogName) => {
-      showDialog(name, false);
-      if (!Object.values(dialogsRef.current).some(Boolean)) startCountdown();
-    },
-    [showDialog, startCountdown],
-  );
-
-  const clearMoves = useCallback(() => {
-    moves.current.forEach(clearTimeout);
-    moves.current.clear();
-  }, []);
-
-  const loadPaper = useCallback(async () => {
-    void Storage.remove(BankKeys.examWrong);
-    doneList.current = [];
-    const loginInfo = await Storage.get(AccountKeys.loginInfo);
-    const stored = await Storage.get(keys.agree);
-    const bank = await Storage.get(keys.exercise);
-    const isVip = await Storage.get(AccountKeys.is_vip);
-    const signedIn = loginInfo !== null;
-    if (stored !== null) doneList.current = metIds(stored);
-    const loaded = (await loadFavourites(subject, signedIn)) ?? noFavourites(signedIn);
-    if (!alive.current) return;
-    setFavourites(loaded);
-    const paper = drawPaper(bankQuestions(bank), {
-      subject,
-      agree: params.agree,
-      doneList: doneList.current,
-      vipOnly: signedIn && isOn(isVip),
-      radios: params.radios,
-      checks: params.checks,
-      checkboxs: params.checkboxs,
-    });
-    doneList.current = paper.doneList;
-    if (paper.resetBy.length > 0) await Storage.remove(keys.agree);
-    if (!alive.current) return;
-    setQueList(paper.queList);
-  }, [keys.agree, keys.exercise, params, setFavourites, setQueList, subject]);
-
-  // Shown: the countdown starts, then the paper is drawn. Every way out stops both timers.
+  // The one countdown interval: it runs while the state says so and goes with the screen.
   useEffect(() => {
-    alive.current = true;
-    startCountdown();
-    void loadPaper();
-    return () => {
-      alive.current = false;
-      stopCountdown();
-      clearMoves();
-    };
-    // The callbacks never change: this runs once a visit.
-  }, [clearMoves, loadPaper, startCountdown, stopCountdown]);
+    if (!state.running) return;
+    const timer = setInterval(() => dispatch({ type: 'tick' }), 1000);
+    return () => clearInterval(timer);
+  }, [state.running, dispatch]);
+
+  // Shown: the countdown runs, then the paper is drawn.
+  useEffect(() => {
+    void (async () => {
+      void Storage.remove(BankKeys.examWrong);
+      const signedIn = await isSignedIn();
+      const stored = await Storage.get(keys.agree);
+      const bank = await Storage.get(keys.exercise);
+      const isVip = await Storage.get(AccountKeys.is_vip);
+      const favourites = (await loadFavourites(subject, signedIn)) ?? noFavourites(signedIn);
+      if (!alive()) return;
+      dispatch({ type: 'favourites', favourites });
+      const paper = drawPaper(questionsOf(bank), {
+        subject,
+        agree: params.agree,
+        doneList: idsOf(stored),
+        vipOnly: signedIn && isOn(isVip),
+        radios: params.radios,
+        checks: params.checks,
+        checkboxs: params.checkboxs,
+      });
+      if (paper.resetBy.length > 0) await Storage.remove(keys.agree);
+      if (alive()) dispatch({ type: 'drawn', queList: paper.queList, doneList: paper.doneList });
+    })();
+    // Runs once a visit: the parameters and keys are those of the visit.
+  }, [alive, dispatch, keys.agree, keys.exercise, params, subject]);
 
   useEffect(
     () =>
       navigation.addListener('beforeRemove', () => {
-        leaving.current = true;
         removed.current = true;
-        stopCountdown();
-        clearMoves();
+        dispatch({ type: 'leave' });
+        cancelAll();
       }),
-    [navigation, stopCountdown, clearMoves],
+    [navigation, dispatch, cancelAll],
   );
 
-  const setCurrent = useCallback(
-    (i: number) => {
-      if (i < 0 || i >= queRef.current.length) return;
-      indexRef.current = i;
-      setIndex(i);
-      setQueList(withCurrent(queRef.current, i));
-    },
-    [setQueList],
-  );
-
-  const moveTo = useCallback(
-    (i: number) => {
-      if (i < 0 || i >= queRef.current.length) return;
-      listRef.current?.scrollToIndex({ index: i, animated: true });
-      // A browser does not always report the end of a scroll made by code.
-      setCurrent(i);
-    },
-    [setCurrent],
-  );
-
-  // A new window width: keep the current page in view.
-  useEffect(() => {
-    if (queRef.current.length > 0) {
-      listRef.current?.scrollToIndex({ index: indexRef.current, animated: false });
-    }
-  }, [width]);
-
-  const onMomentumScrollEnd = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement } = event.nativeEvent;
-      const pageWidth = layoutMeasurement.width || width;
-      if (!(pageWidth > 0)) return;
-      const i = Math.round(contentOffset.x / pageWidth);
-      if (Math.abs(contentOffset.x - i * pageWidth) <= 1) setCurrent(i);
-    },
-    [setCurrent, width],
-  );
+  const show = useCallback((i: number) => dispatch({ type: 'show', index: i }), [dispatch]);
 
   const onChoose = useCallback(
-    (i: number, optionIndex: number) => {
-      const question = queRef.current[i];
-      if (question) setQueList(replaceAt(queRef.current, i, chooseOption(question, optionIndex)));
-    },
-    [setQueList],
+    (i: number, option: number) => dispatch({ type: 'choose', index: i, option }),
+    [dispatch],
   );
 
   const onPrev = useCallback(
     (i: number) => {
       if (i <= 0) toast(t.firstAlready);
-      else moveTo(i - 1);
+      else show(i - 1);
     },
-    [moveTo],
+    [show],
   );
 
   const onNext = useCallback(
     (i: number) => {
-      const current = queRef.current[i];
-      if (!current) return;
-      const { question, met } = checkAnswer(current);
-      if (met) doneList.current.push(current.article_on_id);
-      const next = replaceAt(queRef.current, i, question);
-      setQueList(next);
-
-      if (i >= next.length - 1) {
-        toast(t.lastAlready);
-      } else {
-        // The move happens even when a dialog opens meanwhile: the pager moves behind it.
-        const id = setTimeout(() => {
-          moves.current.delete(id);
-          if (alive.current) moveTo(i + 1);
-        }, MOVE_DELAY_MS);
-        moves.current.add(id);
-      }
-
-      const notices = examNotices(subject, examCounts(next), {
-        notPassFlag: notPassFlag.current,
-        passFlag: passFlag.current,
-      });
-      if (notices.completion) {
-        submitStatus.current = 3;
-        openDialog('completion');
-      }
-      if (notices.fail) {
-        notPassFlag.current = true;
-        openDialog('fail');
-      }
-      if (notices.pass) {
-        passFlag.current = true;
-        openDialog('pass');
-      }
+      const length = examRef.current.queList.length;
+      if (!examRef.current.queList[i]) return;
+      dispatch({ type: 'next', index: i });
+      // The move happens even when a dialog opens meanwhile: the pager moves behind it.
+      if (i >= length - 1) toast(t.lastAlready);
+      else later(() => show(i + 1), MOVE_DELAY_MS);
     },
-    [moveTo, openDialog, setQueList, subject],
+    [dispatch, examRef, later, show],
   );
 
-  const onFavourite = useCallback(async () => {
-    const question = queRef.current[indexRef.current];
-    if (!question || favouriteBusy.current) return;
-    favouriteBusy.current = true;
-    try {
-      const next = await toggleFavourite(subject, favouritesRef.current, question);
-      if (alive.current) setFavourites(next);
-    } finally {
-      favouriteBusy.current = false;
-    }
-  }, [setFavourites, subject]);
+  const onFavourite = () =>
+    singleFlight(async () => {
+      const s = examRef.current;
+      const favourites = await toggleOnScreen(subject, s.favourites, s.queList, s.index);
+      if (favourites && alive()) dispatch({ type: 'favourites', favourites });
+    });
 
-  const exit = useCallback(async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    stopCountdown();
-    await Storage.set(keys.agree, doneList.current);
-    if (!removed.current) navigation.goBack();
-  }, [keys.agree, navigation, stopCountdown]);
+  /** Leaves the exam once, whichever button asks first. */
+  const leave = (store: () => Promise<void>) =>
+    singleFlight(async (keepClosed) => {
+      if (examRef.current.leaving) return;
+      keepClosed();
+      dispatch({ type: 'leave' });
+      await store();
+    });
 
-  const submit = useCallback(async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    stopCountdown();
-    const list = queRef.current;
-    await Storage.set(BankKeys.examWrong, wrongQuestions(list));
-    await Storage.set(keys.agree, doneList.current);
-    const result = gradeParams(subject, list, countdownRef.current.times, minute);
-    // The finished exam leaves the stack: going back from the result reaches the start screen.
-    if (!removed.current) navigation.dispatch(StackActions.replace('Grade', result));
-  }, [keys.agree, minute, navigation, stopCountdown, subject]);
+  const exit = () =>
+    leave(async () => {
+      await Storage.set(keys.agree, examRef.current.doneList);
+      if (!removed.current) navigation.goBack();
+    });
+
+  const submit = () =>
+    leave(async () => {
+      const s = examRef.current;
+      await Storage.set(BankKeys.examWrong, wrongQuestions(s.queList));
+      await Storage.set(keys.agree, s.doneList);
+      const result = gradeParams(subject, s.queList, s.countdown.times, minute);
+      // The finished exam leaves the stack: going back from the result reaches the start screen.
+      if (!removed.current) navigation.dispatch(StackActions.replace('Grade', result));
+    });
 
   // Stable, so that the sheet's circles redraw only when their question changes.
   const onPick = useCallback(
     (i: number) => {
-      moveTo(i);
+      show(i);
       setSheetVisible(false);
     },
-    [moveTo],
+    [show],
   );
 
-  const openExit = useCallback(() => {
-    setFlagPause(false);
-    openDialog('exit');
-  }, [openDialog]);
-
-  const openPause = useCallback(() => {
-    setFlagPause(true);
-    openDialog('exit');
-  }, [openDialog]);
-
-  const renderItem = useCallback<ListRenderItem<Question>>(
-    ({ item, index: i }) => (
+  const renderPage = useCallback(
+    (question: Question, i: number): ReactElement => (
       <ExamPage
-        question={item}
+        question={question}
         index={i}
         width={width}
         onChoose={onChoose}
@@ -407,85 +202,84 @@ function MockExam({ params, navigation }: { params: ExamParams; navigation: Root
     [onChoose, onNext, onPrev, width],
   );
 
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Question> | null | undefined, i: number) => ({
-      length: width,
-      offset: width * i,
-      index: i,
-    }),
-    [width],
-  );
+  const { queList, index, dialogs, flagPause } = state;
 
-  const counts = examCounts(queList);
+  const counts = answerCounts(queList);
   const score = examScore(subject, counts.right);
   const page = index + 1;
-  const store = isFavourite(favourites, queList[index]?.article_on_id);
-  const { time } = countdown;
+  const store = isFavourite(state.favourites, queList[index]?.article_on_id);
+  const { time } = state.countdown;
   const progress = { answered: counts.answered, total: counts.total, time };
 
   const goOn = (name: DialogName): DialogButton => ({
     text: t.goOn,
     color: dialogColors.grey,
-    onPress: () => continueExam(name),
+    onPress: () => dispatch({ type: 'continue', dialog: name }),
   });
-  const submitNow: DialogButton = { text: t.submitNow, color: dialogColors.blue, onPress: submit };
-  const ok: DialogButton = { text: t.ok, color: dialogColors.blue, onPress: submit };
-  const hide = (name: DialogName) => () => showDialog(name, false);
+  const submitNow: DialogButton = {
+    text: t.submitNow,
+    color: dialogColors.blue,
+    onPress: () => void submit(),
+  };
+  const ok: DialogButton = { text: t.ok, color: dialogColors.blue, onPress: () => void submit() };
+  const hide = (name: DialogName) => () => dispatch({ type: 'hide', dialog: name });
+  const open = (name: DialogName, pause?: boolean) =>
+    dispatch({ type: 'open', dialog: name, pause });
+
+  const bar = (onNumbers: () => void, handIn: boolean) => (
+    <AnswerBar
+      counts={{
+        right: counts.right,
+        wrong: counts.wrong,
+        page,
+        total: counts.total,
+        onPress: onNumbers,
+      }}
+    >
+      {handIn && (
+        <BarButton
+          label={t.handIn}
+          glyph="jiaojuan"
+          color={colors.accent}
+          stacked
+          onPress={() => open('submit')}
+        />
+      )}
+      <FavouriteButton store={store} stacked onPress={() => void onFavourite()} />
+    </AnswerBar>
+  );
 
   return (
     <View style={styles.screen}>
-      <TopBar onBack={openExit}>
-        <Pressable accessibilityRole="button" onPress={openPause} style={styles.countdown}>
+      <TopBar onBack={() => open('exit', false)}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => open('exit', true)}
+          style={styles.countdown}
+        >
           <Icon name="daojishianniu" size={18} color={colors.white} />
           <Text style={styles.countdownLabel}>{t.countdown}</Text>
           <Text style={styles.countdownTime}>{time}</Text>
         </Pressable>
       </TopBar>
 
-      <FlatList
-        ref={listRef}
+      <QuestionPager
         testID="exam-pager"
-        style={styles.pager}
-        data={queList}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        horizontal
-        pagingEnabled
-        scrollEnabled={false}
-        showsHorizontalScrollIndicator={false}
-        getItemLayout={getItemLayout}
-        initialNumToRender={1}
-        maxToRenderPerBatch={2}
-        windowSize={3}
-        removeClippedSubviews
-        onMomentumScrollEnd={onMomentumScrollEnd}
+        queList={queList}
+        index={index}
+        width={width}
+        renderPage={renderPage}
+        swipe={false}
+        onPage={show}
       />
 
-      <BottomBar
-        store={store}
-        onHandIn={() => openDialog('submit')}
-        onFavourite={onFavourite}
-        right={counts.right}
-        wrong={counts.wrong}
-        page={page}
-        total={counts.total}
-        onPress={() => setSheetVisible((shown) => !shown)}
-        bottomInset={insets.bottom}
-      />
+      <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
+        {bar(() => setSheetVisible((shown) => !shown), true)}
+      </View>
 
       <Sheet visible={sheetVisible} onClose={() => setSheetVisible(false)}>
-        <AnswerSheet
-          queList={queList}
-          index={index}
-          store={store}
-          onFavourite={onFavourite}
-          right={counts.right}
-          wrong={counts.wrong}
-          page={page}
-          total={counts.total}
-          onPress={() => setSheetVisible(false)}
-          onPick={onPick}
-        />
+        {bar(() => setSheetVisible(false), false)}
+        <NumberGrid queList={queList} index={index} width={width} onPick={onPick} />
       </Sheet>
 
       {/* A tap outside only hides a dialog; the continue buttons restart the countdown. */}
@@ -496,7 +290,10 @@ function MockExam({ params, navigation }: { params: ExamParams; navigation: Root
           text={flagPause ? t.paused : t.notDone(counts.unanswered)}
           circleColor={flagPause ? dialogColors.blue : dialogColors.red}
           {...progress}
-          buttons={[goOn('exit'), { text: t.exit, color: dialogColors.red, onPress: exit }]}
+          buttons={[
+            goOn('exit'),
+            { text: t.exit, color: dialogColors.red, onPress: () => void exit() },
+          ]}
         />
       </Dialog>
       <Dialog visible={dialogs.submit} onClose={hide('submit')}>
@@ -557,7 +354,11 @@ function MockExam({ params, navigation }: { params: ExamParams; navigation: Root
           ]}
           time={time}
           buttons={[
-            { text: t.notYet, color: dialogColors.grey, onPress: () => continueExam('pass') },
+            {
+              text: t.notYet,
+              color: dialogColors.grey,
+              onPress: () => dispatch({ type: 'continue', dialog: 'pass' }),
+            },
             submitNow,
           ]}
         />
@@ -580,6 +381,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontVariant: ['tabular-nums'],
   },
-  pager: { flex: 1 },
+  footer: { backgroundColor: colors.white },
   invalid: { textAlign: 'center', marginTop: 40, fontSize: 15, color: colors.textLight },
 });

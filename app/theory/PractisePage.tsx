@@ -1,13 +1,14 @@
 // One page of the practice pager: the question card, the confirm button of a multiple-choice
 // question and the explanation block. Memoised: answering one question redraws its page only.
 import { memo, useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
-import { canPressOption, isMultiple, markOption, showsExplanation, answerLine } from './practice';
+import { answerLine, canPressOption, markOption, showsExplanation } from './practice';
 import { practiceTexts as t } from './practiceTexts';
-import { QuestionView, questionStyles } from './QuestionView';
+import { isMultiple } from './questions';
+import { QuestionPage, QuestionView, questionStyles } from './QuestionView';
 import { explanationText, isOn, type AnswerOption, type Question } from './types';
 
 const pressableInAnswering = (question: Question, option: AnswerOption) =>
@@ -56,34 +57,31 @@ export const PractisePage = memo(function PractisePage({
   const pressOption = useCallback((i: number) => onPressOption(index, i), [onPressOption, index]);
   const showConfirm = answering && isMultiple(question) && question.showSureTab === true;
   return (
-    <View style={{ width }} testID={`question-${question.article_on_id}`}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <QuestionView
-          question={question}
-          mark={markOption}
-          canPress={answering ? pressableInAnswering : neverPressable}
-          onPressOption={pressOption}
-        >
-          {showConfirm && (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onConfirm(index)}
-              style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
-            >
-              <Text style={styles.confirmText}>{t.confirm}</Text>
-            </Pressable>
-          )}
-        </QuestionView>
-        {showsExplanation(question, answering, explainWrong) && (
-          <ExplanationBlock question={question} />
+    <QuestionPage width={width} testID={`question-${question.article_on_id}`}>
+      <QuestionView
+        question={question}
+        mark={markOption}
+        canPress={answering ? pressableInAnswering : neverPressable}
+        onPressOption={pressOption}
+      >
+        {showConfirm && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onConfirm(index)}
+            style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
+          >
+            <Text style={styles.confirmText}>{t.confirm}</Text>
+          </Pressable>
         )}
-      </ScrollView>
-    </View>
+      </QuestionView>
+      {showsExplanation(question, answering, explainWrong) && (
+        <ExplanationBlock question={question} />
+      )}
+    </QuestionPage>
   );
 });
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 24 },
   confirm: {
     marginTop: 16,
     alignSelf: 'center',

@@ -1,103 +1,60 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { publishBank } from '../../server/src/banks/publish';
 import { loginDemo, post } from '../../server/test/testing';
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
-import { clearOverlays, OverlayHost } from '../ui/overlay';
-import PractiseScreen from './PractiseScreen';
-import type { AnswerOption, Id, Question } from './types';
+import { renderStack, testNav } from '../testing/stack';
+import {
+  multipleChoice,
+  ownBackArrow,
+  pagerRestsOn as restsOn,
+  question,
+  trueFalse,
+} from '../testing/theory';
+import { clearOverlays } from '../ui/overlay';
+import { questionsOf } from './questions';
+import type { Id, Question } from './types';
 
 const server = useTestServer();
 
-const options = (right: number[], ...msgs: string[]): AnswerOption[] =>
-  msgs.map((msg, i) => ({ tag: 'ABCD'[i], msg, answer: right.includes(i) ? 1 : 0 }));
-
-function q(id: Id, fields: Partial<Question>): Question {
-  return {
-    article_on_id: id,
-    test_questions_type: '0',
-    titles: `第${id}题`,
-    img_list: [],
-    answer: options([1], `${id}甲`, `${id}乙`),
-    parsing: '',
-    is_fallibility: 0,
-    is_vip: 0,
-    testing_centre_type: 1,
-    chapter_type: 1,
-    ...fields,
-  };
-}
-
 const bank: Question[] = [
-  q(1, { is_fallibility: 1, parsing: '先看标志XHJcbg==再看路面' }),
-  q('2', { test_questions_type: '1', answer: options([0], '正确', '错误') }),
-  q(3, { test_questions_type: '2', answer: options([0, 2], '3甲', '3乙', '3丙', '3丁') }),
-  q(4, { is_vip: 1 }),
-  q(5, {}),
-  q('6', {}),
+  question(1, { is_fallibility: 1, parsing: '先看标志XHJcbg==再看路面' }),
+  trueFalse('2'),
+  multipleChoice(3),
+  question(4, { is_vip: 1 }),
+  question(5),
+  question('6'),
 ];
 
-type Routes = { Home: undefined; Practise: Record<string, unknown> };
-const Stack = createNativeStackNavigator<Routes>();
-const nav = createNavigationContainerRef<Routes>();
-
-function Home() {
-  return <Text>home</Text>;
-}
-
+/** The practice opens over a page without a header, to which leaving returns. */
 function renderApp() {
-  render(
-    <>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="Practise" component={PractiseScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </>,
-  );
+  renderStack([{ name: 'LightVoiceManage', params: { message: false } }], { real: ['Practise'] });
 }
 
-/** Opens the practice over the home route and waits for the given page label. */
-async function open(params: Record<string, unknown>, label: string) {
-  await act(async () => nav.navigate('Practise', params));
+/** Opens the practice and waits for the given page label. */
+async function open(
+  params: { type: number; subject_test_id?: Id; refresh?: () => void },
+  label: string,
+) {
+  await act(async () => testNav.navigate('Practise', params));
   await screen.findByText(label);
 }
 
 async function leave(how: 'arrow' | 'goBack' = 'arrow') {
-  if (how === 'arrow') fireEvent.press(screen.getByRole('button', { name: '返回' }));
-  else await act(async () => nav.goBack());
-  await waitFor(() => expect(nav.getCurrentRoute()?.name).toBe('Home'));
+  if (how === 'arrow') fireEvent.press(ownBackArrow());
+  else await act(async () => testNav.goBack());
+  await waitFor(() => expect(testNav.getCurrentRoute()?.name).toBe('LightVoiceManage'));
 }
 
 const row = (role: 'radio' | 'checkbox', name: string) => screen.getByRole(role, { name });
 const bubble = (role: 'radio' | 'checkbox', name: string) =>
   within(row(role, name)).getByTestId('option-bubble');
 
-const { width: W } = Dimensions.get('window');
-
-/** What the pager's scroll view reports once it rests on page k (0-based) of the bank. */
-async function pagerRestsOn(k: number) {
-  const pager = screen.getByTestId('practise-pager');
-  const layout = { x: 0, y: 0, width: W, height: 600 };
-  const nativeEvent = {
-    contentOffset: { x: W * k, y: 0 },
-    layoutMeasurement: layout,
-    contentSize: { width: W * 6, height: 600 },
-  };
-  fireEvent(pager, 'layout', { nativeEvent: { layout } });
-  fireEvent(pager, 'contentSizeChange', W * 6, 600);
-  fireEvent.scroll(pager, { nativeEvent });
-  fireEvent(pager, 'momentumScrollEnd', { nativeEvent });
-  // The list draws the pages around the new offset in its next batch.
-  await screen.findByTestId(`question-${bank[k].article_on_id}`);
-}
+/** What the pager reports once it rests on page k (0-based) of the bank. */
+const pagerRestsOn = (k: number) =>
+  restsOn('practise-pager', k, bank.length, `question-${bank[k]?.article_on_id}`);
 
 /** Picks question k in the number sheet opened from the bar showing `label`. */
 async function pickNumber(k: number, label: string) {
@@ -195,8 +152,8 @@ describe('sequential practice resumes', () => {
     await open({ type: 1, refresh }, '1/6');
     fireEvent.press(row('radio', 'A 1甲'));
     await leave('goBack');
-    const saved = await Storage.get<Question[]>('practise');
-    expect(saved?.map((x) => [x.finish, x.showTab])[0]).toEqual([true, true]);
+    const saved = questionsOf(await Storage.get('practise'));
+    expect(saved.map((x) => [x.finish, x.showTab])[0]).toEqual([true, true]);
     expect(saved).toHaveLength(6);
     expect(await Storage.get('ascIndex')).toBe(1);
     expect(await Storage.get('ascTab')).toBe(true);
@@ -247,10 +204,10 @@ describe('favourites', () => {
     expect(await screen.findByText('收藏成功')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '收藏' })).toBeSelected();
     await leave();
-    expect((await Storage.get<Question[]>('collect'))?.map((x) => x.article_on_id)).toEqual([1]);
+    expect(questionsOf(await Storage.get('collect')).map((x) => x.article_on_id)).toEqual([1]);
 
     await open({ type: 6, subject_test_id: '' }, '1/1');
-    expect(screen.getByText(/第1题/)).toBeOnTheScreen();
+    expect(screen.getByText('题1')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '收藏' })).toBeSelected();
   });
 

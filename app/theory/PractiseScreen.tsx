@@ -1,67 +1,56 @@
 // The practice screen of both subjects ("Practise" = subject one, "PractiseFour" = subject four):
 // one question per page, answered with immediate marking; sequential and VIP runs are kept
 // whole and resume where they were left.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { logError } from '../platform/log';
-import { AccountKeys, BankKeys, Storage, subjectKeys } from '../store';
+import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { HeaderBack, HeaderTextButton } from '../ui/HeaderButtons';
+import { useSingleFlight, useStateRef, useTimers } from '../ui/hooks';
 import { Sheet, toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import {
   isFavourite,
   loadFavourites,
   noFavourites,
-  toggleFavourite,
+  toggleOnScreen,
   type Favourites,
 } from './favourites';
 import {
-  answerCounts,
   answerSingle,
   answeringMode,
-  asIds,
-  asQuestions,
   confirmMultiple,
   explanationMode,
   freshList,
-  isMultiple,
   leaveWrites,
-  markOnScreen,
-  pageFromOffset,
   practiceType,
   removeId,
-  replaceAt,
   resumeRecord,
   resumes,
+  storeAll,
   toggleMultiple,
   type AnswerContext,
   type AnswerResult,
-  type PracticeType,
 } from './practice';
 import { PractisePage } from './PractisePage';
-import { pagerRestProps } from './practisePager';
-import { NumberGrid, PractiseBar, SettingsSheet } from './PractiseSheets';
+import { SettingsSheet } from './PractiseSettings';
 import { practiceTexts as t } from './practiceTexts';
-import type { Id, Question, Subject } from './types';
+import { AnswerBar, BarButton, FavouriteButton, NumberGrid, STAR } from './QuestionBars';
+import { QuestionPager } from './QuestionPager';
+import { answerCounts, idsOf, isMultiple, markOnScreen, questionsOf, replaceAt } from './questions';
+import {
+  isId,
+  PracticeTypes as P,
+  type Id,
+  type PracticeType,
+  type Question,
+  type Subject,
+} from './types';
 
 type Props = ScreenProps<'Practise'> | ScreenProps<'PractiseFour'>;
-
-interface PractiseParams {
-  type?: unknown;
-  subject_test_id?: unknown;
-  refresh?: unknown;
-}
 
 interface PractiseState {
   queList: Question[];
@@ -102,84 +91,58 @@ const initialState = (): PractiseState => ({
   listKey: 0,
 });
 
-/**
- * The screen's state, kept in a ref as well so that timers, the leave listener and handlers
- * always act on the latest values.
- */
-function useModel() {
-  const [state, setState] = useState(initialState);
-  const model = useRef(state);
-  const update = useCallback(
-    (change: Partial<PractiseState> | ((s: PractiseState) => Partial<PractiseState>)) => {
-      const patch = typeof change === 'function' ? change(model.current) : change;
-      model.current = { ...model.current, ...patch };
-      setState(model.current);
-    },
-    [],
-  );
-  return { state, model, update };
-}
+type Change = Partial<PractiseState> | ((s: PractiseState) => Partial<PractiseState>);
 
 const starFor = (s: Pick<PractiseState, 'favourites'>, list: Question[], index: number) =>
   isFavourite(s.favourites, list[index]?.article_on_id);
 
 export default function PractiseScreen({ navigation, route }: Props) {
   const subject: Subject = route.name === 'PractiseFour' ? 4 : 1;
-  const params = (route.params ?? {}) as PractiseParams;
-  const type = practiceType(params.type);
-  const subjectTestId = params.subject_test_id;
-  const refresh = typeof params.refresh === 'function' ? (params.refresh as () => void) : undefined;
+  const params = route.params;
+  // A web address hands the parameters over as texts: each is checked before use.
+  const type = practiceType(params?.type);
+  const subjectTestId = isId(params?.subject_test_id) ? params.subject_test_id : undefined;
+  const refresh = typeof params?.refresh === 'function' ? params.refresh : undefined;
 
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const { state, model, update } = useModel();
+  // Timers, the leave listener and handlers act on the latest state, read from `modelRef`.
+  const [state, setModel, modelRef] = useStateRef(initialState);
+  const update = useCallback(
+    (change: Change) =>
+      setModel((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })),
+    [setModel],
+  );
   const [numbersOpen, setNumbersOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const listRef = useRef<FlatList<Question>>(null);
+  const { later } = useTimers();
+  const singleFlight = useSingleFlight();
   const loadRun = useRef(0);
-  const busy = useRef(false);
   const leaving = useRef<'no' | 'saving' | 'done'>('no');
-
-  // The screen's timers (the move to the saved position, the auto-jump) end with it.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const later = useCallback((run: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
-  useEffect(() => {
-    const own = timers.current;
-    return () => {
-      own.forEach(clearTimeout);
-      own.clear();
-    };
-  }, []);
 
   const fetchData = useCallback(async () => {
     const run = ++loadRun.current;
     update({ queList: [] });
     if (type === undefined) {
-      logError('Practise', `unknown practice type ${String(params.type)}`);
+      logError('Practise', `unknown practice type ${String(params?.type)}`);
       return;
     }
     const keys = subjectKeys(subject);
-    const signedIn = (await Storage.get(AccountKeys.loginInfo)) !== null;
+    const vip = type === P.vip;
+    const signedIn = await isSignedIn();
     // Only the run of this practice is read: a saved run may hold a whole bank.
-    const savedRun = resumes(type)
-      ? asQuestions(await Storage.get(type === 1 ? keys.practise : keys.practiseVip))
-      : null;
+    const stored = resumes(type) ? await Storage.get(vip ? keys.practiseVip : keys.practise) : null;
+    const savedRun = Array.isArray(stored) ? questionsOf(stored) : null;
     const [ascIndex, ascTab, jump, explain, wrong, moveWrong, isVip, examWrong, bank] =
       await Promise.all([
-        Storage.get(type === 1 ? keys.ascIndex : keys.ascIndexVip),
-        Storage.get(type === 1 ? keys.ascTab : keys.ascTabVip),
+        Storage.get(vip ? keys.ascIndexVip : keys.ascIndex),
+        Storage.get(vip ? keys.ascTabVip : keys.ascTab),
         Storage.get(BankKeys.jump),
         Storage.get(BankKeys.explain),
         Storage.get(keys.wrong),
         Storage.get(BankKeys.moveWrong),
         Storage.get(AccountKeys.is_vip),
-        type === 8 && subject === 1 ? Storage.get(BankKeys.examWrong) : null,
+        type === P.examWrong && subject === 1 ? Storage.get(BankKeys.examWrong) : null,
         savedRun ? null : Storage.get(keys.exercise),
       ]);
 
@@ -190,26 +153,25 @@ export default function PractiseScreen({ navigation, route }: Props) {
     let queList: Question[];
     let index: number;
     let showTab = true;
-    let position: number | undefined;
     if (savedRun) {
       const resumed = resumeRecord(savedRun, ascIndex, ascTab);
       if (!resumed) return;
-      ({ queList, index, showTab, position } = resumed);
+      ({ queList, index, showTab } = resumed);
     } else {
       const list = freshList({
         type,
-        bank: asQuestions(bank),
+        bank: questionsOf(bank),
         subject_test_id: subjectTestId,
         favouriteIds: favourites.ids,
-        wrongBook: asIds(wrong),
+        wrongBook: idsOf(wrong),
         signedIn,
         isVip,
-        examWrong: asQuestions(examWrong),
+        examWrong: Array.isArray(examWrong) ? questionsOf(examWrong) : null,
       });
       if (!list) return;
       queList = list;
       // A reload after a remove stays where it was, within the shorter list.
-      index = Math.max(0, Math.min(model.current.index, list.length - 1));
+      index = Math.max(0, Math.min(modelRef.current.index, list.length - 1));
     }
 
     update((s) => ({
@@ -219,18 +181,14 @@ export default function PractiseScreen({ navigation, route }: Props) {
       showTab,
       checked: jump === true,
       checked2: explain !== false,
-      queWrong: asIds(wrong),
+      queWrong: idsOf(wrong),
       moveWrong: moveWrong === true,
       favourites,
       store: starFor({ favourites }, queList, index),
       loaded: true,
       listKey: s.listKey + 1,
     }));
-    if (position !== undefined) {
-      const target = position - 1;
-      later(() => listRef.current?.scrollToIndex({ index: target, animated: false }), 1);
-    }
-  }, [type, subject, subjectTestId, params.type, update, later, model]);
+  }, [type, subject, subjectTestId, params?.type, update, modelRef]);
 
   useEffect(() => {
     void fetchData();
@@ -240,58 +198,41 @@ export default function PractiseScreen({ navigation, route }: Props) {
   // lets the opener reload.
   useEffect(() => {
     return navigation.addListener('beforeRemove', (event) => {
-      const s = model.current;
+      const s = modelRef.current;
       if (leaving.current === 'done' || !s.loaded || type === undefined) return;
       event.preventDefault();
       if (leaving.current === 'saving') return;
       leaving.current = 'saving';
       void (async () => {
-        for (const [key, value] of leaveWrites(subject, type, s)) await Storage.set(key, value);
+        await storeAll(leaveWrites(subject, type, s));
         leaving.current = 'done';
         navigation.dispatch(event.data.action);
-        if (type !== 8) refresh?.();
+        if (type !== P.examWrong) refresh?.();
       })();
     });
-  }, [navigation, model, subject, type, refresh]);
+  }, [navigation, modelRef, subject, type, refresh]);
 
-  /** Puts question k on screen in the state: position, star, number-sheet highlight. */
+  /** Puts question k on screen: position, star, number-sheet highlight; the pager follows. */
   const show = useCallback(
-    (k: number) =>
-      update((s) => ({
+    (k: number) => {
+      const s = modelRef.current;
+      if (k < 0 || k >= s.queList.length) return;
+      if (k === s.index && s.queList[k]?.checkedNum) return;
+      update({
         index: k,
         page: k + 1,
         store: starFor(s, s.queList, k),
         queList: markOnScreen(s.queList, k),
-      })),
-    [update],
-  );
-
-  const moveTo = useCallback(
-    (k: number, animated: boolean) => {
-      if (k < 0 || k >= model.current.queList.length) return;
-      show(k);
-      listRef.current?.scrollToIndex({ index: k, animated });
+      });
     },
-    [model, show],
+    [modelRef, update],
   );
 
   const goNext = useCallback(() => {
-    const s = model.current;
+    const s = modelRef.current;
     if (s.page >= s.queList.length) toast(t.lastQuestion);
-    else moveTo(s.index + 1, true);
-  }, [model, moveTo]);
-
-  const onRest = useCallback(
-    (offsetX: number) => {
-      const s = model.current;
-      if (s.queList.length === 0) return;
-      const k = pageFromOffset(offsetX, width, s.queList.length);
-      if (k === s.index && s.queList[k]?.checkedNum) return;
-      show(k);
-    },
-    [model, width, show],
-  );
-  const restProps = useMemo(() => pagerRestProps(onRest), [onRest]);
+    else show(s.index + 1);
+  }, [modelRef, show]);
 
   const applyAnswer = useCallback(
     (qIndex: number, result: AnswerResult | undefined) => {
@@ -306,41 +247,42 @@ export default function PractiseScreen({ navigation, route }: Props) {
   );
 
   const answerContext = useCallback(
-    (s: PractiseState): AnswerContext => ({
-      type: type as PracticeType,
+    (s: PractiseState, known: PracticeType): AnswerContext => ({
+      type: known,
       queWrong: s.queWrong,
       moveWrong: s.moveWrong,
       autoJump: s.checked,
     }),
-    [type],
+    [],
   );
 
   const onPressOption = useCallback(
     (qIndex: number, optionIndex: number) => {
-      const s = model.current;
+      const s = modelRef.current;
       const question = s.queList[qIndex];
-      if (!question) return;
+      if (!question || type === undefined) return;
       if (isMultiple(question)) {
         const next = toggleMultiple(question, optionIndex, s.showTab);
         if (next) update({ queList: replaceAt(s.queList, qIndex, next) });
         return;
       }
-      applyAnswer(qIndex, answerSingle(question, optionIndex, s.showTab, answerContext(s)));
+      applyAnswer(qIndex, answerSingle(question, optionIndex, s.showTab, answerContext(s, type)));
     },
-    [model, update, applyAnswer, answerContext],
+    [modelRef, type, update, applyAnswer, answerContext],
   );
 
   const onConfirm = useCallback(
     (qIndex: number) => {
-      const s = model.current;
+      const s = modelRef.current;
       const question = s.queList[qIndex];
-      if (question) applyAnswer(qIndex, confirmMultiple(question, s.showTab, answerContext(s)));
+      if (!question || type === undefined) return;
+      applyAnswer(qIndex, confirmMultiple(question, s.showTab, answerContext(s, type)));
     },
-    [model, applyAnswer, answerContext],
+    [modelRef, type, applyAnswer, answerContext],
   );
 
   const setMode = (answering: boolean) => {
-    const s = model.current;
+    const s = modelRef.current;
     if (s.showTab === answering) return;
     update({
       showTab: answering,
@@ -348,40 +290,40 @@ export default function PractiseScreen({ navigation, route }: Props) {
     });
   };
 
-  const onFavourite = async () => {
-    const s = model.current;
-    const question = s.queList[s.index];
-    if (!question || busy.current) return;
-    busy.current = true;
-    const favourites = await toggleFavourite(subject, s.favourites, question);
-    update((now) => ({ favourites, store: starFor({ favourites }, now.queList, now.index) }));
-    busy.current = false;
-  };
+  const onFavourite = () =>
+    singleFlight(async () => {
+      const s = modelRef.current;
+      const favourites = await toggleOnScreen(subject, s.favourites, s.queList, s.index);
+      if (favourites)
+        update((now) => ({ favourites, store: starFor({ favourites }, now.queList, now.index) }));
+    });
 
-  const onRemove = async () => {
-    const s = model.current;
-    const question = s.queList[s.index];
-    if (!question || busy.current) return;
-    busy.current = true;
-    const queWrong = removeId(s.queWrong, question.article_on_id);
-    if (await Storage.set(subjectKeys(subject).wrong, queWrong)) {
-      update({ queWrong });
-      await fetchData();
-      toast(t.removed);
-    }
-    busy.current = false;
-  };
+  const onRemove = () =>
+    singleFlight(async () => {
+      const s = modelRef.current;
+      const question = s.queList[s.index];
+      if (!question) return;
+      const queWrong = removeId(s.queWrong, question.article_on_id);
+      if (await Storage.set(subjectKeys(subject).wrong, queWrong)) {
+        update({ queWrong });
+        await fetchData();
+        toast(t.removed);
+      }
+    });
 
-  const pick = (k: number) => {
-    setNumbersOpen(false);
-    moveTo(k, true);
-  };
+  const pick = useCallback(
+    (k: number) => {
+      setNumbersOpen(false);
+      show(k);
+    },
+    [show],
+  );
 
   const { showTab, checked2 } = state;
-  const renderItem: ListRenderItem<Question> = useCallback(
-    ({ item, index }) => (
+  const renderPage = useCallback(
+    (question: Question, index: number): ReactElement => (
       <PractisePage
-        question={item}
+        question={question}
         index={index}
         width={width}
         answering={showTab}
@@ -392,24 +334,30 @@ export default function PractiseScreen({ navigation, route }: Props) {
     ),
     [width, showTab, checked2, onPressOption, onConfirm],
   );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: width, offset: width * index, index }),
-    [width],
-  );
 
   const counts = useMemo(() => answerCounts(state.queList), [state.queList]);
   const bar = (onNumbers: () => void) => (
-    <PractiseBar
-      removes={type === 7}
-      store={state.store}
-      right={counts.right}
-      wrong={counts.wrong}
-      page={state.page}
-      total={state.queList.length}
-      onFavourite={onFavourite}
-      onRemove={onRemove}
-      onNumbers={onNumbers}
-    />
+    <AnswerBar
+      counts={{
+        right: counts.right,
+        wrong: counts.wrong,
+        page: state.page,
+        total: state.queList.length,
+        onPress: onNumbers,
+      }}
+    >
+      {type === P.wrongBook ? (
+        <BarButton
+          label={t.remove}
+          glyph="yichu"
+          color={STAR}
+          stacked={false}
+          onPress={() => void onRemove()}
+        />
+      ) : (
+        <FavouriteButton store={state.store} stacked={false} onPress={() => void onFavourite()} />
+      )}
+    </AnswerBar>
   );
 
   return (
@@ -429,29 +377,17 @@ export default function PractiseScreen({ navigation, route }: Props) {
         </View>
       </View>
 
-      <View style={styles.body}>
-        {state.queList.length > 0 && (
-          <FlatList
-            key={state.listKey}
-            ref={listRef}
-            testID="practise-pager"
-            data={state.queList}
-            extraData={`${showTab}-${checked2}`}
-            renderItem={renderItem}
-            keyExtractor={(item, i) => `${i}-${item.article_on_id}`}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            getItemLayout={getItemLayout}
-            initialScrollIndex={state.index > 0 ? state.index : undefined}
-            initialNumToRender={1}
-            maxToRenderPerBatch={2}
-            windowSize={3}
-            removeClippedSubviews
-            {...restProps}
-          />
-        )}
-      </View>
+      <QuestionPager
+        key={state.listKey}
+        testID="practise-pager"
+        queList={state.queList}
+        index={state.index}
+        width={width}
+        renderPage={renderPage}
+        extraData={`${showTab}-${checked2}`}
+        swipe
+        onPage={show}
+      />
 
       <View style={[styles.footer, { paddingBottom: insets.bottom }]}>
         {bar(() => setNumbersOpen((open) => !open))}
@@ -505,6 +441,5 @@ const styles = StyleSheet.create({
   mode: { paddingVertical: 6 },
   modeText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 15 },
   modeActive: { color: colors.white, fontSize: 19, fontWeight: 'bold' },
-  body: { flex: 1 },
   footer: { backgroundColor: colors.white },
 });

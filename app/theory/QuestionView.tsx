@@ -2,53 +2,54 @@
 // pictures, and the options with their bubbles. How each option is marked is the caller's
 // marking function, so each screen keeps its own rules and shares the drawing.
 import { memo, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
-import { questionTypeLabels, type AnswerOption, type Question, type QuestionType } from './types';
-
-export type Tone = 'neutral' | 'right' | 'wrong';
-
-/** How one option is drawn. */
-export interface OptionMark {
-  bubble: Tone;
-  /** The option's tag, a white tick or a white cross. */
-  content: 'tag' | 'tick' | 'cross';
-  text: Tone;
-  /** The light grey row of a checked option in a wrongly answered multiple-choice question. */
-  greyRow: boolean;
-}
-
-export type MarkOption = (question: Question, option: AnswerOption) => OptionMark;
+import { isMultiple, picturesOf, typeLabel } from './questions';
+import type { AnswerOption, MarkOption, OptionMark, Question, Tone } from './types';
 
 const toneColor: Record<Tone, string> = {
-  neutral: colors.text,
+  plain: colors.text,
   right: colors.right,
   wrong: colors.wrong,
 };
 
 export const GREY_ROW = '#e8e8e8';
 
-/** The type label ("单选", "判断", "多选") of a question; empty for an unknown type. */
-export const typeLabel = (question: Question): string =>
-  questionTypeLabels[String(question.test_questions_type) as QuestionType] ?? '';
+/** One page of a pager: a window wide, scrolling down when the question is long. */
+export function QuestionPage({
+  width,
+  testID,
+  children,
+}: {
+  width: number;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={{ width }} testID={testID}>
+      <ScrollView contentContainerStyle={styles.page}>{children}</ScrollView>
+    </View>
+  );
+}
 
 export function QuestionHeading({ question }: { question: Question }) {
   const label = typeLabel(question);
   return (
-    <Text style={styles.title}>
-      {label !== '' && <Text style={styles.badge}>{` ${label} `}</Text>}
-      {label !== '' && ' '}
-      {question.titles}
-    </Text>
+    <View style={styles.heading}>
+      {label !== '' && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{label}</Text>
+        </View>
+      )}
+      <Text style={styles.title}>{question.titles}</Text>
+    </View>
   );
 }
 
-export function QuestionPictures({ urls }: { urls: readonly unknown[] | undefined }) {
-  const shown = (Array.isArray(urls) ? urls : []).filter(
-    (url): url is string => typeof url === 'string' && url !== '',
-  );
+export function QuestionPictures({ question }: { question: Question }) {
+  const shown = picturesOf(question);
   if (shown.length === 0) return null;
   return (
     <View style={styles.pictures}>
@@ -60,7 +61,7 @@ export function QuestionPictures({ urls }: { urls: readonly unknown[] | undefine
 }
 
 export function OptionBubble({ tag, mark }: { tag: string; mark: OptionMark }) {
-  const filled = mark.bubble !== 'neutral';
+  const filled = mark.bubble !== 'plain';
   return (
     <View
       testID="option-bubble"
@@ -122,11 +123,11 @@ export const QuestionView = memo(function QuestionView({
   onPressOption,
   children,
 }: QuestionViewProps) {
-  const multiple = String(question.test_questions_type) === '2';
+  const multiple = isMultiple(question);
   return (
     <View style={styles.card}>
       <QuestionHeading question={question} />
-      <QuestionPictures urls={question.img_list} />
+      <QuestionPictures question={question} />
       <View style={styles.options}>
         {question.answer.map((option, i) => (
           <OptionRow
@@ -156,16 +157,20 @@ export const questionStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   card: questionStyles.card,
-  title: { fontSize: 17, lineHeight: 26, color: colors.text },
+  page: { paddingBottom: 24 },
+  heading: { flexDirection: 'row', alignItems: 'flex-start' },
   badge: {
-    fontSize: 13,
-    color: colors.white,
     backgroundColor: colors.accent,
     borderRadius: 4,
-    overflow: 'hidden',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginRight: 8,
+    marginTop: 3,
   },
+  badgeText: { color: colors.white, fontSize: 12 },
+  title: { flex: 1, fontSize: 17, lineHeight: 26, color: colors.text },
   pictures: { marginTop: 12, gap: 8 },
-  picture: { width: '100%', height: 100 },
+  picture: { width: '100%', aspectRatio: 16 / 9 },
   options: { marginTop: 14, gap: 4 },
   option: {
     flexDirection: 'row',

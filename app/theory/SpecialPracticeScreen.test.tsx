@@ -7,7 +7,8 @@ import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import type { SubjectTestItem } from './counting';
 import SpecialPracticeScreen from './SpecialPracticeScreen';
-import type { Id, Question } from './types';
+import { at, question } from '../testing/theory';
+import type { Id } from './types';
 
 const server = useTestServer();
 
@@ -26,18 +27,8 @@ beforeEach(async () => {
   navigate = jest.fn();
 });
 
-const question = (id: Id, point: Id, chapter: Id): Question => ({
-  article_on_id: id,
-  test_questions_type: '1',
-  titles: `题目${id}`,
-  img_list: [],
-  answer: [],
-  parsing: '',
-  is_fallibility: 0,
-  is_vip: 0,
-  testing_centre_type: point,
-  chapter_type: chapter,
-});
+const inBank = (id: Id, point: Id, chapter: Id) =>
+  question(id, { testing_centre_type: point, chapter_type: chapter });
 
 function show(type: 1 | 4) {
   const props = {
@@ -56,25 +47,24 @@ const rows = () =>
   );
 
 test('subject one: counts against its bank, numbers each tab from 1, shows [0] for an empty item', async () => {
-  const [point1, point2] = lists.one[1];
-  const [chapter1, chapter2] = lists.one[2];
+  const points = lists.one[1];
+  const [point1, point2, point3] = [at(points, 0), at(points, 1), at(points, 2)];
+  const [chapter1, chapter2] = [at(lists.one[2], 0), at(lists.one[2], 1)];
   // The ids come as texts in some records: they still count.
   await Storage.set('exerciseOne', [
-    question(1, point1.subject_test_id, chapter2.subject_test_id),
-    question(2, String(point1.subject_test_id), chapter2.subject_test_id),
-    question(3, point2.subject_test_id, String(chapter2.subject_test_id)),
+    inBank(1, point1.subject_test_id, chapter2.subject_test_id),
+    inBank(2, String(point1.subject_test_id), chapter2.subject_test_id),
+    inBank(3, point2.subject_test_id, String(chapter2.subject_test_id)),
   ]);
   // A subject-four bank that must not be counted here.
-  await Storage.set('exerciseFour', [
-    question(9, point2.subject_test_id, chapter1.subject_test_id),
-  ]);
+  await Storage.set('exerciseFour', [inBank(9, point2.subject_test_id, chapter1.subject_test_id)]);
   show(1);
 
   expect(await screen.findByText('[2]')).toBeOnTheScreen();
   expect(rows().slice(0, 3)).toEqual([
     [1, point1.values, '[2]'],
     [2, point2.values, '[1]'],
-    [3, lists.one[1][2].values, '[0]'],
+    [3, point3.values, '[0]'],
   ]);
 
   fireEvent.press(screen.getByRole('tab', { name: '章节练习' }));
@@ -93,11 +83,11 @@ test('subject one: counts against its bank, numbers each tab from 1, shows [0] f
 });
 
 test('subject four counts against its bank and opens PractiseFour', async () => {
-  const point = lists.four[1][1];
-  await Storage.set('exerciseFour', [question(1, point.subject_test_id, 0)]);
+  const point = at(lists.four[1], 1);
+  await Storage.set('exerciseFour', [inBank(1, point.subject_test_id, 0)]);
   show(4);
   fireEvent.press(await screen.findByText(point.values));
-  expect(within(screen.getAllByRole('button')[1]).getByText('[1]')).toBeOnTheScreen();
+  expect(within(at(screen.getAllByRole('button'), 1)).getByText('[1]')).toBeOnTheScreen();
   expect(navigate.mock.calls).toEqual([
     ['PractiseFour', { type: 4, subject_test_id: point.subject_test_id }],
   ]);

@@ -10,14 +10,10 @@ import { Storage, subjectKeys } from '../store';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { practiseRoute, subjectOf } from './bank';
-import {
-  countPerItem,
-  questionsOf,
-  subjectTestList,
-  type Counted,
-  type SubjectTestItem,
-} from './counting';
+import { countPerItem, subjectTestList, type Counted, type SubjectTestItem } from './counting';
+import { questionsOf } from './questions';
 import { SpecialBadge } from './specialBadge';
+import { PracticeTypes } from './types';
 
 type Row = Counted<SubjectTestItem>;
 
@@ -39,7 +35,7 @@ export default function SpecialPracticeScreen({
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const stored = await Storage.get<unknown>(subjectKeys(subject).exercise);
+      const stored = await Storage.get(subjectKeys(subject).exercise);
       // Without a bank there is nothing to count; the lists stay empty.
       if (!alive || !Array.isArray(stored)) return;
       const bank = questionsOf(stored);
@@ -63,7 +59,7 @@ export default function SpecialPracticeScreen({
 
   const open = (item: Row) =>
     navigation.navigate(practiseRoute(subject), {
-      type: selectedIndex === 0 ? 4 : 5,
+      type: selectedIndex === 0 ? PracticeTypes.testPoint : PracticeTypes.chapter,
       subject_test_id: item.subject_test_id,
     });
 

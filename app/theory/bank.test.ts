@@ -1,14 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { post } from '../../server/test/testing';
 import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
 import { ALL_KEYS, BankKeys, Storage, type StorageKey } from '../store';
 import { useTestServer } from '../testing/server';
+import { first, publishedBanks, type PublishedBanks } from '../testing/theory';
 import { clearOverlays, getOverlayState } from '../ui/overlay/store';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
-import { PRACTICE_DATA_KEYS, clearPracticeData, firstDownload, refreshBanks } from './bank';
-import type { Bank, BankInfo, Subject } from './types';
+import { clearPracticeData, firstDownload, refreshBanks } from './bank';
 
 // The app talks to the in-process reference server, to nothing (a closed port: no network), or to
 // a stand-in that hands out a broken bank file.
@@ -17,21 +16,14 @@ afterAll(() => pointApiAt(undefined));
 
 const server = useTestServer();
 
-interface Published {
-  info: Record<'one' | 'four', BankInfo>;
-  banks: Record<Subject, Bank>;
-}
-let published: Published;
+let published: PublishedBanks;
 
 // A server whose bank answer points at a file that is not a list of questions.
 let broken: Server;
 let brokenBase: string;
 
 beforeAll(async () => {
-  const { body } = await post(server(), LEARNCAR_GETQUESTIONBANK, { json: { type: 0 } });
-  const info = body.data as Published['info'];
-  const file = async (url: string) => (await (await fetch(url)).json()) as Bank;
-  published = { info, banks: { 1: await file(info.one.url), 4: await file(info.four.url) } };
+  published = await publishedBanks(server());
 
   broken = createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -113,13 +105,15 @@ describe('first download', () => {
   );
 
   test.each([
-    ['there is no network', 'offline'],
-    ['the bank file is not a list of questions', 'broken'],
-  ])('stores nothing when %s', async (_name, base) => {
+    ['there is no network', 'offline', /fetch failed/],
+    ['the bank file is not a list of questions', 'broken', /not a list of question records/],
+  ])('stores nothing when %s', async (_name, base, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     pointAt(base === 'broken' ? brokenBase : base);
     const before = await snapshot();
     expect(await firstDownload(1)).toBeUndefined();
     expect(await snapshot()).toEqual(before);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(logged));
   });
 });
 
@@ -131,8 +125,8 @@ describe('refreshBanks', () => {
 
   test('with both versions unchanged asks only for the versions and keeps every record', async () => {
     await storeBothBanks();
-    await Storage.set(BankKeys.practise, [{ ...published.banks[1][0], finish: true }]);
-    await Storage.set(BankKeys.agreeFour, [published.banks[4][0].article_on_id]);
+    await Storage.set(BankKeys.practise, [{ ...first(published.banks[1]), finish: true }]);
+    await Storage.set(BankKeys.agreeFour, [first(published.banks[4]).article_on_id]);
     const before = await snapshot();
     requests = [];
     loadingsSeen = [];
@@ -204,9 +198,10 @@ describe('refreshBanks', () => {
   });
 
   test.each([
-    ['there is no network', 'offline'],
-    ['a bank file is not a list of questions', 'broken'],
-  ])('says "更新失败" and changes nothing when %s', async (_name, base) => {
+    ['there is no network', 'offline', /fetch failed/],
+    ['a bank file is not a list of questions', 'broken', /not a list of question records/],
+  ])('says "更新失败" and changes nothing when %s', async (_name, base, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const before = await fillStore();
     pointAt(base === 'broken' ? brokenBase : base);
 
@@ -215,11 +210,12 @@ describe('refreshBanks', () => {
     expect(getOverlayState().loadings).toEqual([]);
     expect(shownToast()).toBe('更新失败');
     expect(await snapshot()).toEqual(before);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(logged));
   });
 });
 
 describe('clearPracticeData', () => {
-  test('removes the ten practice keys in order and nothing else', async () => {
+  test('removes the practice records of both subjects, in order, and nothing else', async () => {
     const before = await fillStore();
     const removed: string[] = [];
     const remove = Storage.remove.bind(Storage);
@@ -229,7 +225,7 @@ describe('clearPracticeData', () => {
     });
 
     await clearPracticeData();
-    expect(removed).toEqual([
+    const practiceRecords: StorageKey[] = [
       'practise',
       'practiseFour',
       'practiseVip',
@@ -240,14 +236,12 @@ describe('clearPracticeData', () => {
       'wrongFour',
       'agree',
       'agreeFour',
-    ]);
+    ];
+    expect(removed).toEqual(practiceRecords);
     expect(shownToast()).toBe('清空成功');
     const after = await snapshot();
     for (const key of ALL_KEYS) {
-      expect([key, after[key]]).toEqual([
-        key,
-        PRACTICE_DATA_KEYS.includes(key) ? null : before[key],
-      ]);
+      expect([key, after[key]]).toEqual([key, practiceRecords.includes(key) ? null : before[key]]);
     }
   });
 });

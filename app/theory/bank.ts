@@ -7,7 +7,8 @@ import type { RouteName } from '../navigation';
 import { logError } from '../platform/log';
 import { BankKeys, Storage, subjectKeys, type StorageKey } from '../store';
 import { loading, toast } from '../ui/overlay';
-import { sameId, type Bank, type BankInfo, type Id, type Subject } from './types';
+import { questionsOf } from './questions';
+import { isId, sameId, type Bank, type BankInfo, type Subject } from './types';
 
 export const bankTexts = {
   updating: '正在更新题库',
@@ -60,8 +61,8 @@ const requestBanks = (type: 0 | Subject) =>
  */
 export async function firstDownload(subject: Subject): Promise<Bank | undefined> {
   const keys = subjectKeys(subject);
-  const stored = await Storage.get<unknown>(keys.exercise);
-  if (Array.isArray(stored)) return stored as Bank;
+  const stored = await Storage.get(keys.exercise);
+  if (Array.isArray(stored)) return questionsOf(stored);
 
   const member = memberOf(await requestBanks(subject), subject);
   const bank = await fetchBankFile(member);
@@ -85,16 +86,16 @@ const REFRESH_REMOVES: readonly StorageKey[] = [
 ];
 
 async function refresh(): Promise<RefreshResult> {
-  const storedOne = await Storage.get<Id>(BankKeys.exerciseOneVersion);
-  const storedFour = await Storage.get<Id>(BankKeys.exerciseFourVersion);
+  const storedOne = await Storage.get(BankKeys.exerciseOneVersion);
+  const storedFour = await Storage.get(BankKeys.exerciseFourVersion);
   const answer = await requestBanks(0);
   if (!answer || answer.status !== 200) return 'failed';
   const one = memberOf(answer, 1);
   const four = memberOf(answer, 4);
   if (!one || !four) return 'failed';
   if (
-    sameId(one.question_bank_version_id, storedOne) &&
-    sameId(four.question_bank_version_id, storedFour)
+    sameId(one.question_bank_version_id, isId(storedOne) ? storedOne : undefined) &&
+    sameId(four.question_bank_version_id, isId(storedFour) ? storedFour : undefined)
   ) {
     return 'latest';
   }
@@ -126,7 +127,7 @@ export async function refreshBanks(): Promise<RefreshResult> {
 }
 
 /** Every record of practice, favourites, wrong questions and met exam questions, in this order. */
-export const PRACTICE_DATA_KEYS: readonly StorageKey[] = [
+const PRACTICE_DATA_KEYS: readonly StorageKey[] = [
   BankKeys.practise,
   BankKeys.practiseFour,
   BankKeys.practiseVip,

@@ -1,7 +1,7 @@
 // Counting questions of a stored bank: per test point or chapter for the special-practice chooser,
 // and the favourites and wrong-question book broken down by chapter. Ids and flags compare by
 // value (7 == "7"), and every lookup goes through a Set so a large bank stays fast.
-import { isId, idSet, type Bank, type Id, type Question } from './types';
+import { isId, idSet, type Id, type Question } from './types';
 
 /** A test point or a chapter as "getsubjecttest" lists it. */
 export interface SubjectTestItem {
@@ -41,10 +41,6 @@ export function subjectTestList(
       values: typeof item.values === 'string' ? item.values : String(item.values ?? ''),
     }));
 }
-
-/** Only the question records of a stored value; anything else in it is left out. */
-export const questionsOf = (value: unknown): Bank =>
-  Array.isArray(value) ? value.filter((q): q is Question => isRecord(q)) : [];
 
 /**
  * Gives each item `num`: how many of the questions have `field` equal to its `subject_test_id`.

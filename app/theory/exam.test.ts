@@ -5,7 +5,6 @@ import {
   chooseOption,
   countdownText,
   drawPaper,
-  examCounts,
   examNotices,
   examParams,
   examScore,
@@ -14,37 +13,24 @@ import {
   optionMark,
   countdownAtStart,
   tick,
-  withCurrent,
   type Countdown,
   type DrawOptions,
-  type ExamCounts,
   type PoolType,
 } from './exam';
+import { first, options as optionsOf, question } from '../testing/theory';
 import { gradeResult, timeUsedText } from './grade';
+import { answerCounts, type AnswerCounts } from './questions';
 import type { Id, Question, Subject } from './types';
 
 const options = (right: number[], n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    tag: 'ABCD'[i],
-    msg: `选项${i}`,
-    answer: right.includes(i) ? 1 : 0,
-  }));
+  optionsOf(right, ...Array.from({ length: n }, (_, i) => `选项${i}`));
 
-function q(id: Id, type: PoolType, fields: Partial<Question> = {}): Question {
-  return {
-    article_on_id: id,
+const q = (id: Id, type: PoolType, fields: Partial<Question> = {}): Question =>
+  question(id, {
     test_questions_type: type,
-    titles: `题${id}`,
-    img_list: [],
     answer: type === '1' ? options([0], 2) : type === '2' ? options([0, 2], 4) : options([1], 4),
-    parsing: '',
-    is_fallibility: 0,
-    is_vip: 0,
-    testing_centre_type: 1,
-    chapter_type: 1,
     ...fields,
-  };
-}
+  });
 
 /** Ids 1.. single choice, 1001.. true or false, 2001.. multiple choice. */
 function bankOf(single: number, trueFalse: number, multiple: number): Question[] {
@@ -100,11 +86,11 @@ describe('drawing the paper', () => {
       [false, false, true],
       [false, false, false],
     ]);
-    expect(paper.queList[0].answer).toEqual([
+    expect(paper.queList[0]?.answer).toEqual([
       { tag: 'A', msg: '正确', answer: 1, checked: false, flag: 1 },
     ]);
     // The bank itself is not touched.
-    expect(bank[0].finish).toBe(true);
+    expect(bank[0]?.finish).toBe(true);
   });
 
   test('without 优先考未做的题 the met questions are drawn like the others', () => {
@@ -263,7 +249,7 @@ const chosenTags = (question: Question) =>
   question.answer.filter((o) => o.checked).map((o) => o.tag);
 
 /** A question as the exam starts it. */
-const fresh = (type: PoolType) => draw([q(1, type)], {}).queList[0];
+const fresh = (type: PoolType) => first(draw([q(1, type)], {}).queList);
 
 const choose = (question: Question, ...taps: number[]) =>
   taps.reduce((current, tap) => chooseOption(current, tap), question);
@@ -352,7 +338,13 @@ describe('counts, notices and score', () => {
       fresh('2'),
       checkAnswer(fresh('2')).question,
     ];
-    expect(examCounts(list)).toEqual({ total: 5, answered: 3, right: 2, wrong: 1, unanswered: 2 });
+    expect(answerCounts(list)).toEqual({
+      total: 5,
+      answered: 3,
+      right: 2,
+      wrong: 1,
+      unanswered: 2,
+    });
     expect(gradeParams(4, list, 75, 30)).toEqual({
       color: '',
       grade: 4,
@@ -375,9 +367,9 @@ describe('counts, notices and score', () => {
     let list = Array.from({ length: 14 }, (_, i) => q(i + 1, '0'));
     const shown = { notPassFlag: false, passFlag: false };
     const failedAt: number[] = [];
-    list.forEach((question, i) => {
+    list.forEach((_, i) => {
       list = list.map((x, k) => (k === i ? checkAnswer(chooseOption(x, 0)).question : x));
-      const notices = examNotices(1, examCounts(list), shown);
+      const notices = examNotices(1, answerCounts(list), shown);
       if (notices.fail) {
         shown.notPassFlag = true;
         failedAt.push(i + 1);
@@ -386,7 +378,7 @@ describe('counts, notices and score', () => {
     expect(failedAt).toEqual([11]);
   });
 
-  const counts = (total: number, right: number, wrong: number): ExamCounts => ({
+  const counts = (total: number, right: number, wrong: number): AnswerCounts => ({
     total,
     right,
     wrong,
@@ -395,7 +387,7 @@ describe('counts, notices and score', () => {
   });
   const none = { notPassFlag: false, passFlag: false };
 
-  test.each<[string, Subject, ExamCounts, typeof none, string]>([
+  test.each<[string, Subject, AnswerCounts, typeof none, string]>([
     ['one: 10 wrong', 1, counts(100, 0, 10), none, ''],
     ['one: 11 wrong', 1, counts(100, 0, 11), none, 'fail'],
     ['one: 11 wrong, shown already', 1, counts(100, 0, 11), { ...none, notPassFlag: true }, ''],
@@ -414,16 +406,6 @@ describe('counts, notices and score', () => {
     const notices = examNotices(subject, figures, shownAlready);
     const open = (['completion', 'fail', 'pass'] as const).filter((name) => notices[name]);
     expect(open.join(' ')).toBe(expected);
-  });
-});
-
-describe('current page', () => {
-  test('only the records whose current mark changes are new', () => {
-    const list = draw(bankOf(3, 0, 0), {}).queList;
-    const next = withCurrent(list, 2);
-    expect(next.map((x) => x.checkedNum)).toEqual([false, false, true]);
-    expect(next[1]).toBe(list[1]);
-    expect(withCurrent(next, 2)).toBe(next);
   });
 });
 

@@ -1,13 +1,22 @@
 // The mock exam's rules as plain functions on the question records: the start screen's settings,
 // drawing the paper, the countdown, choosing and checking answers, the counts, the notices and
 // the score. The exam screens hold the state and call these.
+import type { GradeParams, MockExamParams } from '../navigation';
 import {
-  isQuestion,
-  isId,
+  answerCounts,
+  answerState,
+  answered,
+  isMultiple,
+  isRightOption,
+  unanswered,
+  type AnswerCounts,
+} from './questions';
+import {
   idSet,
   isOn,
   type AnswerOption,
   type Id,
+  type OptionMark,
   type Question,
   type Subject,
 } from './types';
@@ -97,17 +106,10 @@ export function examSettings(config: unknown): ExamSettings | undefined {
 // ---------------------------------------------------------------------------------------------
 // The exam's parameters and the paper.
 
-export interface ExamParams {
-  type: Subject;
-  agree: boolean;
-  minute: number;
-  radios: number;
-  checks: number;
-  checkboxs: number;
-}
-
 /** The exam's route parameters; undefined when they cannot run an exam. */
-export function examParams(params: Record<string, unknown> | undefined): ExamParams | undefined {
+export function examParams(
+  params: { [K in keyof MockExamParams]?: unknown } | undefined,
+): MockExamParams | undefined {
   const type = examSubject(params?.type);
   const minute = asCount(params?.minute);
   const radios = asCount(params?.radios);
@@ -116,16 +118,6 @@ export function examParams(params: Record<string, unknown> | undefined): ExamPar
   if (!type || !minute || radios === undefined || checks === undefined) return undefined;
   if (checkboxs === undefined) return undefined;
   return { type, agree: params?.agree === true, minute, radios, checks, checkboxs };
-}
-
-/** The questions of a stored bank; entries that are no question are left out. */
-export function bankQuestions(value: unknown): Question[] {
-  return Array.isArray(value) ? value.filter(isQuestion) : [];
-}
-
-/** The ids of a stored met-question list. */
-export function metIds(value: unknown): Id[] {
-  return Array.isArray(value) ? value.filter(isId) : [];
 }
 
 export interface DrawOptions {
@@ -150,17 +142,6 @@ export interface Paper {
    * When there is any, the stored list is to be removed.
    */
   resetBy: PoolType[];
-}
-
-/** A question as the exam starts it: nothing chosen, nothing revealed. */
-function unanswered(question: Question, current: boolean): Question {
-  return {
-    ...question,
-    finish: false,
-    showTab: false,
-    checkedNum: current,
-    answer: question.answer.map((option) => ({ ...option, checked: false, flag: 1 as const })),
-  };
 }
 
 /** Draws the paper: true or false, then single choice, then multiple choice, in bank order. */
@@ -232,11 +213,6 @@ export function tick(countdown: Countdown): Countdown & { expired: boolean } {
 // ---------------------------------------------------------------------------------------------
 // Answering.
 
-export const isMultiple = (question: Question): boolean =>
-  String(question.test_questions_type) === '2';
-
-const isRight = (option: AnswerOption) => isOn(option.answer);
-
 /** A tap on an option; only an unanswered question responds. */
 export function chooseOption(question: Question, optionIndex: number): Question {
   if (question.finish || !question.answer[optionIndex]) return question;
@@ -257,103 +233,30 @@ export function checkAnswer(question: Question): { question: Question; met: bool
   if (question.finish) return { question, met: false };
   if (!question.answer.some((option) => option.checked)) return { question, met: true };
 
-  let wrong: boolean;
-  let answer: AnswerOption[];
-  if (isMultiple(question)) {
-    wrong = question.answer.some((option) => Boolean(option.checked) !== isRight(option));
-    answer = question.answer.map((option) =>
-      isRight(option)
-        ? { ...option, flag: 2 as const }
-        : wrong
-          ? { ...option, flag: 3 as const }
-          : option,
-    );
-  } else {
-    wrong = question.answer.some((option) => option.checked && !isRight(option));
-    answer = question.answer.map((option) =>
-      isRight(option)
-        ? { ...option, flag: 2 as const }
-        : option.checked
-          ? { ...option, flag: 3 as const }
-          : option,
-    );
-  }
-  return { question: { ...question, answer, finish: true, showTab: wrong }, met: true };
+  // A multiple choice is right with exactly the correct options, a single one with a correct one.
+  const wrong = isMultiple(question)
+    ? question.answer.some((option) => Boolean(option.checked) !== isRightOption(option))
+    : question.answer.some((option) => option.checked && !isRightOption(option));
+  return { question: answered(question, wrong), met: true };
 }
 
-export type AnswerState = 'unanswered' | 'right' | 'wrong';
-
-export const answerState = (question: Question): AnswerState =>
-  !question.finish ? 'unanswered' : question.showTab ? 'wrong' : 'right';
-
-export type Tone = 'plain' | 'right' | 'wrong';
-
-export interface ExamOptionMark {
-  bubble: Tone;
-  /** The option's letter, a white tick or a white cross. */
-  content: 'tag' | 'tick' | 'cross';
-  text: Tone;
-  /** A chosen row of a wrongly answered multiple-choice question. */
-  greyRow: boolean;
-}
-
-const PLAIN: ExamOptionMark = { bubble: 'plain', content: 'tag', text: 'plain', greyRow: false };
+const PLAIN: OptionMark = { bubble: 'plain', content: 'tag', text: 'plain', greyRow: false };
 
 /** How an option is drawn: a chosen one looks right until its question is checked. */
-export function optionMark(question: Question, option: AnswerOption): ExamOptionMark {
+export function optionMark(question: Question, option: AnswerOption): OptionMark {
   const chosen = Boolean(option.checked);
   if (!question.finish) {
     return chosen ? { bubble: 'right', content: 'tag', text: 'right', greyRow: false } : PLAIN;
   }
   const greyRow = chosen && isMultiple(question) && Boolean(question.showTab);
-  if (isRight(option)) {
+  if (isRightOption(option)) {
     return { bubble: 'right', content: chosen ? 'tick' : 'tag', text: 'right', greyRow };
   }
   return chosen ? { bubble: 'wrong', content: 'cross', text: 'wrong', greyRow } : PLAIN;
 }
 
-/** The list with the question at `index` replaced; the other records stay the same objects. */
-export function replaceAt(queList: readonly Question[], index: number, question: Question) {
-  if (queList[index] === question) return queList as Question[];
-  const next = [...queList];
-  next[index] = question;
-  return next;
-}
-
-/** The page at `index` becomes the current one; only the records that change are new. */
-export function withCurrent(queList: readonly Question[], index: number): Question[] {
-  let next: Question[] | undefined;
-  queList.forEach((question, i) => {
-    const current = i === index;
-    if (Boolean(question.checkedNum) === current) return;
-    next ??= [...queList];
-    next[i] = { ...question, checkedNum: current };
-  });
-  return next ?? (queList as Question[]);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Counts, notices, score.
-
-export interface ExamCounts {
-  total: number;
-  answered: number;
-  right: number;
-  wrong: number;
-  unanswered: number;
-}
-
-export function examCounts(queList: readonly Question[]): ExamCounts {
-  let right = 0;
-  let wrong = 0;
-  for (const question of queList) {
-    const state = answerState(question);
-    if (state === 'right') right += 1;
-    else if (state === 'wrong') wrong += 1;
-  }
-  const answered = right + wrong;
-  return { total: queList.length, answered, right, wrong, unanswered: queList.length - answered };
-}
 
 export const examScore = (subject: Subject, right: number): number => right * POINTS[subject];
 
@@ -377,7 +280,7 @@ export interface Notices {
  */
 export function examNotices(
   subject: Subject,
-  counts: ExamCounts,
+  counts: AnswerCounts,
   shownAlready: { notPassFlag: boolean; passFlag: boolean },
 ): Notices {
   const failAt = FAIL_AT[subject];
@@ -395,26 +298,13 @@ export function examNotices(
 export const wrongQuestions = (queList: readonly Question[]): Question[] =>
   queList.filter((question) => answerState(question) === 'wrong');
 
-/** What the result screen is opened with. */
-export interface GradeParams {
-  color: string;
-  grade: number;
-  doNum: number;
-  doRight: number;
-  doError: number;
-  /** Seconds left. */
-  doTime: number;
-  /** The paper's length in seconds. */
-  examSeconds: number;
-}
-
 export function gradeParams(
   subject: Subject,
   queList: readonly Question[],
   times: number,
   minute: number,
-): GradeParams {
-  const counts = examCounts(queList);
+): Required<GradeParams> {
+  const counts = answerCounts(queList);
   return {
     color: '',
     grade: examScore(subject, counts.right),

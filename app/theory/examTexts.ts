@@ -18,15 +18,12 @@ export const examTexts = {
   badSubject: '考试科目无效',
 
   // Exam.
-  back: '返回',
   countdown: '倒计时',
   prev: '上一题',
   next: '下一题',
   firstAlready: '已经是第一题了',
   lastAlready: '已经是最后一题了',
   handIn: '交卷',
-  favourite: '收藏',
-  answerSheet: '答题卡',
   badParams: '考试参数无效',
   exitTitle: '退出考试',
   pauseTitle: '暂停考试',

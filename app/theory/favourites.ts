@@ -9,6 +9,7 @@ import {
 import { apiRequest, type Envelope } from '../api/request';
 import { Storage, subjectKeys } from '../store';
 import { toast } from '../ui/overlay';
+import { questionsOf } from './questions';
 import { idSet, sameId, type CollectRecord, type Id, type Question, type Subject } from './types';
 
 export interface Favourites {
@@ -49,8 +50,7 @@ export async function loadFavourites(
       ids: idSet(answer.data.map((record) => record.article_on_id)),
     };
   }
-  const stored = await Storage.get<Question[]>(subjectKeys(subject).collect);
-  const guest = Array.isArray(stored) ? stored : [];
+  const guest = questionsOf(await Storage.get(subjectKeys(subject).collect));
   return { ...noFavourites(false), guest, ids: idSet(guest.map((q) => q.article_on_id)) };
 }
 
@@ -109,4 +109,15 @@ export async function toggleFavourite(
   const next = await reload();
   toast('收藏成功');
   return next;
+}
+
+/** `toggleFavourite` for the question on screen; undefined when no question is there. */
+export async function toggleOnScreen(
+  subject: Subject,
+  favourites: Favourites,
+  list: readonly Question[],
+  index: number,
+): Promise<Favourites | undefined> {
+  const question = list[index];
+  return question ? toggleFavourite(subject, favourites, question) : undefined;
 }

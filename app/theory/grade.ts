@@ -1,4 +1,6 @@
 // The result screen's figures from its route parameters.
+import type { GradeParams } from '../navigation';
+import { minutesSecondsText } from '../platform/dates';
 import { PASS_SCORE } from './exam';
 
 export const PASS_COLOR = '#007cfa';
@@ -7,21 +9,17 @@ export const FAIL_COLOR = '#f37744';
 /** A 45-minute paper, for a result opened without the paper's length. */
 export const DEFAULT_EXAM_SECONDS = 2700;
 
-export interface GradeResult {
-  grade: number;
-  doNum: number;
-  doRight: number;
-  doError: number;
-  doTime: number;
-  examSeconds: number;
-}
+export type GradeResult = Required<Omit<GradeParams, 'color'>>;
 
 const figure = (value: unknown, fallback = 0): number => {
   const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) && n >= 0 ? n : fallback;
 };
 
-export function gradeResult(params: Record<string, unknown> | undefined): GradeResult {
+/** The figures of the route's parameters, which may arrive as texts from a web address. */
+export function gradeResult(
+  params: { [K in keyof GradeParams]?: unknown } | undefined,
+): GradeResult {
   return {
     grade: figure(params?.grade),
     doNum: figure(params?.doNum),
@@ -36,8 +34,6 @@ export const passed = (grade: number): boolean => grade >= PASS_SCORE;
 
 export const gradeColor = (grade: number): string => (passed(grade) ? PASS_COLOR : FAIL_COLOR);
 
-/** Whole minutes and seconds without leading zeros, e.g. "12分5秒". */
-export function timeUsedText(examSeconds: number, doTime: number): string {
-  const used = Math.max(0, Math.round(examSeconds - doTime));
-  return `${Math.floor(used / 60)}分${used % 60}秒`;
-}
+/** The time the paper took, e.g. "12分5秒". */
+export const timeUsedText = (examSeconds: number, doTime: number): string =>
+  minutesSecondsText(Math.round(examSeconds - doTime));

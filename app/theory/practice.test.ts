@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
+import { first } from '../testing/theory';
 import {
-  answerCounts,
   answerLine,
   answeringMode,
   answerSingle,
@@ -9,10 +9,7 @@ import {
   explanationMode,
   freshList,
   leaveWrites,
-  markOnScreen,
   markOption,
-  numberCircle,
-  pageFromOffset,
   practiceType,
   resetPractice,
   resumeRecord,
@@ -160,7 +157,7 @@ describe('freshList', () => {
       finish: false,
       checkedNum: false,
     });
-    expect(q.answer.map((o) => [o.checked, o.flag])).toEqual(Array(4).fill([false, 1]));
+    expect(q?.answer.map((o) => [o.checked, o.flag])).toEqual(Array(4).fill([false, 1]));
   });
 
   test('random practice lists every question once and leaves the bank as it was', () => {
@@ -209,13 +206,13 @@ describe('resumeRecord', () => {
     expect(resumeRecord([], 3, true)).toBeUndefined();
   });
 
-  test.each<[unknown, unknown, number, number | undefined, boolean]>([
-    [3, false, 2, 3, false],
-    ['2', true, 1, 2, true],
-    [9, null, 3, 4, true],
-  ])('position %p, mode %p', (ascIndex, ascTab, index, position, showTab) => {
+  test.each<[unknown, unknown, number, boolean]>([
+    [3, false, 2, false],
+    ['2', true, 1, true],
+    [9, null, 3, true],
+  ])('position %p, mode %p', (ascIndex, ascTab, index, showTab) => {
     const resumed = resumeRecord(record, ascIndex, ascTab);
-    expect(resumed).toEqual({ queList: record, index, position, showTab });
+    expect(resumed).toEqual({ queList: record, index, showTab });
     expect(resumed?.queList).toBe(record);
   });
 
@@ -224,7 +221,6 @@ describe('resumeRecord', () => {
     (p) => {
       const resumed = resumeRecord(record, p, undefined);
       expect(resumed?.index).toBe(0);
-      expect(resumed?.position).toBeUndefined();
       expect(resumed?.queList.map((q) => Boolean(q.checkedNum))).toEqual([
         true,
         false,
@@ -284,7 +280,7 @@ describe('answering a single-choice question', () => {
     const answered = answerSingle(q, 0, true, ctx())?.question as Question;
     expect(answerSingle(q, 0, false, ctx())).toBeUndefined(); // explanation mode
     expect(answerSingle(answered, 2, true, ctx())).toBeUndefined(); // already answered
-    expect(answerSingle(explanationMode([q])[0], 1, true, ctx())).toBeUndefined(); // marked option
+    expect(answerSingle(first(explanationMode([q])), 1, true, ctx())).toBeUndefined(); // marked option
     expect(answerSingle(q, 7, true, ctx())).toBeUndefined();
     expect(answerSingle(fresh({ test_questions_type: '2' }), 0, true, ctx())).toBeUndefined();
   });
@@ -337,8 +333,7 @@ describe('modes', () => {
   test('解释 shows the correct options of every question and hides the confirm buttons', () => {
     const [q, done] = explanationMode([unanswered, answered]);
     expect(flags(q)).toEqual([2, 1, 2, 1]);
-    expect(q.showSureTab).toBe(false);
-    expect(q.finish).toBe(false);
+    expect(q).toMatchObject({ showSureTab: false, finish: false });
     expect(flags(done)).toEqual([3, 2, 1]);
   });
 
@@ -346,7 +341,7 @@ describe('modes', () => {
     const halfChecked = toggleMultiple(unanswered, 1, true) as Question;
     const [q, done] = answeringMode(explanationMode([halfChecked, answered]));
     expect(flags(q)).toEqual([1, 1, 1, 1]);
-    expect(q.showSureTab).toBe(true);
+    expect(q?.showSureTab).toBe(true);
     expect(checks(q)).toEqual([false, true, false, false]);
     expect(done).toMatchObject({ finish: true, showTab: true });
     expect(flags(done)).toEqual([3, 2, 1]);
@@ -366,12 +361,12 @@ describe('markOption', () => {
   const multiWrong = { ...multi, finish: true, showTab: true };
 
   test.each<[string, Question, AnswerOption, string, string, boolean]>([
-    ['single, neutral', one, opt(1), 'neutral', 'tag', false],
+    ['single, neutral', one, opt(1), 'plain', 'tag', false],
     ['single, right', one, opt(2, true), 'right', 'tick', false],
     ['single, right not pressed', one, opt(2), 'right', 'tick', false],
     ['single, wrong', one, opt(3, true), 'wrong', 'cross', false],
-    ['multiple, unchecked', multi, opt(1), 'neutral', 'tag', false],
-    ['multiple, unchecked wrong', multiWrong, opt(3), 'neutral', 'tag', false],
+    ['multiple, unchecked', multi, opt(1), 'plain', 'tag', false],
+    ['multiple, unchecked wrong', multiWrong, opt(3), 'plain', 'tag', false],
     ['multiple, checked before confirming', multi, opt(1, true), 'right', 'tag', false],
     ['multiple, right unchecked', multiWrong, opt(2), 'right', 'tag', false],
     ['multiple, right checked (answered wrongly)', multiWrong, opt(2, true), 'right', 'tick', true],
@@ -389,57 +384,9 @@ describe('markOption', () => {
   });
 });
 
-describe('bars and sheet', () => {
-  const right = { ...fresh({}, 1), finish: true, showTab: false };
-  const wrong = { ...fresh({}, 2), finish: true, showTab: true };
-  const open = { ...fresh({}, 3), showTab: true };
-
-  test('counts right and wrong answers only among answered questions', () => {
-    expect(answerCounts([right, wrong, open, wrong])).toEqual({ right: 1, wrong: 2 });
-  });
-
-  test.each<[string, Question, boolean, Record<string, string>]>([
-    [
-      'right',
-      right,
-      false,
-      { color: '#329945', backgroundColor: '#bdddd0', borderColor: '#bdddd0' },
-    ],
-    ['right, on screen', right, true, { color: '#329945', borderColor: '#329945' }],
-    [
-      'wrong',
-      wrong,
-      false,
-      { color: '#bf663b', backgroundColor: '#edd9c4', borderColor: '#edd9c4' },
-    ],
-    ['wrong, on screen', wrong, true, { color: '#bf663b', borderColor: '#bf663b' }],
-    ['open, on screen', open, true, { backgroundColor: '#dcdcdc' }],
-    ['open', open, false, { backgroundColor: '#ffffff' }],
-  ])('number circle: %s', (_, q, onScreen, style) => {
-    expect(numberCircle({ ...q, checkedNum: onScreen })).toMatchObject(style);
-  });
-
-  test('answer line joins the correct tags', () => {
-    expect(answerLine(fresh({ test_questions_type: '2' }))).toBe('答案:AC');
-    expect(answerLine(fresh({ test_questions_type: '1' }))).toBe('答案:B');
-  });
-
-  test('one question at a time is on screen', () => {
-    const list = [fresh({}, 1), fresh({}, 2), fresh({}, 3)];
-    const first = markOnScreen(list, 0);
-    const second = markOnScreen(first, 2);
-    expect(second.map((q) => q.checkedNum)).toEqual([false, false, true]);
-    expect(second[1]).toBe(list[1]);
-    expect(markOnScreen(second, 2)).toBe(second);
-  });
-
-  test.each([
-    [0, 0],
-    [375, 1],
-    [749, 2],
-    [-20, 0],
-    [99999, 3],
-  ])('offset %p is page %p', (offset, page) => expect(pageFromOffset(offset, 375, 4)).toBe(page));
+test('the answer line joins the correct tags', () => {
+  expect(answerLine(fresh({ test_questions_type: '2' }))).toBe('答案:AC');
+  expect(answerLine(fresh({ test_questions_type: '1' }))).toBe('答案:B');
 });
 
 describe('leaveWrites', () => {

@@ -1,95 +1,68 @@
 // The practice screen's rules as plain functions on the question records: which questions a
-// practice lists, how an answer marks them, the two modes, what the bars count and what leaving
-// stores. The screen holds the state and calls these.
-import { BankKeys, subjectKeys, type StorageKey } from '../store/keys';
-import type { OptionMark } from './QuestionView';
+// practice lists, how an answer marks them, the two modes and what leaving stores. The screen
+// holds the state and calls these.
 import {
-  isQuestion,
-  isId,
+  BankKeys,
+  Storage,
+  subjectKeys,
+  type StorageKey,
+  type StoreEntry,
+  type StoreSchema,
+} from '../store';
+import { isZeroFlag } from './counting';
+import { answered, isMultiple, isRightOption, replaceAt, rightTags, unanswered } from './questions';
+import {
   idSet,
   isOn,
   sameId,
+  PracticeTypes as P,
   type AnswerOption,
   type Bank,
   type Id,
+  type OptionMark,
+  type PracticeType,
   type Question,
   type Subject,
 } from './types';
 
-/**
- * 1 sequential, 2 random, 3 error-prone, 4 test point, 5 chapter, 6 favourites, 7 wrong-question
- * book, 8 review of the last mock exam's wrong answers, 9 VIP.
- */
-export type PracticeType = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+const PRACTICE_TYPES: ReadonlySet<number> = new Set(Object.values(P));
 
 /** The practice type of a route parameter (a number or its digit text); undefined when unknown. */
 export function practiceType(value: unknown): PracticeType | undefined {
   if (typeof value !== 'number' && typeof value !== 'string') return undefined;
   if (typeof value === 'string' && value.trim() === '') return undefined;
   const type = Number(value);
-  return Number.isInteger(type) && type >= 1 && type <= 9 ? (type as PracticeType) : undefined;
+  return PRACTICE_TYPES.has(type) ? (type as PracticeType) : undefined;
 }
 
 /** Practices that keep their whole run in the store and resume it. */
-export const resumes = (type: PracticeType): boolean => type === 1 || type === 9;
-
-export const isMultiple = (question: Question): boolean =>
-  String(question.test_questions_type) === '2';
-
-/**
- * The question records of a stored value (a bank, a saved run, `examWrong`); null when the value
- * is no list. Entries that are no question are left out rather than break the pages.
- */
-export function asQuestions(value: unknown): Question[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.every(isQuestion) ? (value as Question[]) : value.filter(isQuestion);
-}
-
-/** The ids of a stored wrong-question book; empty when nothing usable is stored. */
-export function asIds(value: unknown): Id[] {
-  return Array.isArray(value) ? value.filter(isId) : [];
-}
-
-/** The tags of the correct options, in option order. */
-export const rightTags = (question: Question): string[] =>
-  question.answer.filter((option) => isOn(option.answer)).map((option) => option.tag);
+export const resumes = (type: PracticeType): boolean => type === P.sequential || type === P.vip;
 
 /** The question as it is before any answer: nothing checked, nothing marked, not on screen. */
 export function resetPractice(question: Question): Question {
-  return {
-    ...question,
-    rightQue: rightTags(question),
-    showSureTab: true,
-    showTab: false,
-    finish: false,
-    checkedNum: false,
-    answer: question.answer.map((option) => ({ ...option, checked: false, flag: 1 })),
-  };
+  return { ...unanswered(question, false), rightQue: rightTags(question), showSureTab: true };
 }
 
-/** The list in a uniformly random order (Fisher-Yates); the list itself is left as it is. */
+/**
+ * The list in a uniformly random order: each entry goes in at a uniformly chosen place among
+ * those before it. The list itself is left as it is.
+ */
 export function shuffle<T>(list: readonly T[], random: () => number = Math.random): T[] {
-  const out = list.slice();
-  for (let i = out.length - 1; i > 0; i--) {
+  const out: T[] = [];
+  list.forEach((item, i) => {
     // Guard against a source that returns 1 or more.
-    const j = Math.min(i, Math.floor(random() * (i + 1)));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
+    out.splice(Math.min(i, Math.floor(random() * (i + 1))), 0, item);
+  });
   return out;
 }
 
 /** A subject_test_id that narrows nothing: missing or an empty text. */
-const noChapter = (id: unknown): boolean => id === undefined || id === null || id === '';
-
-/** A stored `is_vip` of 0, as a number or a text (an empty value is not 0). */
-const storedNotVip = (isVip: unknown): boolean =>
-  (typeof isVip === 'number' || (typeof isVip === 'string' && isVip.trim() !== '')) &&
-  Number(isVip) === 0;
+const noChapter = (id: Id | undefined): boolean => id === undefined || id === '';
 
 export interface FreshListInput {
   type: PracticeType;
   bank: Bank | null;
-  subject_test_id?: unknown;
+  subject_test_id?: Id;
   /** The favourite ids: the server's when signed in, the guest's otherwise. */
   favouriteIds: ReadonlySet<string>;
   /** The stored wrong-question book. */
@@ -107,23 +80,21 @@ export interface FreshListInput {
  * bank to practise on: the screen then stays empty.
  */
 export function freshList(input: FreshListInput): Question[] | undefined {
-  const { type, bank } = input;
+  const { type, bank, subject_test_id: narrow } = input;
   if (!bank || bank.length === 0) return undefined;
   let list: Question[] = bank.slice();
-  if (type === 9) list = list.filter((q) => isOn(q.is_vip));
-  if (type === 2) list = shuffle(list, input.random);
-  if (type === 3) list = list.filter((q) => isOn(q.is_fallibility));
-  if (type === 4)
-    list = list.filter((q) => sameId(q.testing_centre_type, input.subject_test_id as Id));
-  if (type === 5) list = list.filter((q) => sameId(q.chapter_type, input.subject_test_id as Id));
-  if (type === 6 || type === 7) {
-    const ids = type === 6 ? input.favouriteIds : idSet(input.wrongBook);
+  if (type === P.vip) list = list.filter((q) => isOn(q.is_vip));
+  if (type === P.random) list = shuffle(list, input.random);
+  if (type === P.fallible) list = list.filter((q) => isOn(q.is_fallibility));
+  if (type === P.testPoint) list = list.filter((q) => sameId(q.testing_centre_type, narrow));
+  if (type === P.chapter) list = list.filter((q) => sameId(q.chapter_type, narrow));
+  if (type === P.favourites || type === P.wrongBook) {
+    const ids = type === P.favourites ? input.favouriteIds : idSet(input.wrongBook);
     list = list.filter((q) => ids.has(String(q.article_on_id)));
-    if (!noChapter(input.subject_test_id))
-      list = list.filter((q) => sameId(q.chapter_type, input.subject_test_id as Id));
-    if (!input.signedIn || storedNotVip(input.isVip)) list = list.filter((q) => !isOn(q.is_vip));
+    if (!noChapter(narrow)) list = list.filter((q) => sameId(q.chapter_type, narrow));
+    if (!input.signedIn || isZeroFlag(input.isVip)) list = list.filter((q) => !isOn(q.is_vip));
   }
-  if (type === 8) list = input.examWrong ?? [];
+  if (type === P.examWrong) list = input.examWrong ?? [];
   return list.map(resetPractice);
 }
 
@@ -131,8 +102,6 @@ export interface Resumed {
   queList: Question[];
   /** 0-based position on screen. */
   index: number;
-  /** The saved 1-based position to move to, when one was saved. */
-  position?: number;
   /** true = answering mode. */
   showTab: boolean;
 }
@@ -146,39 +115,15 @@ export function resumeRecord(
   ascIndex: unknown,
   ascTab: unknown,
 ): Resumed | undefined {
-  if (record.length === 0) return undefined;
+  const first = record[0];
+  if (!first) return undefined;
   const showTab = ascTab !== false;
   const p = Number(ascIndex);
   if (ascIndex !== null && ascIndex !== '' && Number.isInteger(p) && p >= 1) {
     const position = Math.min(p, record.length);
-    return { queList: record, index: position - 1, position, showTab };
+    return { queList: record, index: position - 1, showTab };
   }
-  return { queList: replaceAt(record, 0, { ...record[0], checkedNum: true }), index: 0, showTab };
-}
-
-/** The list with one record replaced; the others stay the same objects. */
-export function replaceAt<T>(list: readonly T[], at: number, item: T): T[] {
-  const out = list.slice();
-  out[at] = item;
-  return out;
-}
-
-/** The list with the question at `index` marked as the one on screen and no other. */
-export function markOnScreen(list: Question[], index: number): Question[] {
-  let out: Question[] | undefined;
-  list.forEach((q, i) => {
-    const onScreen = i === index;
-    if (Boolean(q.checkedNum) === onScreen) return;
-    out ??= list.slice();
-    out[i] = { ...q, checkedNum: onScreen };
-  });
-  return out ?? list;
-}
-
-/** The 0-based page of a horizontal offset. */
-export function pageFromOffset(offset: number, width: number, count: number): number {
-  if (!(width > 0) || !Number.isFinite(offset) || count <= 0) return 0;
-  return Math.max(0, Math.min(count - 1, Math.round(offset / width)));
+  return { queList: replaceAt(record, 0, { ...first, checkedNum: true }), index: 0, showTab };
 }
 
 export const addId = (ids: readonly Id[], id: Id): Id[] =>
@@ -218,11 +163,12 @@ function settle(question: Question, right: boolean, ctx: AnswerContext) {
   const id = question.article_on_id;
   if (!right)
     return {
-      queWrong: ctx.type === 7 ? ctx.queWrong.slice() : addId(ctx.queWrong, id),
+      queWrong: ctx.type === P.wrongBook ? ctx.queWrong.slice() : addId(ctx.queWrong, id),
       jump: false,
     };
   return {
-    queWrong: ctx.type === 7 && ctx.moveWrong ? removeId(ctx.queWrong, id) : ctx.queWrong.slice(),
+    queWrong:
+      ctx.type === P.wrongBook && ctx.moveWrong ? removeId(ctx.queWrong, id) : ctx.queWrong.slice(),
     jump: ctx.autoJump,
   };
 }
@@ -239,14 +185,9 @@ export function answerSingle(
 ): AnswerResult | undefined {
   const pressed = question.answer[optionIndex];
   if (!pressed || isMultiple(question) || !canPressOption(question, pressed, answering)) return;
-  const right = isOn(pressed.answer);
-  const answer = question.answer.map((option, i) => {
-    if (isOn(option.answer))
-      return { ...option, checked: option.checked || i === optionIndex, flag: 2 as const };
-    if (i === optionIndex) return { ...option, checked: true, flag: 3 as const };
-    return option;
-  });
-  const next: Question = { ...question, answer, showTab: !right, finish: true };
+  const right = isRightOption(pressed);
+  const pressedNow = replaceAt(question.answer, optionIndex, { ...pressed, checked: true });
+  const next = answered({ ...question, answer: pressedNow }, !right);
   return { question: next, ...settle(question, right, ctx) };
 }
 
@@ -275,30 +216,20 @@ export function confirmMultiple(
   const chosen = question.answer.filter((option) => option.checked).map((option) => option.tag);
   const key = question.rightQue ?? rightTags(question);
   const right = chosen.length === key.length && chosen.every((tag, i) => tag === key[i]);
-  const answer = question.answer.map((option) => {
-    if (isOn(option.answer)) return { ...option, flag: 2 as const };
-    return right ? option : { ...option, flag: 3 as const };
-  });
-  const next: Question = {
-    ...question,
-    answer,
-    showTab: !right,
-    showSureTab: false,
-    finish: true,
-  };
+  const next: Question = { ...answered(question, !right), showSureTab: false };
   return { question: next, ...settle(question, right, ctx) };
 }
 
 /** "解释": every correct option shown, no confirm button. Unchanged records stay the same objects. */
 export function explanationMode(list: Question[]): Question[] {
   return list.map((q) => {
-    const changes = q.answer.some((o) => isOn(o.answer) && optionFlag(o) !== 2);
+    const changes = q.answer.some((o) => isRightOption(o) && optionFlag(o) !== 2);
     if (!changes && q.showSureTab === false) return q;
     return {
       ...q,
       showSureTab: false,
       answer: changes
-        ? q.answer.map((o) => (isOn(o.answer) ? { ...o, flag: 2 as const } : o))
+        ? q.answer.map((o) => (isRightOption(o) ? { ...o, flag: 2 as const } : o))
         : q.answer,
     };
   });
@@ -312,7 +243,7 @@ export function answeringMode(list: Question[]): Question[] {
   });
 }
 
-const NEUTRAL: OptionMark = { bubble: 'neutral', content: 'tag', text: 'neutral', greyRow: false };
+const PLAIN: OptionMark = { bubble: 'plain', content: 'tag', text: 'plain', greyRow: false };
 
 /** How an option is drawn: bubble colour and content, text colour, grey row. */
 export function markOption(question: Question, option: AnswerOption): OptionMark {
@@ -320,13 +251,13 @@ export function markOption(question: Question, option: AnswerOption): OptionMark
   if (!isMultiple(question)) {
     if (flag === 2) return { bubble: 'right', content: 'tick', text: 'right', greyRow: false };
     if (flag === 3) return { bubble: 'wrong', content: 'cross', text: 'wrong', greyRow: false };
-    return NEUTRAL;
+    return PLAIN;
   }
   const checked = Boolean(option.checked);
   const greyRow = checked && Boolean(question.finish && question.showTab);
   if (flag === 2)
     return { bubble: 'right', content: checked ? 'tick' : 'tag', text: 'right', greyRow };
-  if (!checked) return NEUTRAL;
+  if (!checked) return PLAIN;
   if (flag === 3) return { bubble: 'wrong', content: 'cross', text: 'wrong', greyRow };
   return { bubble: 'right', content: 'tag', text: 'right', greyRow };
 }
@@ -341,51 +272,6 @@ export const showsExplanation = (
 /** "答案:" and the correct tags side by side. */
 export const answerLine = (question: Question): string =>
   '答案:' + (question.rightQue ?? rightTags(question)).join('');
-
-export function answerCounts(list: readonly Question[]): { right: number; wrong: number } {
-  let right = 0;
-  let wrong = 0;
-  for (const q of list) {
-    if (!q.finish) continue;
-    if (q.showTab) wrong++;
-    else right++;
-  }
-  return { right, wrong };
-}
-
-export interface CircleStyle {
-  color: string;
-  backgroundColor: string;
-  borderColor: string;
-}
-
-export const circleColors = {
-  right: '#329945',
-  rightBackground: '#bdddd0',
-  wrong: '#bf663b',
-  wrongBackground: '#edd9c4',
-  onScreen: '#dcdcdc',
-  plain: '#ffffff',
-  plainText: '#333333',
-  plainBorder: '#cccccc',
-} as const;
-
-/** A circled number of the number sheet: green when right, red when wrong, grey on screen. */
-export function numberCircle(question: Question): CircleStyle {
-  const onScreen = Boolean(question.checkedNum);
-  const c = circleColors;
-  if (question.finish) {
-    const [color, backgroundColor] = question.showTab
-      ? [c.wrong, c.wrongBackground]
-      : [c.right, c.rightBackground];
-    return { color, backgroundColor, borderColor: onScreen ? color : backgroundColor };
-  }
-  return {
-    color: c.plainText,
-    backgroundColor: onScreen ? c.onScreen : c.plain,
-    borderColor: onScreen ? c.onScreen : c.plainBorder,
-  };
-}
 
 export interface LeavingState {
   queList: Question[];
@@ -403,22 +289,31 @@ export function leaveWrites(
   subject: Subject,
   type: PracticeType,
   state: LeavingState,
-): [StorageKey, unknown][] {
+): StoreEntry[] {
   const keys = subjectKeys(subject);
-  const writes: [StorageKey, unknown][] = [];
-  if (type === 1)
+  const writes: StoreEntry[] = [];
+  if (type === P.sequential)
     writes.push(
       [keys.practise, state.queList],
       [keys.ascIndex, state.page],
       [keys.ascTab, state.showTab],
     );
-  if (type === 9)
+  if (type === P.vip)
     writes.push(
       [keys.practiseVip, state.queList],
       [keys.ascIndexVip, state.page],
       [keys.ascTabVip, state.showTab],
     );
   writes.push([BankKeys.jump, state.checked], [BankKeys.explain, state.checked2]);
-  if (type !== 8) writes.push([keys.wrong, state.queWrong]);
+  if (type !== P.examWrong) writes.push([keys.wrong, state.queWrong]);
   return writes;
+}
+
+/** Stores one write of a list; the key and its value travel together. */
+const storeEntry = <K extends StorageKey>([key, value]: readonly [K, StoreSchema[K]]) =>
+  Storage.set(key, value);
+
+/** Stores the writes one after the other, in order. */
+export async function storeAll(writes: readonly StoreEntry[]): Promise<void> {
+  for (const entry of writes) await storeEntry(entry);
 }

@@ -1,13 +1,11 @@
 // The practice screen's texts.
 export const practiceTexts = {
-  back: '返回',
   answering: '答题',
   explaining: '解释',
   settings: '设置',
   confirm: '确定',
   explanationHeading: '题目解析',
   fallible: '易错题',
-  favourite: '收藏',
   remove: '移除',
   removed: '移除成功',
   lastQuestion: '已经是最后一题了',

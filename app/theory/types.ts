@@ -62,6 +62,47 @@ export interface Question {
 
 export type Bank = Question[];
 
+/** The kinds of practice a practice screen runs, as its route's `type` gives them. */
+export const PracticeTypes = {
+  sequential: 1,
+  random: 2,
+  fallible: 3,
+  testPoint: 4,
+  chapter: 5,
+  favourites: 6,
+  wrongBook: 7,
+  /** The wrong answers of the last mock exam. */
+  examWrong: 8,
+  vip: 9,
+} as const;
+
+export type PracticeType = (typeof PracticeTypes)[keyof typeof PracticeTypes];
+
+/** Where a question stands: not answered yet, answered right, answered wrongly. */
+export type AnswerState = 'unanswered' | 'right' | 'wrong';
+
+export type Tone = 'plain' | 'right' | 'wrong';
+
+/** How one option is drawn. */
+export interface OptionMark {
+  bubble: Tone;
+  /** The option's tag, a white tick or a white cross. */
+  content: 'tag' | 'tick' | 'cross';
+  text: Tone;
+  /** The light grey row of a chosen option in a wrongly answered multiple-choice question. */
+  greyRow: boolean;
+}
+
+/** A screen's rule for drawing an option of a question. */
+export type MarkOption = (question: Question, option: AnswerOption) => OptionMark;
+
+/** The colours of a circled number of the number sheet. */
+export interface CircleStyle {
+  color: string;
+  backgroundColor: string;
+  borderColor: string;
+}
+
 /** A stored or downloaded value that can stand as a question: an id and a list of options. */
 export const isQuestion = (value: unknown): value is Question =>
   typeof value === 'object' &&

@@ -1,0 +1,42 @@
+// The practice screen's settings sheet: moving on after a right answer, and the explanation after
+// a wrong one.
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+import { practiceTexts as t } from './practiceTexts';
+
+export interface SettingsSheetProps {
+  checked: boolean;
+  checked2: boolean;
+  onJump: (value: boolean) => void;
+  onExplain: (value: boolean) => void;
+}
+
+export function SettingsSheet({ checked, checked2, onJump, onExplain }: SettingsSheetProps) {
+  return (
+    <View style={styles.settings}>
+      <View style={styles.settingRow}>
+        <Text style={styles.settingText}>{t.jumpSetting}</Text>
+        <Switch accessibilityLabel={t.jumpSetting} value={checked} onValueChange={onJump} />
+      </View>
+      <View style={[styles.settingRow, styles.settingLast]}>
+        <Text style={styles.settingText}>{t.explainSetting}</Text>
+        <Switch accessibilityLabel={t.explainSetting} value={checked2} onValueChange={onExplain} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  settings: { paddingHorizontal: 16, paddingBottom: 12 },
+  settingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  settingLast: { borderBottomWidth: 0 },
+  settingText: { fontSize: 16, color: colors.text },
+});
