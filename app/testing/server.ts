@@ -3,7 +3,11 @@
 //   const server = useTestServer();
 //
 // The app's settings in Jest (app/testing/config.ts) send its requests to that server.
-import { startTestServer, type TestServer, type TestServerOptions } from '../../server/test/testing';
+import {
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+} from '../../server/test/testing';
 import { setServerBase } from './config';
 
 let current: TestServer | undefined;
