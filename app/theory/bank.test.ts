@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { clearLog, getLogEntries } from '../platform/log';
 import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
 import { ALL_KEYS, BankKeys, Storage, type StorageKey } from '../store';
 import { useTestServer } from '../testing/server';
@@ -8,6 +9,12 @@ import { first, publishedBanks, type PublishedBanks } from '../testing/theory';
 import { clearOverlays, getOverlayState } from '../ui/overlay/store';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
 import { clearPracticeData, firstDownload, refreshBanks } from './bank';
+
+/** Everything the app's error log holds, as one text. */
+const loggedText = () =>
+  getLogEntries()
+    .map((entry) => `${entry.where} ${entry.message}`)
+    .join('\n');
 
 // The app talks to the in-process reference server, to nothing (a closed port: no network), or to
 // a stand-in that hands out a broken bank file.
@@ -108,12 +115,12 @@ describe('first download', () => {
     ['there is no network', 'offline', /fetch failed/],
     ['the bank file is not a list of questions', 'broken', /not a list of question records/],
   ])('stores nothing when %s', async (_name, base, logged) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    clearLog();
     pointAt(base === 'broken' ? brokenBase : base);
     const before = await snapshot();
     expect(await firstDownload(1)).toBeUndefined();
     expect(await snapshot()).toEqual(before);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(logged));
+    expect(loggedText()).toMatch(logged);
   });
 });
 
@@ -201,7 +208,7 @@ describe('refreshBanks', () => {
     ['there is no network', 'offline', /fetch failed/],
     ['a bank file is not a list of questions', 'broken', /not a list of question records/],
   ])('says "更新失败" and changes nothing when %s', async (_name, base, logged) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    clearLog();
     const before = await fillStore();
     pointAt(base === 'broken' ? brokenBase : base);
 
@@ -210,7 +217,7 @@ describe('refreshBanks', () => {
     expect(getOverlayState().loadings).toEqual([]);
     expect(shownToast()).toBe('更新失败');
     expect(await snapshot()).toEqual(before);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(logged));
+    expect(loggedText()).toMatch(logged);
   });
 });
 

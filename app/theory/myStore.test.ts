@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
+import { clearLog, getLogEntries } from '../platform/log';
 import { post } from '../../server/test/testing';
 import { LEARNCARTEST_GETSUBJECTTEST } from '../api/paths';
 import { Storage } from '../store';
@@ -9,6 +10,12 @@ import { at, question } from '../testing/theory';
 import type { SubjectTestItem } from './counting';
 import { loadMyStore } from './myStore';
 import type { Id } from './types';
+
+/** Everything the app's error log holds, as one text. */
+const loggedText = () =>
+  getLogEntries()
+    .map((entry) => `${entry.where} ${entry.message}`)
+    .join('\n');
 
 const server = useTestServer();
 
@@ -67,11 +74,10 @@ describe('loadMyStore', () => {
   });
 
   test('without an answer from the server only the setting is known', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    clearLog();
     pointApiAt(OFFLINE_BASE);
     await Storage.set('wrong', [1]);
     expect(await loadMyStore(1, true)).toEqual({ moveWrong: true });
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/fetch failed/));
-    warn.mockRestore();
+    expect(loggedText()).toMatch(/fetch failed/);
   });
 });
