@@ -67,7 +67,15 @@ const median = (values) => {
 async function timeUntil(action, locator) {
   const start = performance.now();
   await action();
-  await locator.waitFor({ state: 'visible', timeout: 30_000 });
+  try {
+    await locator.waitFor({ state: 'visible', timeout: 30_000 });
+  } catch (error) {
+    // What the page showed instead, for whoever reads the failure.
+    const picture = join(tmpdir(), `bench-failed-${Date.now()}.png`);
+    await locator.page().screenshot({ path: picture });
+    console.error(`The page at the failed step: ${picture}`);
+    throw error;
+  }
   return performance.now() - start;
 }
 
@@ -133,6 +141,12 @@ for (let run = 0; run < RUNS; run++) {
   );
 
   // (d) reopening, resumed at question 750 in explanation mode, until question 750 is on screen.
+  // Leaving (c) saved the run in the background; it must be done before its place is changed.
+  await page.waitForFunction(
+    () => window.appTestHooks.Storage.get('ascIndex').then((page) => page === 200),
+    null,
+    { timeout: 30_000 },
+  );
   await store(page, 'ascIndex', 750);
   await store(page, 'ascTab', false);
   await toHome(page);
