@@ -186,8 +186,11 @@ test('once opened, the app reloads and practises without network', async ({ page
   });
   await page.reload();
   await sequential(page, `0/${bankOne.length}`);
+  // Subject four is not stored yet: this downloads both banks.
+  expect(await page.evaluate(() => (window as any).appTestHooks.refreshBanks())).toBe('updated');
   const api = [...fromWorker].filter(([p]) => /^\/(app|banks)\//.test(p));
-  expect(api.length).toBeGreaterThan(0);
+  expect(api.some(([p]) => p.startsWith('/app/'))).toBe(true);
+  expect(api.some(([p]) => p.startsWith('/banks/'))).toBe(true);
   expect(api.filter(([, worker]) => worker)).toEqual([]);
   expect(fromWorker.get('/')).toBe(true);
 
