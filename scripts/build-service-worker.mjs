@@ -2,7 +2,8 @@
 // It precaches the export (page, bundle, fonts, pictures, icons) so the app loads without network,
 // and answers every navigation with the page, so a reload of any screen's address works offline.
 // The API, the question banks (the app keeps them in its own store), the avatars and the development
-// pages are left to the network: the worker does not touch those requests at all.
+// pages are left to the network: the worker does not touch those requests, and where the browser
+// routes statically (public/sw-network.js) they do not even wake it.
 import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -15,7 +16,8 @@ const { count, size, warnings } = await generateSW({
   globDirectory: dist,
   globPatterns: ['**/*.{html,js,css,json,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico}'],
   // metadata.json describes the export for native updates; the page never reads it.
-  globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+  globIgnores: ['sw.js', 'sw-network.js', 'metadata.json', '**/*.map'],
+  importScripts: ['sw-network.js'],
   swDest: join(dist, 'sw.js'),
   // The bundle is one file of a few MB.
   maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
