@@ -11,7 +11,15 @@ const config: ExpoConfig = {
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'com.drivingschool.app' },
   android: { package: 'com.drivingschool.app' },
-  web: { bundler: 'metro', output: 'single' },
+  // The page's language, title (`name`) and theme colour; favicon.ico is made from our icon.
+  // public/ holds the page template, the web manifest and the icons (scripts/build-icons.mjs).
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'zh-CN',
+    themeColor: '#007cfa',
+    favicon: './public/icons/icon-512.png',
+  },
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
     payMiniProgramId: process.env.EXPO_PUBLIC_PAY_MINI_PROGRAM_ID ?? '',

@@ -3,20 +3,26 @@ import { StatusBar } from 'expo-status-bar';
 import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { linking } from './linking';
 import { navigationRef } from './navigation';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { routeNames, routeScreen, screenOptions, Stack } from './routes';
 import { installTestHooks } from './testHooks';
 import { OverlayHost } from './ui/overlay';
 
-// `refresh` callbacks ride in route params on purpose; the app keeps no navigation state to serialise.
+// `refresh` callbacks ride in route params on purpose; on the web they stay out of the address.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 installTestHooks();
+registerServiceWorker();
+
+// The browser tab keeps the app's name whatever screen is open.
+const documentTitle = { formatter: () => '学车' };
 
 export default function App() {
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
         <StatusBar style="light" />
         <Stack.Navigator initialRouteName="TabBar" screenOptions={screenOptions}>
           {routeNames.map((name) => routeScreen(name))}

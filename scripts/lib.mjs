@@ -52,18 +52,30 @@ function newestMtime(path) {
   return newest;
 }
 
-const webSources = ['app', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const webSources = [
+  'app',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'scripts/build-service-worker.mjs',
+];
 
-/** Builds the web export into dist/ when it is missing, older than the sources, or when forced. */
+/**
+ * Builds the web export into dist/ when it is missing, older than the sources, or when forced,
+ * then its service worker (dist/sw.js), which keeps the app for use without network.
+ */
 export function ensureWebBuild({ force = false } = {}) {
-  const index = join(root, 'dist', 'index.html');
-  if (!force && existsSync(index)) {
-    const built = statSync(index).mtimeMs;
+  // The worker is written last, so it marks a complete build.
+  const worker = join(root, 'dist', 'sw.js');
+  if (!force && existsSync(worker)) {
+    const built = statSync(worker).mtimeMs;
     const sources = Math.max(...webSources.map((p) => newestMtime(join(root, p))));
     if (built >= sources) return;
   }
   console.log('Building the web app (expo export -p web) ...');
   run(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear']);
+  run(process.execPath, [join(root, 'scripts', 'build-service-worker.mjs'), 'dist']);
 }
 
 /** Runs a command to its end with inherited output; exits this process when it fails. */

@@ -1,0 +1,2 @@
+// Native builds carry the app in their package; there is no worker to register.
+export function registerServiceWorker() {}
