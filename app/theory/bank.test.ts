@@ -2,9 +2,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
+import { clearLog } from '../platform/log';
 import { ALL_KEYS, BankKeys, Storage, type StorageKey } from '../store';
 import { useTestServer } from '../testing/server';
-import { first, publishedBanks, type PublishedBanks } from '../testing/theory';
+import { first, logged, publishedBanks, type PublishedBanks } from '../testing/theory';
 import { clearOverlays, getOverlayState } from '../ui/overlay/store';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
 import { clearPracticeData, firstDownload, refreshBanks } from './bank';
@@ -47,6 +48,7 @@ beforeEach(async () => {
   pointApiAt(undefined);
   await Storage.clear();
   clearOverlays();
+  clearLog();
   requests = [];
   loadingsSeen = [];
   // The real fetch, watched: which addresses the app asked for, and what loading toast was up.
@@ -107,13 +109,12 @@ describe('first download', () => {
   test.each([
     ['there is no network', 'offline', /fetch failed/],
     ['the bank file is not a list of questions', 'broken', /not a list of question records/],
-  ])('stores nothing when %s', async (_name, base, logged) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  ])('stores nothing when %s', async (_name, base, expected) => {
     pointAt(base === 'broken' ? brokenBase : base);
     const before = await snapshot();
     expect(await firstDownload(1)).toBeUndefined();
     expect(await snapshot()).toEqual(before);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(logged));
+    expect(logged()).toContainEqual(expect.stringMatching(expected));
   });
 });
 
@@ -200,8 +201,7 @@ describe('refreshBanks', () => {
   test.each([
     ['there is no network', 'offline', /fetch failed/],
     ['a bank file is not a list of questions', 'broken', /not a list of question records/],
-  ])('says "更新失败" and changes nothing when %s', async (_name, base, logged) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  ])('says "更新失败" and changes nothing when %s', async (_name, base, expected) => {
     const before = await fillStore();
     pointAt(base === 'broken' ? brokenBase : base);
 
@@ -210,7 +210,7 @@ describe('refreshBanks', () => {
     expect(getOverlayState().loadings).toEqual([]);
     expect(shownToast()).toBe('更新失败');
     expect(await snapshot()).toEqual(before);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(logged));
+    expect(logged()).toContainEqual(expect.stringMatching(expected));
   });
 });
 
