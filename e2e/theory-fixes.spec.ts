@@ -131,3 +131,19 @@ test('long jumps in the subject-four mock exam land on the question picked, whic
   const examWrong = (await stored<Question[]>(page, 'examWrong'))!;
   expect(examWrong.map((q) => q.article_on_id)).toEqual([fifth.article_on_id]);
 });
+
+test('a guest sits a mock exam offline on the banks stored before', async ({ page, context }) => {
+  await page.goto('/');
+  await storedBank(page, 1);
+  await page.getByRole('tab', { name: '科四' }).click();
+  const bank = await storedBank(page, 4);
+  const firstJudged = bank.find((q) => q.test_questions_type === '1')!;
+
+  await context.setOffline(true);
+  await page.getByText('模拟考试', { exact: true }).click();
+  await expect(page.getByText('50题,30分钟')).toBeVisible();
+  await expect(page.getByText('满分100分,90分及格')).toBeVisible();
+  await page.getByText('开始考试').click();
+  await expect(page.getByTestId('exam-page-0').getByText(firstJudged.titles)).toBeInViewport();
+  await expect(page.getByRole('button', { name: '答题卡 1/50', exact: true })).toBeVisible();
+});
