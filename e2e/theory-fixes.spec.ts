@@ -9,7 +9,8 @@ type Question = {
   finish?: boolean;
 };
 
-// Each test starts on a fresh page (a store of its own) against the one server; none publishes.
+// Each test has a store of its own and reads the banks from it, so a bank that another spec
+// publishes on the shared server meanwhile changes nothing here.
 
 const stored = <T>(page: Page, key: string) =>
   page.evaluate((k) => (window as any).appTestHooks.Storage.get(k), key) as Promise<T | null>;
@@ -146,4 +147,36 @@ test('a guest sits a mock exam offline on the banks stored before', async ({ pag
   await page.getByText('开始考试').click();
   await expect(page.getByTestId('exam-page-0').getByText(firstJudged.titles)).toBeInViewport();
   await expect(page.getByRole('button', { name: '答题卡 1/50', exact: true })).toBeVisible();
+});
+
+test('a signed-in student practises and sits a mock exam offline; a star tapped says it failed', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const bank = await storedBank(page, 1);
+  await page.evaluate(() => (window as any).appTestHooks.navigationRef.navigate('Login'));
+  await page.getByPlaceholder('请输入手机号').last().fill('13800138000');
+  await page.getByPlaceholder('请输入密码').last().fill('123456');
+  await page.getByText('登录', { exact: true }).last().click();
+  await expect.poll(() => stored(page, 'loginInfo')).not.toBeNull();
+  await page.getByRole('tab', { name: '科一' }).last().click();
+  await expect(page.getByText('顺序练习', { exact: true })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByText('顺序练习', { exact: true }).click();
+  await expect(page.getByTestId(`question-${at(bank, 0).article_on_id}`)).toBeInViewport();
+  await expect(
+    page.getByRole('button', { name: `答题卡 1/${bank.length}`, exact: true }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: '收藏' }).click();
+  await expect(page.getByText('收藏失败，请检查网络')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.getByText('模拟考试', { exact: true }).click();
+  await expect(page.getByText('100题,45分钟')).toBeVisible();
+  await page.getByText('开始考试').click();
+  await expect(page.getByTestId('exam-page-0')).toBeInViewport();
+  await page.getByRole('button', { name: '收藏' }).click();
+  await expect(page.getByText('收藏失败，请检查网络')).toBeVisible();
 });
