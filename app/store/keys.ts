@@ -29,6 +29,9 @@ export const BankKeys = {
   exerciseFour: 'exerciseFour',
   exerciseOneVersion: 'exerciseOneVersion',
   exerciseFourVersion: 'exerciseFourVersion',
+  // The mock-exam settings that came with the stored bank: the exam's lobby without network.
+  exerciseOneConfig: 'exerciseOneConfig',
+  exerciseFourConfig: 'exerciseFourConfig',
   practise: 'practise',
   practiseFour: 'practiseFour',
   practiseVip: 'practiseVip',
@@ -72,6 +75,7 @@ export function subjectKeys(subject: Subject) {
   return {
     exercise: four ? BankKeys.exerciseFour : BankKeys.exerciseOne,
     exerciseVersion: four ? BankKeys.exerciseFourVersion : BankKeys.exerciseOneVersion,
+    exerciseConfig: four ? BankKeys.exerciseFourConfig : BankKeys.exerciseOneConfig,
     practise: four ? BankKeys.practiseFour : BankKeys.practise,
     practiseVip: four ? BankKeys.practiseVipFour : BankKeys.practiseVip,
     ascIndex: four ? BankKeys.ascIndexFour : BankKeys.ascIndex,

@@ -32,11 +32,13 @@ export interface StoreSchema {
   nickname: unknown;
   siteBusLine: unknown;
   examBusLine: unknown;
-  // The downloaded banks and their version ids.
+  // The downloaded banks, their version ids and mock-exam settings.
   exerciseOne: unknown;
   exerciseFour: unknown;
   exerciseOneVersion: unknown;
   exerciseFourVersion: unknown;
+  exerciseOneConfig: unknown;
+  exerciseFourConfig: unknown;
   // Saved runs: the questions, the 1-based page and the answering mode ("答题" = true).
   practise: Run;
   practiseFour: Run;

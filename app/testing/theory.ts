@@ -5,6 +5,7 @@ import { Dimensions } from 'react-native';
 
 import { post, type TestServer } from '../../server/test/testing';
 import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
+import { getLogEntries } from '../platform/log';
 import type { AnswerOption, Bank, BankInfo, Id, Question, Subject } from '../theory/types';
 
 const TAGS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
@@ -106,3 +107,6 @@ export function ownBackArrow() {
   const own = screen.getAllByRole('button', { name: '返回' }).filter((node) => !inHeader(node));
   return at(own, own.length - 1);
 }
+
+/** The error log's entries as "where: message" lines (the log stays off the console in tests). */
+export const logged = () => getLogEntries().map((entry) => `${entry.where}: ${entry.message}`);

@@ -5,7 +5,9 @@ import { loginDemo } from '../../server/test/testing';
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';
+import { OFFLINE_BASE, pointApiAt } from '../testing/config';
 import { currentParams, testNav, renderStack } from '../testing/stack';
+import { firstDownload } from './bank';
 
 const server = useTestServer();
 
@@ -35,6 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  pointApiAt(undefined);
   act(() => clearOverlays());
 });
 
@@ -103,4 +106,32 @@ describe('the start screen', () => {
       await unpublish(1);
     }
   });
+
+  test.each([
+    ['a guest', false],
+    ['a signed-in student', true],
+  ])(
+    '%s without network sees the settings stored with the bank and starts the exam',
+    async (_who, signedIn) => {
+      if (signedIn) await Storage.set('loginInfo', { access_token: await loginDemo(server()) });
+      await setConfig(4, tiny);
+      expect(await firstDownload(4)).toBeDefined();
+      pointApiAt(OFFLINE_BASE);
+
+      renderStack([{ name: 'MockExam', params: { type: 4 } }]);
+      expect(await screen.findByText('3题,2分钟')).toBeTruthy();
+      expect(screen.getByText('满分6分,5分及格')).toBeTruthy();
+      expect(screen.getByText('游客')).toBeTruthy();
+      fireEvent.press(screen.getByText('开始考试'));
+      await waitFor(() => expect(testNav.getCurrentRoute()?.name).toBe('PractiseMockExam'));
+      expect(currentParams()).toEqual({
+        type: 4,
+        agree: true,
+        minute: 2,
+        checks: 1,
+        radios: 1,
+        checkboxs: 1,
+      });
+    },
+  );
 });

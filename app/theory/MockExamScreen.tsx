@@ -4,17 +4,18 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { authOptions, jsonPost } from '../api/headers';
-import { LEARNCAR_GETQUESTIONBANK, USER_GETUSERDETAIL } from '../api/paths';
+import { authOptions } from '../api/headers';
+import { USER_GETUSERDETAIL } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
 import { Icon } from '../ui/Icon';
 import { toast } from '../ui/overlay';
 import { colors } from '../ui/theme';
+import { mockExamConfig } from './bank';
 import { examSettings, examSubject, type ExamSettings } from './exam';
 import { examTexts as t } from './examTexts';
-import type { BankInfo, Subject } from './types';
+import type { Subject } from './types';
 
 const portrait = require('../imgs/portrait.png');
 
@@ -24,22 +25,15 @@ interface UserDetail {
   s_middle_file?: unknown;
 }
 
-type BankAnswer = Envelope<{ one?: BankInfo; four?: BankInfo } | null>;
-
 const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
-/** The settings of the subject from "getquestionbank"; undefined when there are none to use. */
-async function requestSettings(subject: Subject): Promise<ExamSettings | undefined> {
-  const answer = await apiRequest<BankAnswer>(
-    LEARNCAR_GETQUESTIONBANK,
-    1,
-    jsonPost({ type: subject }),
-  );
-  if (answer?.status !== 200) return undefined;
-  const member = subject === 4 ? answer.data?.four : answer.data?.one;
-  return examSettings(member?.config);
-}
+/**
+ * The subject's settings, undefined when there are none to use. Without network they are those
+ * stored with the bank: a stored bank can be sat offline.
+ */
+const settingsOf = async (subject: Subject, online = true): Promise<ExamSettings | undefined> =>
+  examSettings(await mockExamConfig(subject, online));
 
 interface Lobby {
   /** The student's fields, when "getuserdetail" answered 200. */
@@ -47,9 +41,13 @@ interface Lobby {
   settings?: ExamSettings;
 }
 
-/** The student (with a login record), then the settings; a request without answer ends it. */
+/**
+ * The student (with a login record), then the settings. When the student's request gets no
+ * answer, the settings are not asked for: the stored ones serve.
+ */
 async function fetchData(subject: Subject | undefined): Promise<Lobby> {
   const lobby: Lobby = {};
+  let online = true;
   const loginInfo = await Storage.get(AccountKeys.loginInfo);
   if (loginInfo !== null) {
     const answer = await apiRequest<Envelope<UserDetail | null>>(
@@ -57,8 +55,8 @@ async function fetchData(subject: Subject | undefined): Promise<Lobby> {
       1,
       await authOptions(),
     );
-    if (!answer) return lobby;
-    if (answer.status === 200 && answer.data) {
+    online = answer !== undefined;
+    if (answer?.status === 200 && answer.data) {
       lobby.user = {
         phone: text(answer.data.phone),
         nickname: text(answer.data.nickname) || t.noNickname,
@@ -66,7 +64,7 @@ async function fetchData(subject: Subject | undefined): Promise<Lobby> {
       };
     }
   }
-  if (subject) lobby.settings = await requestSettings(subject);
+  if (subject) lobby.settings = await settingsOf(subject, online);
   return lobby;
 }
 
@@ -139,7 +137,7 @@ export default function MockExamScreen({ navigation, route }: ScreenProps<'MockE
       toast(t.loadingSettings);
       if (!loadingSettings) {
         setLoadingSettings(true);
-        void requestSettings(subject).then(settingsArrived);
+        void settingsOf(subject).then(settingsArrived);
       }
       return;
     }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { loginDemo } from '../../server/test/testing';
 import { Storage } from '../store';
+import { OFFLINE_BASE, pointApiAt } from '../testing/config';
 import { useTestServer } from '../testing/server';
 import { currentParams, renderStack, stackNames } from '../testing/stack';
 import {
@@ -15,7 +17,7 @@ import { clearOverlays } from '../ui/overlay';
 import { questionsOf } from './questions';
 
 // The start screen under the exam asks for the settings.
-useTestServer();
+const server = useTestServer();
 
 // Every pool is short of its threshold, so the stored met-question list starts over.
 const bank = [
@@ -57,6 +59,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  pointApiAt(undefined);
   act(() => clearOverlays());
   jest.useRealTimers();
 });
@@ -133,6 +136,21 @@ describe('answering', () => {
       [true, 3],
     ]);
     expect(await Storage.get('agree')).toEqual([11, 12]);
+  });
+});
+
+describe('favourites', () => {
+  test('signed in without network the paper is drawn; a star tapped says it failed', async () => {
+    await Storage.set('loginInfo', { access_token: await loginDemo(server()) });
+    pointApiAt(OFFLINE_BASE);
+    openExam(exam, false);
+    expect(await screen.findByText('题11')).toBeTruthy();
+    expect(screen.getByText('1/6')).toBeTruthy();
+    const star = screen.getByRole('button', { name: '收藏' });
+    expect(star).not.toBeSelected();
+    fireEvent.press(star);
+    expect(await screen.findByText('收藏失败，请检查网络')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '收藏' })).not.toBeSelected();
   });
 });
 

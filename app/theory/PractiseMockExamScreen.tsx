@@ -18,7 +18,7 @@ import { dialogColors, NoticeDialog, ProgressDialog, type DialogButton } from '.
 import { ExamPage } from './ExamPage';
 import { examReducer, initialExamState, type DialogName, type ExamAction } from './examState';
 import { examTexts as t } from './examTexts';
-import { isFavourite, loadFavourites, noFavourites, toggleOnScreen } from './favourites';
+import { isFavourite, loadFavourites, toggleOnScreen } from './favourites';
 import { AnswerBar, BarButton, FavouriteButton, NumberGrid } from './QuestionBars';
 import { QuestionPager } from './QuestionPager';
 import { answerCounts, idsOf, questionsOf } from './questions';
@@ -92,7 +92,7 @@ function MockExam({ params, navigation }: { params: MockExamParams; navigation: 
       const stored = await Storage.get(keys.agree);
       const bank = await Storage.get(keys.exercise);
       const isVip = await Storage.get(AccountKeys.is_vip);
-      const favourites = (await loadFavourites(subject, signedIn)) ?? noFavourites(signedIn);
+      const favourites = await loadFavourites(subject, signedIn);
       if (!alive()) return;
       dispatch({ type: 'favourites', favourites });
       const paper = drawPaper(questionsOf(bank), {

@@ -4,9 +4,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { publishBank } from '../../server/src/banks/publish';
 import { loginDemo, post } from '../../server/test/testing';
 import { Storage } from '../store';
+import { OFFLINE_BASE, pointApiAt } from '../testing/config';
 import { useTestServer } from '../testing/server';
 import { renderStack, testNav } from '../testing/stack';
 import {
+  logged,
   multipleChoice,
   ownBackArrow,
   pagerRestsOn as restsOn,
@@ -70,6 +72,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  pointApiAt(undefined);
   act(() => clearOverlays());
 });
 
@@ -235,6 +238,38 @@ describe('favourites', () => {
     expect(await screen.findByText('取消收藏成功')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '收藏' })).not.toBeSelected();
     expect(await favourites()).toEqual([]);
+  });
+
+  test('signed in without network the bank is practised; the stars show what the server last said and a tap says it failed', async () => {
+    await publishBank(server().db, { subject: 1, content: JSON.stringify(bank) });
+    const token = await loginDemo(server());
+    await Storage.set('loginInfo', { access_token: token });
+    await post(server(), 'app/front/learncartest/setcollect', {
+      token,
+      json: { type: 1, article_on_id: 1 },
+    });
+    const star = () => screen.getByRole('button', { name: '收藏' });
+
+    renderApp();
+    await open({ type: 1 }, '1/6');
+    expect(star()).toBeSelected();
+    pointApiAt(OFFLINE_BASE);
+    fireEvent.press(star());
+    expect(await screen.findByText('取消收藏失败，请检查网络')).toBeOnTheScreen();
+    expect(star()).toBeSelected();
+    await pickNumber(2, '1/6');
+    expect(star()).not.toBeSelected();
+    fireEvent.press(star());
+    expect(await screen.findByText('收藏失败，请检查网络')).toBeOnTheScreen();
+    expect(star()).not.toBeSelected();
+    fireEvent.press(row('radio', 'A 正确'));
+    await leave();
+
+    // Opened without network: the run resumes, no star is known.
+    await open({ type: 1 }, '2/6');
+    expect(row('radio', 'A 正确')).toBeDisabled();
+    expect(star()).not.toBeSelected();
+    expect(logged()).toContainEqual(expect.stringMatching(/getcollect.*fetch failed/));
   });
 });
 

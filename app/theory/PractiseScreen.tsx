@@ -146,9 +146,10 @@ export default function PractiseScreen({ navigation, route }: Props) {
         savedRun ? null : Storage.get(keys.exercise),
       ]);
 
-    const favourites = await loadFavourites(subject, signedIn);
-    // No answer from the server: the screen stays empty.
-    if (!favourites || run !== loadRun.current) return;
+    // Without an answer the favourites are what the server last said: the bank is practised
+    // all the same.
+    const favourites = await loadFavourites(subject, signedIn, modelRef.current.favourites);
+    if (run !== loadRun.current) return;
 
     let queList: Question[];
     let index: number;

@@ -1,20 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { clearLog, getLogEntries } from '../platform/log';
 import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
+import { clearLog } from '../platform/log';
 import { ALL_KEYS, BankKeys, Storage, type StorageKey } from '../store';
 import { useTestServer } from '../testing/server';
-import { first, publishedBanks, type PublishedBanks } from '../testing/theory';
+import { first, logged, publishedBanks, type PublishedBanks } from '../testing/theory';
 import { clearOverlays, getOverlayState } from '../ui/overlay/store';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
-import { clearPracticeData, firstDownload, refreshBanks } from './bank';
-
-/** Everything the app's error log holds, as one text. */
-const loggedText = () =>
-  getLogEntries()
-    .map((entry) => `${entry.where} ${entry.message}`)
-    .join('\n');
+import { clearPracticeData, firstDownload, mockExamConfig, refreshBanks } from './bank';
 
 // The app talks to the in-process reference server, to nothing (a closed port: no network), or to
 // a stand-in that hands out a broken bank file.
@@ -54,6 +48,7 @@ beforeEach(async () => {
   pointApiAt(undefined);
   await Storage.clear();
   clearOverlays();
+  clearLog();
   requests = [];
   loadingsSeen = [];
   // The real fetch, watched: which addresses the app asked for, and what loading toast was up.
@@ -87,10 +82,10 @@ describe('first download', () => {
     'subject %i: stores the bank, then its version; a second call downloads nothing',
     async (subject) => {
       const member = subject === 1 ? published.info.one : published.info.four;
-      const [bankKey, versionKey] =
+      const [bankKey, versionKey, configKey] =
         subject === 1
-          ? [BankKeys.exerciseOne, BankKeys.exerciseOneVersion]
-          : [BankKeys.exerciseFour, BankKeys.exerciseFourVersion];
+          ? [BankKeys.exerciseOne, BankKeys.exerciseOneVersion, BankKeys.exerciseOneConfig]
+          : [BankKeys.exerciseFour, BankKeys.exerciseFourVersion, BankKeys.exerciseFourConfig];
       const writes: string[] = [];
       const set = Storage.set.bind(Storage);
       jest.spyOn(Storage, 'set').mockImplementation((key, value) => {
@@ -101,9 +96,10 @@ describe('first download', () => {
       const bank = await firstDownload(subject);
       expect(bank).toEqual(published.banks[subject]);
       expect(requests).toEqual([server().url + LEARNCAR_GETQUESTIONBANK, member.url]);
-      expect(writes).toEqual([bankKey, versionKey]);
+      expect(writes).toEqual([bankKey, versionKey, configKey]);
       expect(await Storage.get(bankKey)).toEqual(published.banks[subject]);
       expect(await Storage.get(versionKey)).toEqual(member.question_bank_version_id);
+      expect(await Storage.get(configKey)).toEqual(member.config);
 
       requests = [];
       expect(await firstDownload(subject)).toEqual(published.banks[subject]);
@@ -114,13 +110,12 @@ describe('first download', () => {
   test.each([
     ['there is no network', 'offline', /fetch failed/],
     ['the bank file is not a list of questions', 'broken', /not a list of question records/],
-  ])('stores nothing when %s', async (_name, base, logged) => {
-    clearLog();
+  ])('stores nothing when %s', async (_name, base, expected) => {
     pointAt(base === 'broken' ? brokenBase : base);
     const before = await snapshot();
     expect(await firstDownload(1)).toBeUndefined();
     expect(await snapshot()).toEqual(before);
-    expect(loggedText()).toMatch(logged);
+    expect(logged()).toContainEqual(expect.stringMatching(expected));
   });
 });
 
@@ -173,8 +168,10 @@ describe('refreshBanks', () => {
     expect(order).toEqual([
       'set exerciseOne',
       'set exerciseOneVersion',
+      'set exerciseOneConfig',
       'set exerciseFour',
       'set exerciseFourVersion',
+      'set exerciseFourConfig',
       'remove practise',
       'remove practiseVip',
       'remove practiseFour',
@@ -189,6 +186,8 @@ describe('refreshBanks', () => {
     expect(after.exerciseOne).toEqual(published.banks[1]);
     expect(after.exerciseFour).toEqual(published.banks[4]);
     expect(after.exerciseFourVersion).toEqual(published.info.four.question_bank_version_id);
+    expect(after.exerciseOneConfig).toEqual(published.info.one.config);
+    expect(after.exerciseFourConfig).toEqual(published.info.four.config);
     const removed: StorageKey[] = [
       'practise',
       'practiseVip',
@@ -197,7 +196,13 @@ describe('refreshBanks', () => {
       'agree',
       'agreeFour',
     ];
-    const replaced: StorageKey[] = ['exerciseOne', 'exerciseFour', 'exerciseFourVersion'];
+    const replaced: StorageKey[] = [
+      'exerciseOne',
+      'exerciseFour',
+      'exerciseFourVersion',
+      'exerciseOneConfig',
+      'exerciseFourConfig',
+    ];
     // Wrong-question books, guest favourites, examWrong, the settings, positions and the account stay.
     for (const key of ALL_KEYS.filter((k) => !replaced.includes(k))) {
       expect([key, after[key]]).toEqual([key, removed.includes(key) ? null : before[key]]);
@@ -207,8 +212,7 @@ describe('refreshBanks', () => {
   test.each([
     ['there is no network', 'offline', /fetch failed/],
     ['a bank file is not a list of questions', 'broken', /not a list of question records/],
-  ])('says "更新失败" and changes nothing when %s', async (_name, base, logged) => {
-    clearLog();
+  ])('says "更新失败" and changes nothing when %s', async (_name, base, expected) => {
     const before = await fillStore();
     pointAt(base === 'broken' ? brokenBase : base);
 
@@ -217,7 +221,29 @@ describe('refreshBanks', () => {
     expect(getOverlayState().loadings).toEqual([]);
     expect(shownToast()).toBe('更新失败');
     expect(await snapshot()).toEqual(before);
-    expect(loggedText()).toMatch(logged);
+    expect(logged()).toContainEqual(expect.stringMatching(expected));
+  });
+});
+
+describe('mockExamConfig', () => {
+  test('online the server settings, kept with a stored bank of their version; offline the kept ones', async () => {
+    // Banks stored before their settings were kept: subject four at the server's version,
+    // subject one at an older one.
+    await Storage.set(BankKeys.exerciseFourVersion, published.info.four.question_bank_version_id);
+    await Storage.set(BankKeys.exerciseOneVersion, 'an older version');
+    expect(await mockExamConfig(4)).toEqual(published.info.four.config);
+    expect(await mockExamConfig(1)).toEqual(published.info.one.config);
+    expect(await Storage.get(BankKeys.exerciseFourConfig)).toEqual(published.info.four.config);
+    expect(await Storage.get(BankKeys.exerciseOneConfig)).toBeNull();
+
+    pointAt('offline');
+    expect(await mockExamConfig(4)).toEqual(published.info.four.config);
+    expect(await mockExamConfig(1)).toBeNull();
+    expect(logged()).toContainEqual(expect.stringMatching(/fetch failed/));
+    // Known to be offline: nothing is asked.
+    requests = [];
+    expect(await mockExamConfig(4, false)).toEqual(published.info.four.config);
+    expect(requests).toEqual([]);
   });
 });
 

@@ -27,11 +27,13 @@ export const practiseRoute = (subject: Subject): Extract<RouteName, 'Practise' |
 
 type BankAnswer = Envelope<{ one?: BankInfo; four?: BankInfo }>;
 
+const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
+
 const memberOf = (answer: BankAnswer | undefined, subject: Subject): BankInfo | undefined => {
   const data = answer?.data;
-  if (typeof data !== 'object' || data === null) return undefined;
+  if (!isObject(data)) return undefined;
   const member = subject === 4 ? data.four : data.one;
-  return typeof member === 'object' && member !== null ? member : undefined;
+  return isObject(member) ? member : undefined;
 };
 
 /**
@@ -55,22 +57,57 @@ async function fetchBankFile(member: BankInfo | undefined): Promise<Bank | undef
 const requestBanks = (type: 0 | Subject) =>
   apiRequest<BankAnswer>(LEARNCAR_GETQUESTIONBANK, 1, jsonPost({ type }));
 
+/** Keeps the member's mock-exam settings with its bank; a member without any leaves none. */
+const storeConfig = (subject: Subject, member: BankInfo) => {
+  const key = subjectKeys(subject).exerciseConfig;
+  return isObject(member.config) ? Storage.set(key, member.config) : Storage.remove(key);
+};
+
+/**
+ * Stores a downloaded bank, then its version and its mock-exam settings. False when the bank
+ * itself could not be stored.
+ */
+async function storeBank(subject: Subject, bank: Bank, member: BankInfo): Promise<boolean> {
+  const keys = subjectKeys(subject);
+  if (!(await Storage.set(keys.exercise, bank))) return false;
+  await Storage.set(keys.exerciseVersion, member.question_bank_version_id);
+  await storeConfig(subject, member);
+  return true;
+}
+
 /**
  * The subject's bank: the stored one, else downloaded and stored with its version. Undefined when
  * there is none and the download failed; nothing is stored then, and the next showing tries again.
  */
 export async function firstDownload(subject: Subject): Promise<Bank | undefined> {
-  const keys = subjectKeys(subject);
-  const stored = await Storage.get(keys.exercise);
+  const stored = await Storage.get(subjectKeys(subject).exercise);
   if (Array.isArray(stored)) return questionsOf(stored);
 
   const member = memberOf(await requestBanks(subject), subject);
   const bank = await fetchBankFile(member);
-  if (!member || !bank) return undefined;
   // The version goes only with a stored bank, so a later refresh never skips a missing bank.
-  if (!(await Storage.set(keys.exercise, bank))) return undefined;
-  await Storage.set(keys.exerciseVersion, member.question_bank_version_id);
+  if (!member || !bank || !(await storeBank(subject, bank, member))) return undefined;
   return bank;
+}
+
+/**
+ * The subject's mock-exam settings (`config`, unchecked) as the server gives them, or undefined
+ * when it has none. Without an answer (or with `online` false: the network is known to be gone)
+ * they are those stored with the bank. An answer for the stored bank's version is kept with it,
+ * so a bank stored before its settings were gets them too.
+ */
+export async function mockExamConfig(subject: Subject, online = true): Promise<unknown> {
+  const keys = subjectKeys(subject);
+  const answer = online ? await requestBanks(subject) : undefined;
+  if (!answer) return Storage.get(keys.exerciseConfig);
+  if (answer.status !== 200) return undefined;
+  const member = memberOf(answer, subject);
+  if (!member) return undefined;
+  const version = await Storage.get(keys.exerciseVersion);
+  if (isId(version) && sameId(member.question_bank_version_id, version)) {
+    await storeConfig(subject, member);
+  }
+  return member.config;
 }
 
 export type RefreshResult = 'failed' | 'latest' | 'updated';
@@ -97,6 +134,9 @@ async function refresh(): Promise<RefreshResult> {
     sameId(one.question_bank_version_id, isId(storedOne) ? storedOne : undefined) &&
     sameId(four.question_bank_version_id, isId(storedFour) ? storedFour : undefined)
   ) {
+    // The banks stay; their settings are brought up to date.
+    await storeConfig(1, one);
+    await storeConfig(4, four);
     return 'latest';
   }
 
@@ -105,10 +145,8 @@ async function refresh(): Promise<RefreshResult> {
   const bankFour = await fetchBankFile(four);
   if (!bankFour) return 'failed';
 
-  await Storage.set(BankKeys.exerciseOne, bankOne);
-  await Storage.set(BankKeys.exerciseOneVersion, one.question_bank_version_id);
-  await Storage.set(BankKeys.exerciseFour, bankFour);
-  await Storage.set(BankKeys.exerciseFourVersion, four.question_bank_version_id);
+  await storeBank(1, bankOne, one);
+  await storeBank(4, bankFour, four);
   for (const key of REFRESH_REMOVES) await Storage.remove(key);
   return 'updated';
 }

@@ -28,21 +28,30 @@ export const noFavourites = (signedIn: boolean): Favourites => ({
   guest: [],
 });
 
+const texts = {
+  added: '收藏成功',
+  removed: '取消收藏成功',
+  addFailed: '收藏失败，请检查网络',
+  removeFailed: '取消收藏失败，请检查网络',
+} as const;
+
 /**
- * Loads the favourites. A signed-in student's request that gets no answer gives undefined (the
- * caller's step stops there); an answer other than 200 gives an empty list.
+ * Loads the favourites. When a signed-in student's request gets no answer they are what the
+ * server last said (`last`), or none: practice and the exam go on without network. An answer
+ * other than 200 gives none.
  */
 export async function loadFavourites(
   subject: Subject,
   signedIn: boolean,
-): Promise<Favourites | undefined> {
+  last?: Favourites,
+): Promise<Favourites> {
   if (signedIn) {
     const answer = await apiRequest<Envelope<CollectRecord[]>>(
       LEARNCARTEST_GETCOLLECT,
       1,
       await authJsonOptions({ type: subject }),
     );
-    if (!answer) return undefined;
+    if (!answer) return last?.signedIn ? last : noFavourites(true);
     if (answer.status !== 200 || !Array.isArray(answer.data)) return noFavourites(true);
     return {
       ...noFavourites(true),
@@ -58,8 +67,9 @@ export const isFavourite = (favourites: Favourites, id: Id | undefined): boolean
   id !== undefined && favourites.ids.has(String(id));
 
 /**
- * Adds the question to the favourites or takes it out, with the toasts the student sees. Returns
- * the favourites as they are afterwards (unchanged when the server refused or did not answer).
+ * Adds the question to the favourites or takes it out, with the toasts the student sees (a
+ * request without answer says so). Returns the favourites as they are afterwards (unchanged when
+ * the server refused or did not answer).
  */
 export async function toggleFavourite(
   subject: Subject,
@@ -67,7 +77,7 @@ export async function toggleFavourite(
   question: Question,
 ): Promise<Favourites> {
   const id = question.article_on_id;
-  const reload = async () => (await loadFavourites(subject, favourites.signedIn)) ?? favourites;
+  const reload = () => loadFavourites(subject, favourites.signedIn, favourites);
 
   if (favourites.signedIn) {
     if (isFavourite(favourites, id)) {
@@ -78,9 +88,10 @@ export async function toggleFavourite(
         1,
         await authJsonOptions({ test_collect_id: record.test_collect_id }),
       );
+      if (!answer) toast(texts.removeFailed);
       if (answer?.status !== 200) return favourites;
       const next = await reload();
-      toast('取消收藏成功');
+      toast(texts.removed);
       return next;
     }
     const answer = await apiRequest(
@@ -88,7 +99,10 @@ export async function toggleFavourite(
       1,
       await authJsonOptions({ type: subject, article_on_id: id }),
     );
-    if (!answer) return favourites;
+    if (!answer) {
+      toast(texts.addFailed);
+      return favourites;
+    }
     const next = answer.status === 200 ? await reload() : favourites;
     toast(answer.message);
     return next;
@@ -101,13 +115,13 @@ export async function toggleFavourite(
       favourites.guest.filter((q) => !sameId(q.article_on_id, id)),
     );
     const next = await reload();
-    toast('取消收藏成功');
+    toast(texts.removed);
     return next;
   }
   // The record is kept as it is on screen, practice state included.
   await Storage.set(key, [...favourites.guest, question]);
   const next = await reload();
-  toast('收藏成功');
+  toast(texts.added);
   return next;
 }
 

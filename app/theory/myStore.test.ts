@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
-import { clearLog, getLogEntries } from '../platform/log';
 import { post } from '../../server/test/testing';
 import { LEARNCARTEST_GETSUBJECTTEST } from '../api/paths';
+import { clearLog } from '../platform/log';
 import { Storage } from '../store';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
 import { useTestServer } from '../testing/server';
-import { at, question } from '../testing/theory';
+import { at, logged, question } from '../testing/theory';
 import type { SubjectTestItem } from './counting';
 import { loadMyStore } from './myStore';
 import type { Id } from './types';
-
-/** Everything the app's error log holds, as one text. */
-const loggedText = () =>
-  getLogEntries()
-    .map((entry) => `${entry.where} ${entry.message}`)
-    .join('\n');
 
 const server = useTestServer();
 
@@ -30,6 +24,7 @@ afterAll(() => pointApiAt(undefined));
 
 beforeEach(async () => {
   pointApiAt(undefined);
+  clearLog();
   await Storage.clear();
   const [one, two] = [at(chapters, 0), at(chapters, 1)];
   await Storage.set('exerciseOne', [
@@ -74,10 +69,9 @@ describe('loadMyStore', () => {
   });
 
   test('without an answer from the server only the setting is known', async () => {
-    clearLog();
     pointApiAt(OFFLINE_BASE);
     await Storage.set('wrong', [1]);
     expect(await loadMyStore(1, true)).toEqual({ moveWrong: true });
-    expect(loggedText()).toMatch(/fetch failed/);
+    expect(logged()).toContainEqual(expect.stringMatching(/fetch failed/));
   });
 });
