@@ -94,8 +94,8 @@ test('sequential practice on a fresh install: download once, answer, leave, resu
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('全部错题')).toBeHidden();
 
-  // The favourite survives a reload of the page.
-  await page.reload();
+  // The favourite survives a fresh load of the app (a reload would stay on the screen it shows).
+  await page.goto('/');
   await home(page, `2/${bankOne.length}`);
   await page.getByLabel('收藏', { exact: true }).click();
   await expect(page.getByText('共1题')).toBeVisible();
