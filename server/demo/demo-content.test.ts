@@ -4,6 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEFAULT_CONFIGS } from '../src/banks';
+
 type Json = Record<string, unknown>;
 
 const read = (file: string): unknown => JSON.parse(readFileSync(join(__dirname, file), 'utf8'));
@@ -81,11 +83,27 @@ function catalogue(key: string): Catalogue {
 }
 
 const subjects = [
-  { file: 'banks/subject1.json', key: 'one', total: 110, single: 60, judge: 40, multiple: 10 },
-  { file: 'banks/subject4.json', key: 'four', total: 60, single: 20, judge: 20, multiple: 10 },
+  {
+    file: 'banks/subject1.json',
+    key: 'one',
+    subject: 1 as const,
+    total: 300,
+    single: 60,
+    judge: 40,
+    multiple: 10,
+  },
+  {
+    file: 'banks/subject4.json',
+    key: 'four',
+    subject: 4 as const,
+    total: 150,
+    single: 20,
+    judge: 20,
+    multiple: 10,
+  },
 ];
 
-describe.each(subjects)('$file', ({ file, key, ...minimum }) => {
+describe.each(subjects)('$file', ({ file, key, subject, ...minimum }) => {
   const bank = read(file) as Json[];
   const known = catalogue(key);
   const share = (field: string) => bank.filter((q) => q[field] === 1).length / bank.length;
@@ -105,10 +123,22 @@ describe.each(subjects)('$file', ({ file, key, ...minimum }) => {
     const used = (field: string) => new Set(bank.map((q) => q[field] as number));
     expect([...known.points].filter((id) => !used('testing_centre_type').has(id))).toEqual([]);
     expect([...known.chapters].filter((id) => !used('chapter_type').has(id))).toEqual([]);
-    for (const field of ['is_vip', 'is_fallibility']) {
-      expect(share(field)).toBeGreaterThanOrEqual(0.1);
-      expect(share(field)).toBeLessThanOrEqual(0.2);
-    }
+    // A school's VIP selection is a large part of the bank (it must fill a paper), yet a selection.
+    expect(share('is_vip')).toBeGreaterThanOrEqual(0.3);
+    expect(share('is_vip')).toBeLessThanOrEqual(0.5);
+    expect(share('is_fallibility')).toBeGreaterThanOrEqual(0.1);
+    expect(share('is_fallibility')).toBeLessThanOrEqual(0.2);
+  });
+
+  test('its VIP questions fill a whole mock paper of the settings the subject starts with', () => {
+    // A VIP student's paper draws from the VIP questions only, kind by kind.
+    const { radio, check, checkbox } = DEFAULT_CONFIGS[subject];
+    const vip = (type: string) =>
+      bank.filter((q) => q.is_vip === 1 && q.test_questions_type === type).length;
+    const short = Object.entries({ '0': radio, '1': check, '2': checkbox })
+      .filter(([type, drawn]) => vip(type) < drawn)
+      .map(([type, drawn]) => `type ${type}: ${vip(type)} VIP questions, the paper draws ${drawn}`);
+    expect(short).toEqual([]);
   });
 });
 
