@@ -153,7 +153,10 @@ test('the page is in Chinese, titled 学车, with an icon and a web manifest', a
   expect(sizes).toEqual(['192x192', '512x512']);
 });
 
-test('once opened, the app reloads and practises without network', async ({ page, context }) => {
+test('once opened, the app reloads without network, practises and sits a mock exam', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await sequential(page, `0/${bankOne.length}`);
   // The worker has kept the app and controls the page.
@@ -214,5 +217,12 @@ test('once opened, the app reloads and practises without network', async ({ page
   // An address opened for the first time works too: every screen is the same page.
   await page.goto('/special-practice?type=1');
   await expect(page.getByText('专项练习', { exact: true }).last()).toBeVisible();
+
+  // And a mock exam, on the settings kept with the bank.
+  await page.goto('/');
+  await page.getByText('模拟考试', { exact: true }).click();
+  await expect(page.getByText('100题,45分钟')).toBeVisible();
+  await page.getByText('开始考试').click();
+  await expect(page.getByRole('button', { name: '答题卡 1/100', exact: true })).toBeVisible();
   await context.setOffline(false);
 });
