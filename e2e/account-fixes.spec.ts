@@ -67,3 +67,53 @@ test('after a change of account nothing of the first student is shown or stored'
   await page.getByText('未绑定教练').last().click();
   await expect(page.getByPlaceholder('请输入身份证号码')).toBeVisible();
 });
+
+test.describe('on a 320×568 phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  const open = (page: Page, route: string) =>
+    page.evaluate((name) => (window as any).appTestHooks.navigationRef.navigate(name), route);
+
+  const box = async (page: Page, locator: ReturnType<Page['getByText']>) => {
+    const found = await locator.boundingBox();
+    if (!found) throw new Error('not laid out');
+    return found;
+  };
+
+  const inView = (b: { y: number; height: number }) => b.y >= 0 && b.y + b.height <= 568;
+
+  test('the account forms fit, and no field draws a focus rectangle', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+
+    // The login: everything above the fold, Enter in the password field signs in.
+    await open(page, 'Login');
+    const password = page.getByPlaceholder('请输入密码');
+    await password.fill('123456');
+    expect(await password.evaluate((input) => getComputedStyle(input).outlineStyle)).toBe('none');
+    expect(inView(await box(page, page.getByRole('button', { name: '微信登录' })))).toBe(true);
+    await page.getByPlaceholder('请输入手机号').fill('13800138000');
+    await password.press('Enter');
+    await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+    await expect.poll(() => stored(page, 'phone')).toBe('13800138000');
+
+    // A one-line field keeps its height, and the button below it shows whole.
+    for (const [route, placeholder, button] of [
+      ['NameEdit', '请输入昵称', '保存'],
+      ['Identity', '请输入身份证号码', '保存'],
+    ] as const) {
+      await open(page, route);
+      const field = await box(page, page.getByPlaceholder(placeholder));
+      expect([route, field.height < 60]).toEqual([route, true]);
+      expect(inView(await box(page, page.getByText(button, { exact: true }).last()))).toBe(true);
+      await page.evaluate(() => (window as any).appTestHooks.navigationRef.goBack());
+    }
+
+    // The code field's clear button stays clear of the code button.
+    await open(page, 'FindPassWord');
+    await page.getByPlaceholder('请输入验证码').fill('123');
+    const clear = await box(page, page.getByRole('button', { name: '清除' }));
+    const code = await box(page, page.getByRole('button', { name: '获取验证码' }));
+    expect(clear.x + clear.width).toBeLessThanOrEqual(code.x);
+  });
+});
