@@ -68,6 +68,57 @@ test('after a change of account nothing of the first student is shown or stored'
   await expect(page.getByPlaceholder('请输入身份证号码')).toBeVisible();
 });
 
+test('an avatar is made small on the phone; a file that is no picture is named so', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await signInFromMe(page, '13900139000');
+  await page.getByRole('button', { name: '头像' }).last().click();
+  await expect(page.getByText('个人信息')).toBeVisible();
+
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await page.getByRole('button', { name: /^头像/ }).last().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('选择相册').click();
+    await (await chooser).setFiles(file);
+  };
+
+  await pick({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+  await expect(page.getByText('请选择图片文件')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+
+  // A photo of about 13 MB, over what the server takes: noise does not compress.
+  const photo = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2000;
+    canvas.height = 1600;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    const pixels = context.createImageData(canvas.width, canvas.height);
+    const bytes = new Uint32Array(pixels.data.buffer);
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = (Math.random() * 0x1000000) | 0xff000000;
+    context.putImageData(pixels, 0, 0);
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  });
+  const buffer = Buffer.from(photo, 'base64');
+  expect(buffer.length).toBeGreaterThan(10 * 1024 * 1024);
+  const upload = page.waitForRequest((request) => request.url().endsWith('editusercenter'));
+  await pick({ name: 'photo.png', mimeType: 'image/png', buffer });
+  const sent = (await upload).postDataJSON() as { img: string; type: string; size: number };
+  expect(sent.img.startsWith('data:image/jpg;base64,/9j/')).toBe(true);
+  expect(sent.type).toBe('image/jpeg');
+  expect(sent.size).toBeLessThan(500 * 1024);
+  const side = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  }, sent.img);
+  expect(side).toEqual([512, 512]);
+  await expect(page.getByText('头像修改成功')).toBeVisible();
+});
+
 test.describe('on a 320×568 phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
