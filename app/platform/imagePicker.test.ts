@@ -103,11 +103,18 @@ describe('pickImage', () => {
   });
 });
 
+interface FakeContext {
+  renderAsync: jest.Mock;
+  crop: jest.Mock;
+  resize: jest.Mock;
+  release: jest.Mock;
+}
+
 /** A manipulator over a picture of the given size; what it was asked to do is in the mocks. */
 function pictureOf(width: number, height: number) {
   const saveAsync = jest.fn(async () => ({ uri: 'x', width: 0, height: 0, base64: 'QUJD' }));
   const ref = (w: number, h: number) => ({ width: w, height: h, saveAsync, release: jest.fn() });
-  const context = {
+  const context: FakeContext = {
     renderAsync: jest
       .fn()
       .mockResolvedValueOnce(ref(width, height))
