@@ -39,7 +39,7 @@ export default function LoginScreen({ navigation, route }: ScreenProps<'Login'>)
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const screenSize = useWindowDimensions();
   const mounted = useMounted();
   const { later } = useTimers();
   // A second tap while the first login is on its way would sign in twice.
@@ -109,7 +109,9 @@ export default function LoginScreen({ navigation, route }: ScreenProps<'Login'>)
           <HeaderBack onPress={() => navigation.goBack()} />
         </View>
 
-        <View style={[styles.form, { paddingTop: loginFormTop(window.width, window.height) }]}>
+        <View
+          style={[styles.form, { paddingTop: loginFormTop(screenSize.width, screenSize.height) }]}
+        >
           <View style={styles.field}>
             <Icon name="shoujihaoma" size={20} color={colors.accent} style={styles.glyph} />
             <ClearableInput
