@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authJsonOptions } from '../api/headers';
 import { USER_APPROVEIDCARD } from '../api/paths';
@@ -50,30 +50,36 @@ export default function IdentityScreen({ navigation, route }: ScreenProps<'Ident
   };
 
   return (
-    <View style={styles.screen}>
-      <ClearableInput
-        value={num}
-        onChangeText={setNum}
-        placeholder={t.numPlaceholder}
-        style={styles.field}
-      />
-      <ClearableInput
-        value={passWord}
-        onChangeText={setPassWord}
-        placeholder={t.passwordPlaceholder}
-        secureTextEntry
-        style={styles.field}
-      />
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {/* Each bordered row is a field; the input fills it. */}
+      <View style={styles.field}>
+        <ClearableInput value={num} onChangeText={setNum} placeholder={t.numPlaceholder} />
+      </View>
+      <View style={styles.field}>
+        <ClearableInput
+          value={passWord}
+          onChangeText={setPassWord}
+          placeholder={t.passwordPlaceholder}
+          secureTextEntry
+        />
+      </View>
       <Text style={styles.note}>{t.note}</Text>
       <PrimaryButton title={t.save} onPress={() => void saveData()} style={styles.button} />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   button: { marginTop: 30, marginHorizontal: 20 },
-  screen: { flex: 1, backgroundColor: colors.white, paddingTop: 16 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingTop: 16, paddingBottom: 40 },
   field: {
+    flexDirection: 'row',
+    alignItems: 'center',
     marginHorizontal: 20,
     marginTop: 12,
     paddingHorizontal: 10,

@@ -2,7 +2,15 @@
 // header bar. After a login it goes back to the opener (which reloads) or opens the tab shell on
 // the tab it was given.
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
@@ -14,15 +22,24 @@ import { colors } from '../ui/theme';
 import { accountTexts as t } from './accountTexts';
 import { getUserInfo, goLogin, goTabBar, registerWx, weixinLogin, wxUserSave } from './login';
 import { ClearableInput, PrimaryButton } from './controls';
+import { loginFormTop } from './loginLayout';
 
 const background = require('../imgs/login_bg.jpg');
 
 const WECHAT_GREEN = '#09bb07';
 
+// White texts over the light parts of the picture (the town, the road) need a shade to be read.
+const legible = {
+  textShadowColor: 'rgba(0, 0, 0, 0.45)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+} as const;
+
 export default function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const insets = useSafeAreaInsets();
+  const screenSize = useWindowDimensions();
   const mounted = useMounted();
   const { later } = useTimers();
   // A second tap while the first login is on its way would sign in twice.
@@ -87,12 +104,14 @@ export default function LoginScreen({ navigation, route }: ScreenProps<'Login'>)
         keyboardShouldPersistTaps="handled"
         bounces={false}
       >
-        <View style={[styles.top, { paddingTop: insets.top + 6 }]}>
+        <View style={[styles.top, { top: insets.top + 6 }]}>
           {/* Back without a reload: nothing changed. */}
           <HeaderBack onPress={() => navigation.goBack()} />
         </View>
 
-        <View style={styles.form}>
+        <View
+          style={[styles.form, { paddingTop: loginFormTop(screenSize.width, screenSize.height) }]}
+        >
           <View style={styles.field}>
             <Icon name="shoujihaoma" size={20} color={colors.accent} style={styles.glyph} />
             <ClearableInput
@@ -111,6 +130,8 @@ export default function LoginScreen({ navigation, route }: ScreenProps<'Login'>)
               placeholder={t.passwordPlaceholder}
               secureTextEntry
               placeholderTextColor="#a0a8b3"
+              onSubmitEditing={onLogin}
+              returnKeyType="go"
             />
           </View>
 
@@ -160,9 +181,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.accent },
   picture: { width: '100%', height: '100%' },
   scroll: { flexGrow: 1 },
-  top: { paddingHorizontal: 6, alignItems: 'flex-start' },
-  // Below the emblem of the picture.
-  form: { marginTop: 190, paddingHorizontal: 30 },
+  // Over the picture's sky, out of the form's way.
+  top: { position: 'absolute', left: 6, zIndex: 1 },
+  form: { paddingHorizontal: 30 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -186,12 +207,12 @@ const styles = StyleSheet.create({
     marginTop: 16,
     paddingHorizontal: 10,
   },
-  link: { color: colors.white, fontSize: 15, paddingVertical: 4 },
-  spacer: { flex: 1, minHeight: 40 },
+  link: { color: colors.white, fontSize: 15, paddingVertical: 4, ...legible },
+  spacer: { flex: 1, minHeight: 24 },
   other: { alignItems: 'center', paddingHorizontal: 40 },
   separator: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.8)' },
-  otherText: { marginHorizontal: 12, color: colors.white, fontSize: 13 },
+  otherText: { marginHorizontal: 12, color: colors.white, fontSize: 13, ...legible },
   wechat: {
     marginTop: 16,
     width: 54,

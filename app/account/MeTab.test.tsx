@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DEFAULT_APP_VERSION } from '../../server/src/settings';
 import { post } from '../../server/test/testing';
 import { bearerHeader } from '../api/headers';
+import { SESSION_KEYS } from '../api/session';
 import * as device from '../platform/device';
 import { AccountKeys, BankKeys, Storage } from '../store';
 import {
@@ -13,6 +14,7 @@ import {
   sentBodies,
   signIn,
   typeInto,
+  until,
   useScreenTests,
 } from '../testing/account';
 import { useTestServer } from '../testing/server';
@@ -117,38 +119,53 @@ describe('signed in', () => {
     await screen.findByText(/^Identity /);
   });
 
-  test('logout sends the token, removes exactly four keys and the token is dead', async () => {
-    const token = await signIn(server());
-    await openMe();
-    await screen.findByText('138****8000');
-    const before = {
-      phone: await Storage.get(AccountKeys.phone),
-      students_id: await Storage.get(AccountKeys.students_id),
-      vehicle_id: await Storage.get(AccountKeys.vehicle_id),
-    };
-    expect(before.students_id).not.toBeNull();
+  test('logout sends the token, removes the login and every account copy; the next login shows only its own', async () => {
+    await Storage.set(BankKeys.jump, false);
+    const token = await signIn(server(), '13800138001');
+    renderStack([ME_TAB], { real: ['Login'] });
+    await screen.findByText('138****8001');
+    expect(screen.getByText('我的教练')).toBeTruthy();
 
     press('退出账号');
     await screen.findByText('确定要退出账号？');
     press('确定');
     await screen.findByText('未登录');
     expect(screen.queryByText('退出账号')).toBeNull();
-    expect(screen.queryByText('138****8000')).toBeNull();
+    expect(screen.queryByText('138****8001')).toBeNull();
+    expect(screen.getByText('未绑定教练')).toBeTruthy();
 
     // The token alone: no body and no JSON headers.
     expect(calls('app/front/user/logout').map(([, init]) => init)).toEqual([
       { method: 'POST', headers: bearerHeader(token) },
     ]);
-    for (const key of ['loginInfo', 'card_number', 'exam_state', 'is_vip'] as const) {
-      expect(await Storage.get(key)).toBeNull();
-    }
-    expect({
-      phone: await Storage.get(AccountKeys.phone),
-      students_id: await Storage.get(AccountKeys.students_id),
-      vehicle_id: await Storage.get(AccountKeys.vehicle_id),
-    }).toEqual(before);
+    expect(await Promise.all(SESSION_KEYS.map((key) => Storage.get(key)))).toEqual(
+      SESSION_KEYS.map(() => null),
+    );
+    expect(await Storage.get(BankKeys.jump)).toBe(false);
     const { body } = await post(server(), 'app/front/user/getuserdetail', { token });
     expect(body.status).not.toBe(200);
+
+    // A student without a coach signs in from the tab: the coach of the first one is gone.
+    press('头像');
+    typeInto('请输入手机号', '13900139000');
+    typeInto('请输入密码', server().demo.password);
+    fireEvent.press(screen.getByText('登录'));
+    expect(await screen.findByText('139****9000', {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByText('未绑定教练')).toBeTruthy();
+  });
+
+  test('a token the server refused (the password changed elsewhere) shows the signed-out form', async () => {
+    await signIn(server(), '13800138001');
+    await server().db.deleteFrom('tokens').execute();
+    await openMe();
+    await until(async () => (await Storage.get(AccountKeys.loginInfo)) === null);
+    await screen.findByText('未登录');
+    expect(screen.queryByText('修改密码')).toBeNull();
+    expect(screen.queryByText('退出账号')).toBeNull();
+    expect(screen.getByText('未绑定教练')).toBeTruthy();
+    expect(await Storage.get(AccountKeys.students_id)).toBeNull();
+    press('约车记录');
+    await screen.findByText(/^Login /);
   });
 
   test('back on the tab after the store was emptied, the signed-out form shows', async () => {

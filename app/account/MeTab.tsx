@@ -70,17 +70,26 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
   // The token the shown form was loaded for, so that a focus reloads only for another login.
   const loadedToken = useRef<string | undefined>(undefined);
 
+  /** The guest form; nothing of the account shown before stays on it. */
+  const showSignedOut = useCallback(() => {
+    setSignedIn(false);
+    setPhone('');
+    setNickname(t.signedOut);
+    setImgIcon('');
+    setIsVip(null);
+    setIsCoach(false);
+  }, []);
+
   const fetchData = useCallback(async () => {
     const token = await getAccessToken();
     const card = await Storage.get(AccountKeys.card_number);
     if (!mounted()) return;
     setCardNumber(card);
+    // Another login (or none): the fields of the one shown go first.
+    if (token !== loadedToken.current) showSignedOut();
     loadedToken.current = token;
-    if (!(await isSignedIn())) {
-      // The store was emptied (a password change) or never filled: show the signed-out form.
-      setSignedIn(false);
-      return;
-    }
+    // The store was emptied (a logout, a password change) or never filled.
+    if (token === undefined) return;
     const detail = await requestUserDetail();
     if (!mounted()) return;
     if (detail?.status === 200) {
@@ -93,8 +102,14 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
     const coach = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
     if (!mounted()) return;
     if (coach?.status === 200 && hasCoach(coach.data)) setIsCoach(true);
-    setSignedIn(true);
-  }, [mounted]);
+    // The server refused the token on the way and the session ended with it.
+    if (!(await isSignedIn())) {
+      loadedToken.current = undefined;
+      if (mounted()) showSignedOut();
+      return;
+    }
+    if (mounted()) setSignedIn(true);
+  }, [mounted, showSignedOut]);
 
   const getVersions = useCallback(
     async (notices: boolean) => {
@@ -160,7 +175,7 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
     if (outcome === 'refused') alert(t.logoutFailed);
     if (outcome !== 'done') return;
     loadedToken.current = undefined;
-    if (mounted()) setSignedIn(false);
+    if (mounted()) showSignedOut();
   };
 
   const confirmLogout = () =>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authJsonOptions } from '../api/headers';
 import { USER_EDITUSERCENTER } from '../api/paths';
@@ -46,23 +46,32 @@ export default function NameEditScreen({ navigation, route }: ScreenProps<'NameE
   };
 
   return (
-    <View style={styles.screen}>
-      <ClearableInput
-        value={nickname}
-        onChangeText={setNickname}
-        placeholder={t.nicknamePlaceholder}
-        style={styles.field}
-      />
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      {/* The underlined row is the field; the input fills it. */}
+      <View style={styles.field}>
+        <ClearableInput
+          value={nickname}
+          onChangeText={setNickname}
+          placeholder={t.nicknamePlaceholder}
+        />
+      </View>
       <Text style={styles.tip}>{t.nicknameTip}</Text>
       <PrimaryButton title={t.save} onPress={() => void edit()} style={styles.button} />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   button: { marginTop: 30, marginHorizontal: 20 },
-  screen: { flex: 1, backgroundColor: colors.white, paddingTop: 16 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingTop: 16, paddingBottom: 40 },
   field: {
+    flexDirection: 'row',
+    alignItems: 'center',
     marginHorizontal: 20,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,

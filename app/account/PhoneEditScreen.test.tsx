@@ -1,6 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { messages } from '../../server/src/messages';
+import { NO_PASSWORD } from '../../server/src/passwords';
 import { accountTexts as serverTexts } from '../../server/src/routes/user/account';
 import { loginDemo } from '../../server/test/testing';
 import { bearerHeader } from '../api/headers';
@@ -63,30 +65,45 @@ describe('step one', () => {
     expect(sentBodies('app/front/user/next')).toEqual([]);
   });
 
-  test('a wrong code: "验证码错误", and no password check is sent', async () => {
+  test('a wrong code: "验证码错误", and no trial login is sent', async () => {
     await openPhoneEdit('13900139000');
     fireEvent.changeText(field('请输入验证码'), '000000');
     fireEvent.changeText(field('请输入登录密码'), server().demo.password);
     press('下一步');
     await findAlert('验证码错误');
-    expect(sentBodies('app/front/user/next')).toEqual([{ phone: '13900139000', code: '000000' }]);
+    expect(sentBodies('app/front/user/next')).toEqual([
+      { phone: '13900139000', code: '000000', password: passwordDigest(server().demo.password) },
+    ]);
     expect(sentBodies('app/front/user/login')).toEqual([]);
   });
 
-  test('a right code with a wrong password: "登录密码错误", step two not opened', async () => {
+  test('a right code with a wrong password: "登录密码错误"; the retry with the same code goes on', async () => {
     await openPhoneEdit('13900139000');
     await typeCurrentCode('13900139000');
     fireEvent.changeText(field('请输入登录密码'), 'not-the-password');
     press('下一步');
     await findAlert('登录密码错误');
-    expect(sentBodies('app/front/user/login')).toEqual([
-      expect.objectContaining({
-        phone: '13900139000',
-        password: passwordDigest('not-the-password'),
-        type: 1,
-      }),
-    ]);
+    press('确定');
     expect(names()).toEqual([OPENER.name, 'PhoneEdit']);
+
+    fireEvent.changeText(field('请输入登录密码'), server().demo.password);
+    press('下一步');
+    await until(() => names().at(-1) === 'PhonePush');
+    expect(sentBodies('app/front/user/next')).toEqual([
+      expect.objectContaining({ password: passwordDigest('not-the-password') }),
+      expect.objectContaining({ password: passwordDigest(server().demo.password) }),
+    ]);
+  });
+
+  test('an account without a password is told to set one, and no trial login follows', async () => {
+    const phone = '13700002469';
+    await server().db.insertInto('users').values({ phone, password_hash: NO_PASSWORD }).execute();
+    await openPhoneEdit(phone);
+    await typeCurrentCode(phone);
+    fireEvent.changeText(field('请输入登录密码'), 'anything');
+    press('下一步');
+    await findAlert(messages.noPassword);
+    expect(sentBodies('app/front/user/login')).toEqual([]);
   });
 
   test('back from step two keeps step one as typed; back from step one reloads the opener', async () => {

@@ -1,5 +1,6 @@
-// Step one of a phone-number change: the student proves to hold the current number (an SMS code)
-// and to know the password (a trial login whose answer is not kept), then opens step two.
+// Step one of a phone-number change: the student proves to hold the current number (an SMS code,
+// checked together with the password) and to know the password (a trial login whose answer is not
+// kept), then opens step two.
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
@@ -12,7 +13,14 @@ import { useMounted, useSingleFlight } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { requestLogin } from './login';
-import { maskPhone, nextBody, phoneEditFailure, phoneTexts as t, pushParams } from './phone';
+import {
+  maskPhone,
+  nextBody,
+  passwordRefused,
+  phoneEditFailure,
+  phoneTexts as t,
+  pushParams,
+} from './phone';
 import { ClearableInput, CodeInput, PrimaryButton } from './controls';
 import { phoneFormStyles as styles } from './PhoneForm';
 import { codeRows, useCodeCountdown } from './smsCode';
@@ -48,11 +56,16 @@ export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>
       return;
     }
     await singleFlight(async () => {
-      const checked = await apiRequest<Envelope>(USER_NEXT, 1, jsonPost(nextBody(mobile, code)));
+      const checked = await apiRequest<Envelope>(
+        USER_NEXT,
+        1,
+        jsonPost(nextBody(mobile, code, passWord)),
+      );
       if (!checked) return;
-      // Only the number 200 passes; the server's text is not shown.
+      // Only the number 200 passes. A wrong code gets the fixed text; a refused password the
+      // server's, which also tells an account without a password how to set one.
       if (checked.status !== 200) {
-        alert(t.wrongCode);
+        alert(passwordRefused(checked) ? checked.message : t.wrongCode);
         return;
       }
       const login = await requestLogin(mobile, passWord);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { wxTexts } from '../../server/src/wechat';
@@ -10,19 +11,38 @@ import { useTestServer } from '../testing/server';
 import { renderStack, stackNames } from '../testing/stack';
 import { clearOverlays } from '../ui/overlay';
 
-// Pictures in these tests come as data URLs, which need no file system.
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
 
+// The start of a JPEG, which is all the server looks at.
+const JPEG = '/9j/4AAQSkZJRgAB';
+
+// The phone's image library: every picture decodes to 1000x800 and is saved as that JPEG.
+jest.mock('expo-image-manipulator', () => {
+  const context = {
+    renderAsync: jest.fn(async () => ({
+      width: 1000,
+      height: 800,
+      release: () => undefined,
+      saveAsync: async () => ({
+        uri: 'file:///cache/a.jpg',
+        width: 512,
+        height: 512,
+        base64: JPEG,
+      }),
+    })),
+    crop: () => context,
+    resize: () => context,
+    release: () => undefined,
+  };
+  return { ImageManipulator: { manipulate: jest.fn(() => context) }, SaveFormat: { JPEG: 'jpeg' } };
+});
+
 const server = useTestServer();
 useScreenTests();
-
-// A 1x1 PNG.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 const library = ImagePicker.launchImageLibraryAsync as jest.MockedFunction<
   typeof ImagePicker.launchImageLibraryAsync
@@ -84,14 +104,14 @@ describe('User', () => {
     expect((body.data as { nickname: string }).nickname).toBe('新名字');
   });
 
-  test('a PNG from the album goes up under the jpg prefix with its own type', async () => {
+  test('a photo from the album goes up as a small JPEG made on the phone, under the jpg prefix', async () => {
     const token = await openUser();
     await screen.findByText('小明');
     library.mockResolvedValue({
       canceled: false,
       assets: [
         {
-          uri: `data:image/png;base64,${PNG}`,
+          uri: 'file:///album/me.png',
           mimeType: 'image/png',
           fileName: 'me.png',
           fileSize: 70,
@@ -104,13 +124,14 @@ describe('User', () => {
     expect(await screen.findByText('请选择')).toBeTruthy();
     press('选择相册');
     await waitFor(() => expect(calls('app/front/user/editusercenter')).toHaveLength(1));
+    expect(ImageManipulator.manipulate).toHaveBeenCalledWith('file:///album/me.png');
     expect(sentBodies('app/front/user/editusercenter')).toEqual([
       {
         edit_type: 2,
         fileName: 'me.png',
-        size: 70,
-        type: 'image/png',
-        img: `data:image/jpg;base64,${PNG}`,
+        size: 12,
+        type: 'image/jpeg',
+        img: `data:image/jpg;base64,${JPEG}`,
       },
     ]);
 
@@ -121,6 +142,36 @@ describe('User', () => {
       expect(screen.getByTestId('avatar').props.source).toEqual({ uri: address }),
     );
     expect((await fetch(address)).status).toBe(200);
+  });
+
+  test.each<[string, () => void, string]>([
+    [
+      'a file that is no picture',
+      () => library.mockRejectedValue(new Error('Unsupported file type: application/pdf.')),
+      '请选择图片文件',
+    ],
+    [
+      'a picture that cannot be read',
+      () => {
+        library.mockResolvedValue({
+          canceled: false,
+          assets: [{ uri: 'file:///album/broken.jpg', width: 0, height: 0 }],
+        });
+        // The mock hands out one context for every picture.
+        const context = ImageManipulator.manipulate('');
+        jest.mocked(context.renderAsync).mockRejectedValueOnce(new Error('not decodable'));
+      },
+      '图片读取失败',
+    ],
+  ])('%s: the student is told, nothing is sent', async (_, setUp, text) => {
+    await openUser();
+    await screen.findByText('小明');
+    setUp();
+    press('头像');
+    await screen.findByText('选择相册');
+    press('选择相册');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(calls('app/front/user/editusercenter')).toHaveLength(0);
   });
 
   test('cancelling the picker sends nothing and shows nothing', async () => {

@@ -6,12 +6,19 @@ import { authJsonOptions, authOptions } from '../api/headers';
 import { USER_EDITUSERCENTER, USER_ISBINDINGWX, USER_WXUOAUTH } from '../api/paths';
 import { apiRequest, type Envelope, type RequestOptions } from '../api/request';
 import type { ScreenProps } from '../navigation';
-import { pickImage, readBase64, type ImageSource, type PickedImage } from '../platform/imagePicker';
+import { pickImage, squareJpeg, type ImageSource, type PickedImage } from '../platform/imagePicker';
 import { alert, showSheet } from '../ui/overlay';
 import { useMounted } from '../ui/hooks';
 import { colors } from '../ui/theme';
 import { registerWx, requestUserDetail, weixinLogin } from './login';
-import { avatarBody, profileFields, profileTexts as t, storeProfile } from './profile';
+import {
+  AVATAR_QUALITY,
+  AVATAR_SIDE,
+  avatarBody,
+  profileFields,
+  profileTexts as t,
+  storeProfile,
+} from './profile';
 import { submit } from './submit';
 import { asText } from './values';
 
@@ -52,15 +59,15 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
   const refresh = () => void fetchData();
 
   const headIconEdit = async (image: PickedImage) => {
-    const base64 = await readBase64(image.uri);
-    if (base64 === undefined) {
+    const jpeg = await squareJpeg(image.uri, AVATAR_SIDE, AVATAR_QUALITY);
+    if (jpeg === undefined) {
       alert(t.readFailed);
       return;
     }
     const answer = await apiRequest<Envelope<{ url?: unknown } | null>>(
       USER_EDITUSERCENTER,
       1,
-      await authJsonOptions(avatarBody(image, base64)),
+      await authJsonOptions(avatarBody(image, jpeg)),
     );
     if (!answer) return;
     if (answer.status === 200 && mounted()) setAvatarSource(asText(answer.data?.url));
@@ -71,8 +78,9 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
     const choose = (close: () => void, source: ImageSource) => () => {
       close();
       void (async () => {
-        const image = await pickImage(source);
-        if (image) await headIconEdit(image);
+        const picked = await pickImage(source);
+        if (picked === 'notPicture') alert(t.notPicture);
+        else if (picked !== 'none') await headIconEdit(picked.image);
       })();
     };
     showSheet((close) => (

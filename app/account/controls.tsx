@@ -8,10 +8,12 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
+import { noFocusRing } from '../ui/focusRing';
 import { colors } from '../ui/theme';
 import { accountTexts as t } from './accountTexts';
 import type { CodeButton as CodeButtonModel } from './smsCode';
@@ -24,10 +26,13 @@ export interface ClearableInputProps {
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   placeholderTextColor?: string;
+  /** The keyboard's Enter key, e.g. to sign in from the password field. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
   style?: StyleProp<ViewStyle>;
 }
 
-/** A text field with a clear button while it holds text. */
+/** A text field with a clear button while it holds text; it fills the row it stands in. */
 export function ClearableInput({
   value,
   onChangeText,
@@ -36,12 +41,14 @@ export function ClearableInput({
   keyboardType,
   maxLength,
   placeholderTextColor = '#b3b3b3',
+  onSubmitEditing,
+  returnKeyType,
   style,
 }: ClearableInputProps) {
   return (
     <View style={[controls.inputRow, style]}>
       <TextInput
-        style={controls.input}
+        style={[controls.input, noFocusRing]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -49,6 +56,8 @@ export function ClearableInput({
         secureTextEntry={secureTextEntry}
         keyboardType={keyboardType}
         maxLength={maxLength}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={returnKeyType}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={placeholder}
@@ -132,8 +141,9 @@ export function PrimaryButton({
 
 const controls = StyleSheet.create({
   inputRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  // No focus ring of its own: the row around it is the field.
-  input: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 10, outlineWidth: 0 },
+  // No focus ring of its own: the row around it is the field. Without the zero minimum width a
+  // web <input> keeps its own default width and pushes the clear button under the code button.
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 10 },
   clear: { paddingHorizontal: 6 },
   codeButton: {
     marginLeft: 8,

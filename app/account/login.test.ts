@@ -5,7 +5,14 @@ import { AccountKeys, getAccessToken, Storage } from '../store';
 import { calls, holdRequestsTo, useScreenTests } from '../testing/account';
 import { useTestServer } from '../testing/server';
 import { clearLog, getLogEntries } from '../platform/log';
-import { asLoginRecord, getUserInfo, loginBody, saveLogin, wxOauthOutcome } from './login';
+import {
+  asLoginRecord,
+  getUserInfo,
+  loginBody,
+  saveLogin,
+  studentKeyFields,
+  wxOauthOutcome,
+} from './login';
 
 const server = useTestServer();
 useScreenTests();
@@ -93,12 +100,13 @@ describe('the store fill after a login', () => {
     expect(await Storage.get('students_type')).toEqual(record.students_type);
   });
 
-  test('no card and no student id: no student request, the earlier keys stay', async () => {
-    await signIn('13900139000', server().demo.password);
-    await Storage.set('students_id', 77);
+  test('no card and no student id: no student request, and nothing of the account before stays', async () => {
+    // What an earlier student's login left.
+    for (const [key] of studentKeyFields) await Storage.set(key, 77);
     await Storage.set('students_name', '上一位');
-    await Storage.set('exam_state', '5');
+    await Storage.set('nickname', '上一位');
     await Storage.set('card_number', '110105200001011238');
+    await signIn('13900139000', server().demo.password);
 
     const { user, student } = await getUserInfo();
 
@@ -108,9 +116,13 @@ describe('the store fill after a login', () => {
     expect(calls('app/front/user/getuserdetail')).toHaveLength(1);
     expect(await Storage.get('phone')).toBe('13900139000');
     expect(await Storage.get('card_number')).toBe('');
-    expect(await Storage.get('students_id')).toBe(77);
-    expect(await Storage.get('students_name')).toBe('上一位');
-    expect(await Storage.get('exam_state')).toBe('5');
+    for (const key of [
+      ...studentKeyFields.map(([key]) => key),
+      'students_name',
+      'nickname',
+    ] as const) {
+      expect([key, await Storage.get(key)]).toEqual([key, null]);
+    }
   });
 
   test('a dead token: the user record is refused and nothing is stored', async () => {

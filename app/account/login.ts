@@ -10,6 +10,7 @@ import {
   USER_LOGIN,
 } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
+import { forgetSession } from '../api/session';
 import type { RootNavigation, RootStackParamList, TabKey } from '../navigation';
 import { logError } from '../platform/log';
 import * as wechat from '../platform/wechat';
@@ -61,8 +62,9 @@ export function asLoginRecord(data: unknown): LoginRecord | undefined {
 }
 
 /**
- * Stores the login record of a sign-in answer. False, and nothing stored, when the answer holds
- * no record (or the store refused it): the student is then not signed in.
+ * Stores the login record of a sign-in answer, in place of the whole earlier session: the copies
+ * of another account must not outlive its login. False, and nothing changed, when the answer
+ * holds no record; false too when the store refused it: the student is then not signed in.
  */
 export async function saveLogin(data: unknown): Promise<boolean> {
   const record = asLoginRecord(data);
@@ -70,6 +72,7 @@ export async function saveLogin(data: unknown): Promise<boolean> {
     logError('saveLogin', 'the sign-in answer carries no access token; nothing stored');
     return false;
   }
+  await forgetSession();
   return Storage.set(AccountKeys.loginInfo, record);
 }
 
@@ -143,7 +146,7 @@ export async function getUserInfo(reports: FillReports = {}): Promise<UserInfoRe
   await Storage.set(AccountKeys.phone, field(record, 'phone'));
   await Storage.set(AccountKeys.card_number, field(record, 'card_number'));
   await Storage.set(AccountKeys.is_vip, field(record, 'is_vip'));
-  // Without a student id the earlier student's keys stay: a login never deletes keys.
+  // The login started without copies (`saveLogin`): a key the records leave out stays empty.
   if (!isEmptyValue(record.students_id)) {
     await Storage.set(AccountKeys.students_id, record.students_id);
     await Storage.set(AccountKeys.students_name, field(record, 'names'));

@@ -3,7 +3,7 @@
 import { authOptions } from '../api/headers';
 import { USER_LOGOUT } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
-import { AccountKeys, Storage } from '../store';
+import { forgetSession } from '../api/session';
 import { maskPhone } from './phone';
 import { asRecord, isEmptyValue } from './values';
 
@@ -58,22 +58,15 @@ export function bookRecordTarget({ signedIn, hasCard }: ShortcutState) {
   return hasCard ? 'BookRecord' : 'Identity';
 }
 
-// Logging out removes exactly these; the phone, student-record keys, banks and records stay.
-export const LOGOUT_KEYS = [
-  AccountKeys.loginInfo,
-  AccountKeys.card_number,
-  AccountKeys.exam_state,
-  AccountKeys.is_vip,
-] as const;
-
 /**
- * Ends the session at the server (the request carries the token) and then removes the login.
- * 'refused' and 'unanswered' keep everything.
+ * Ends the session at the server (the request carries the token) and then removes the login and
+ * every copy of the account; the banks and practice records stay. 'refused' and 'unanswered'
+ * keep everything.
  */
 export async function logOut(): Promise<'done' | 'refused' | 'unanswered'> {
   const answer = await apiRequest<Envelope>(USER_LOGOUT, 1, await authOptions());
   if (!answer) return 'unanswered';
   if (answer.status !== 200) return 'refused';
-  for (const key of LOGOUT_KEYS) await Storage.remove(key);
+  await forgetSession();
   return 'done';
 }

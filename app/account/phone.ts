@@ -64,7 +64,15 @@ export const createOauthBody = (phone: string, id: string | number | undefined) 
   appuser_wx_oauth_id: id,
 });
 
-export const nextBody = (phone: string, code: string) => ({ phone, code });
+/** The password goes along, so that the server checks it before it spends the code. */
+export const nextBody = (phone: string, code: string, passWord: string) => ({
+  phone,
+  code,
+  password: passwordDigest(passWord),
+});
+
+/** The number check refused for the password rather than the code; its text says why. */
+export const passwordRefused = (answer: Envelope): boolean => sameValue(answer.code, 1002);
 
 /** `password` is the digest handed on from step one. */
 export const bindingPhoneBody = (phone: string, code: string, password: string) => ({

@@ -1,6 +1,6 @@
 // What the profile screen derives from the user record and keeps of it, and the avatar picture as
 // it travels.
-import type { PickedImage } from '../platform/imagePicker';
+import type { Jpeg, PickedImage } from '../platform/imagePicker';
 import { AccountKeys, Storage } from '../store';
 import { examStateLabel } from './examState';
 import { asRecord, asText, isEmptyValue, isRecord } from './values';
@@ -23,6 +23,7 @@ export const profileTexts = {
   cancel: '取消',
   ok: '确定',
   readFailed: '图片读取失败',
+  notPicture: '请选择图片文件',
   confirmUnbind: '您确定要解除当前微信号的绑定吗？',
   // Nickname edit.
   nicknamePlaceholder: '请输入昵称',
@@ -32,18 +33,25 @@ export const profileTexts = {
   saved: '修改成功',
 } as const;
 
-/** Every avatar goes up under this prefix, whatever its real type; the type travels beside it. */
+/** Every avatar goes up under this prefix, the one the server expects; its type travels beside it. */
 export const AVATAR_DATA_URL_PREFIX = 'data:image/jpg;base64,';
 
 export const avatarDataUrl = (base64: string): string => AVATAR_DATA_URL_PREFIX + base64;
 
-/** The avatar upload: the picture under the jpg prefix, with the picked file's own facts. */
-export const avatarBody = (image: PickedImage, base64: string) => ({
+/**
+ * The phone makes the avatar: a JPEG square of at most this many pixels a side. A photo as the
+ * camera takes it is megabytes, more than the server takes.
+ */
+export const AVATAR_SIDE = 512;
+export const AVATAR_QUALITY = 0.75;
+
+/** The avatar upload: the JPEG made of the picked file under the jpg prefix, with its facts. */
+export const avatarBody = (image: PickedImage, jpeg: Jpeg) => ({
   edit_type: 2,
   fileName: image.fileName,
-  size: image.fileSize,
-  type: image.mimeType,
-  img: avatarDataUrl(base64),
+  size: jpeg.bytes,
+  type: 'image/jpeg',
+  img: avatarDataUrl(jpeg.base64),
 });
 
 /** The rows of the profile as one load of the user record sets them. */

@@ -1,6 +1,7 @@
 // The one way the app reaches the app server, and any other address that answers with JSON.
 import { apiBaseUrl } from '../config';
 import { logError, urlForLog } from '../platform/log';
+import { endRefusedSession } from './session';
 
 /** The answer of every app-server endpoint. */
 export interface Envelope<T = unknown> {
@@ -25,7 +26,9 @@ export type RequestMode = 1 | 2;
 
 /**
  * Sends one request and returns the parsed JSON body, whatever the HTTP status, or undefined when
- * the request or the parsing failed (the failure goes to the error log). Never throws.
+ * the request or the parsing failed (the failure goes to the error log). Never throws. A refused
+ * token ends the session here, before the caller sees the answer, so every screen finds the
+ * student signed out.
  */
 export async function apiRequest<T = Envelope>(
   path: string,
@@ -61,13 +64,16 @@ export async function apiRequest<T = Envelope>(
     return undefined;
   }
 
+  let answer: unknown;
   try {
-    return JSON.parse(text) as T;
+    answer = JSON.parse(text);
   } catch {
     // The parser's message quotes the body, which is not for the log.
     logError(where, `the answer is not JSON (${text.length} characters)`);
     return undefined;
   }
+  await endRefusedSession(options?.headers, answer);
+  return answer as T;
 }
 
 // A regular expression rather than `new URL`: React Native's URL accepts almost anything.

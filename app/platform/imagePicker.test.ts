@@ -1,7 +1,7 @@
-import { readAsStringAsync } from 'expo-file-system/legacy';
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { base64OfDataUrl, pickImage, readBase64 } from './imagePicker';
+import { base64Bytes, pickImage, squareJpeg } from './imagePicker';
 import { clearLog, getLogEntries } from './log';
 
 jest.mock('expo-image-picker', () => ({
@@ -10,15 +10,19 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 
-jest.mock('expo-file-system/legacy', () => ({ readAsStringAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
 
 const picker = jest.mocked(ImagePicker);
-const readFile = jest.mocked(readAsStringAsync);
+const manipulate = jest.mocked(ImageManipulator.manipulate);
 
 const asset = {
   uri: 'file:///tmp/me.png',
   width: 1,
   height: 1,
+  type: 'image' as const,
   fileName: 'me.png',
   fileSize: 70,
   mimeType: 'image/png',
@@ -30,25 +34,23 @@ beforeEach(() => {
 });
 
 describe('pickImage', () => {
-  test('the album: the first asset, picked with the editing and quality options', async () => {
+  test('the album: the first asset, picked with the square crop and the quality', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [asset] });
     expect(await pickImage('album')).toEqual({
-      uri: 'file:///tmp/me.png',
-      fileName: 'me.png',
-      fileSize: 70,
-      mimeType: 'image/png',
+      image: { uri: 'file:///tmp/me.png', fileName: 'me.png' },
     });
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
       quality: 0.75,
       allowsEditing: true,
+      aspect: [1, 1],
     });
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });
 
   test('the camera asks for permission first; a refusal opens nothing', async () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
-    expect(await pickImage('camera')).toBeUndefined();
+    expect(await pickImage('camera')).toBe('none');
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
 
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
@@ -57,46 +59,108 @@ describe('pickImage', () => {
       assets: [{ uri: 'file:///tmp/shot.jpg', width: 1, height: 1 }],
     });
     expect(await pickImage('camera')).toEqual({
-      uri: 'file:///tmp/shot.jpg',
-      fileName: null,
-      fileSize: null,
-      mimeType: null,
+      image: { uri: 'file:///tmp/shot.jpg', fileName: null },
     });
   });
 
-  test('a cancel gives nothing; a failing picker gives nothing and a log entry', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
-    expect(await pickImage('album')).toBeUndefined();
-    expect(getLogEntries()).toEqual([]);
-
-    picker.launchImageLibraryAsync.mockRejectedValue(new Error('no album'));
-    expect(await pickImage('album')).toBeUndefined();
-    expect(getLogEntries()).toEqual([expect.objectContaining({ where: 'image picker' })]);
+  test.each<[string, string, number, () => void]>([
+    [
+      'a cancel',
+      'none',
+      0,
+      () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null }),
+    ],
+    [
+      'a video',
+      'notPicture',
+      0,
+      () =>
+        picker.launchImageLibraryAsync.mockResolvedValue({
+          canceled: false,
+          assets: [{ ...asset, type: 'video' }],
+        }),
+    ],
+    [
+      // What the web picker does with a file that is no picture.
+      'a text file in the web build',
+      'notPicture',
+      0,
+      () =>
+        picker.launchImageLibraryAsync.mockRejectedValue(
+          new Error('Unsupported file type: text/plain. Only images and videos are supported.'),
+        ),
+    ],
+    [
+      'a failing picker',
+      'none',
+      1,
+      () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('no album')),
+    ],
+  ])('%s gives %s', async (_, outcome, logged, setUp) => {
+    setUp();
+    expect(await pickImage('album')).toBe(outcome);
+    expect(getLogEntries()).toHaveLength(logged);
   });
 });
 
-describe('readBase64 on native builds', () => {
-  test('a data URL is read as it stands, a file through the file system', async () => {
-    expect(await readBase64('data:image/png;base64,iVBOR')).toBe('iVBOR');
-    expect(readFile).not.toHaveBeenCalled();
-    readFile.mockResolvedValue('QUJD');
-    expect(await readBase64('file:///tmp/me.png')).toBe('QUJD');
-    expect(readFile).toHaveBeenCalledWith('file:///tmp/me.png', { encoding: 'base64' });
+interface FakeContext {
+  renderAsync: jest.Mock;
+  crop: jest.Mock;
+  resize: jest.Mock;
+  release: jest.Mock;
+}
+
+/** A manipulator over a picture of the given size; what it was asked to do is in the mocks. */
+function pictureOf(width: number, height: number) {
+  const saveAsync = jest.fn(async () => ({ uri: 'x', width: 0, height: 0, base64: 'QUJD' }));
+  const ref = (w: number, h: number) => ({ width: w, height: h, saveAsync, release: jest.fn() });
+  const context: FakeContext = {
+    renderAsync: jest
+      .fn()
+      .mockResolvedValueOnce(ref(width, height))
+      .mockResolvedValueOnce(ref(0, 0)),
+    crop: jest.fn(() => context),
+    resize: jest.fn(() => context),
+    release: jest.fn(),
+  };
+  manipulate.mockReturnValue(context as never);
+  return { context, saveAsync };
+}
+
+describe('squareJpeg', () => {
+  test.each([
+    // A landscape photo: its centred square, scaled down to the limit.
+    [4000, 3000, { originX: 500, originY: 0, width: 3000, height: 3000 }, 512],
+    [1080, 1920, { originX: 0, originY: 420, width: 1080, height: 1080 }, 512],
+    // Smaller than the limit: cut, not enlarged.
+    [300, 301, { originX: 0, originY: 0, width: 300, height: 300 }, 300],
+  ])('%ix%i: crop %j, side %i, JPEG of the quality', async (width, height, crop, side) => {
+    const { context, saveAsync } = pictureOf(width, height);
+    expect(await squareJpeg('file:///tmp/big.jpg', 512, 0.75)).toEqual({
+      base64: 'QUJD',
+      bytes: 3,
+    });
+    expect(manipulate).toHaveBeenCalledWith('file:///tmp/big.jpg');
+    expect(context.crop).toHaveBeenCalledWith(crop);
+    expect(context.resize).toHaveBeenCalledWith({ width: side, height: side });
+    expect(saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.75, base64: true });
+    expect(context.release).toHaveBeenCalled();
   });
 
-  test('an unreadable file gives undefined and a log entry', async () => {
-    readFile.mockRejectedValue(new Error('gone'));
-    expect(await readBase64('file:///tmp/gone.png')).toBeUndefined();
+  test('a picture that cannot be decoded gives undefined and a log entry', async () => {
+    const { context } = pictureOf(0, 0);
+    context.renderAsync.mockReset().mockRejectedValue(new Error('not an image'));
+    expect(await squareJpeg('blob:http://localhost/1', 512, 0.75)).toBeUndefined();
     expect(getLogEntries()).toEqual([
-      expect.objectContaining({ where: 'readBase64', message: 'gone' }),
+      expect.objectContaining({ where: 'squareJpeg', message: 'not an image' }),
     ]);
+    expect(context.release).toHaveBeenCalled();
   });
 });
 
 test.each([
-  ['data:image/png;base64,iVBOR', 'iVBOR'],
-  ['data:image/jpeg;base64,', ''],
-  ['data:text/plain,hello', undefined],
-  ['file:///tmp/a.png', undefined],
-  ['blob:http://localhost/1', undefined],
-])('base64OfDataUrl(%p) = %p', (uri, base64) => expect(base64OfDataUrl(uri)).toBe(base64));
+  ['', 0],
+  ['QQ==', 1],
+  ['QUI=', 2],
+  ['QUJD', 3],
+])('base64Bytes(%p) = %p', (text, bytes) => expect(base64Bytes(text)).toBe(bytes));

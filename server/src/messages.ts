@@ -4,6 +4,7 @@ export const messages = {
   logoutOk: '退出成功',
   fetched: '获取成功',
   wrongLogin: '手机号或密码错误',
+  noPassword: '该账号尚未设置密码，请先通过“忘记密码”设置密码',
   loginLocked: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
   noCoach: '暂未分配教练',
   needLogin: '请先登录',

@@ -1,5 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { ApiError } from './envelope';
+import { messages } from './messages';
+
 // The app never sends a password itself, only its MD5 digest; that digest is what we hash, so a
 // leaked table holds neither the password nor the value the app sends.
 
@@ -43,4 +46,25 @@ let decoy: Promise<string> | undefined;
 export function decoyHash(): Promise<string> {
   decoy ??= hashPassword(randomBytes(16).toString('hex'));
   return decoy;
+}
+
+/**
+ * What an account made by a WeChat login holds for a password: none, until the student sets one
+ * through password recovery. It matches no digest.
+ */
+export const NO_PASSWORD = '';
+
+export const hasPassword = (stored: string): boolean => stored !== NO_PASSWORD;
+
+/**
+ * Refuses, with `wrongText`, a request whose password is not the account's. An account without a
+ * password is told how to set one: "wrong password" would send the student guessing forever.
+ */
+export async function requirePassword(
+  digest: string,
+  stored: string,
+  wrongText: string,
+): Promise<void> {
+  if (!hasPassword(stored)) throw new ApiError(400, messages.noPassword);
+  if (!(await verifyPassword(digest, stored))) throw new ApiError(400, wrongText);
 }

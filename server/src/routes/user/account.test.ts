@@ -277,6 +277,39 @@ describe('phone change', () => {
     expect((await next('123456', UNREGISTERED_PHONE)).body.message).toBe('该手机号尚未注册');
   });
 
+  test('next checks a password it is sent before the code, so a typo keeps the right code', async () => {
+    await server.db.deleteFrom('sms_codes').execute();
+    const code = await codeFor(server, OLD, 3);
+    const withPassword = (password: string, sent = code) =>
+      post(server, 'app/front/user/next', { json: { phone: OLD, code: sent, password } });
+
+    const before = await accountTables(server.db);
+    const typo = await withPassword(passwordDigest('nope'));
+    expect(typo.http).toBe(400);
+    expect(typo.body).toEqual({
+      status: 400,
+      code: 1002,
+      message: '登录密码错误',
+      data: { message: '登录密码错误' },
+    });
+    const after = await accountTables(server.db);
+    // The code is neither spent nor tried; the guess counts as a login try.
+    expect(after.sms_codes).toEqual(before.sms_codes);
+    expect(after.users).toEqual(before.users);
+    expect(after.login_failures).toEqual([expect.objectContaining({ phone: OLD, failures: 1 })]);
+
+    // A wrong code with the right password is the code's failure, without the password's mark.
+    const wrong = await withPassword(DEMO, code === '000000' ? '000001' : '000000');
+    expect(wrong.body).toEqual({
+      status: 400,
+      message: '验证码错误，还可尝试4次',
+      data: { message: '验证码错误，还可尝试4次' },
+    });
+
+    expect((await withPassword(DEMO)).body).toMatchObject({ status: 200, message: '验证成功' });
+    expect((await accountTables(server.db)).login_failures).toEqual([]);
+  });
+
   test.each<[string, () => Promise<Record<string, unknown>>, string]>([
     [
       'without the current number checked',

@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { AGREEMENTS } from '../../agreements';
 import { nowSeconds, signedIn } from '../../auth';
 import { isUniqueViolation, type Db } from '../../db';
-import { ApiError, ok } from '../../envelope';
-import { clearFailures } from '../../loginLimit';
-import { hashPassword, verifyPassword } from '../../passwords';
+import { ApiError, failure, ok } from '../../envelope';
+import { clearFailures, countAttempt } from '../../loginLimit';
+import { messages } from '../../messages';
+import { hasPassword, hashPassword, requirePassword, verifyPassword } from '../../passwords';
 import { checkCode, lastCodeCheck } from '../../sms';
 import {
   codeField,
@@ -20,6 +21,8 @@ import {
 
 /** How long a checked code of the current number allows the change to a new one. */
 export const PHONE_CHANGE_PROOF_SECONDS = 10 * 60;
+/** The envelope `code` of a "next" refused for its password rather than its code. */
+export const PASSWORD_REFUSED = 1002;
 
 export const accountTexts = {
   registered: '注册成功',
@@ -54,7 +57,11 @@ const editPwBody = objectBody(
   ['oldPassword', 'password'],
 );
 
-const nextBody = objectBody({ phone: phoneField, code: codeField }, ['phone', 'code']);
+// The password is optional, so that a request without it still proves the number alone.
+const nextBody = objectBody({ phone: phoneField, code: codeField, password: passwordField }, [
+  'phone',
+  'code',
+]);
 
 const codePasswordBody = objectBody(
   { phone: phoneField, code: codeField, password: passwordField },
@@ -135,27 +142,43 @@ export async function accountRoutes(app: FastifyInstance) {
     async (request) => {
       const user = signedIn(request);
       const { oldPassword, password } = request.body;
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        throw new ApiError(400, accountTexts.wrongOldPassword);
-      }
+      await requirePassword(oldPassword, user.password_hash, accountTexts.wrongOldPassword);
       if (oldPassword === password) throw new ApiError(400, accountTexts.samePassword);
       await setPassword(db, user.id, await hashPassword(password));
       return ok({}, accountTexts.passwordChanged);
     },
   );
 
-  // Step 1 of a phone change: the student holds the current number. The proof is the used code,
-  // which "bindingphone" looks for.
+  // Step 1 of a phone change: the student holds the current number and, when the password is
+  // sent, knows it. The proof is the used code, which "bindingphone" looks for.
   app.post<{ Body: FromSchema<typeof nextBody> }>(
     '/next',
     { schema: { body: nextBody } },
-    async (request) => {
-      const { phone, code } = request.body;
-      if (!(await accountOf(db, phone))) throw new ApiError(400, accountTexts.phoneUnknown);
+    async (request, reply) => {
+      const { phone, code, password } = request.body;
+      const account = await accountOf(db, phone);
+      if (!account) throw new ApiError(400, accountTexts.phoneUnknown);
+      // Before the code is spent, so that a typo in the password keeps the right code.
+      if (password !== undefined) {
+        const refused = await passwordRefusal(phone, password, account.password_hash);
+        if (refused) return sendPasswordRefusal(reply, refused);
+      }
       await checkCode(db, phone, 3, code);
       return ok({}, accountTexts.codeOk);
     },
   );
+
+  /** Checks a password sent without a token as a login would: a guess counts towards the lock. */
+  async function passwordRefusal(phone: string, password: string, stored: string) {
+    if (!hasPassword(stored)) return new ApiError(400, messages.noPassword);
+    const locked = await countAttempt(db, phone);
+    if (locked > 0) return new ApiError(429, messages.loginLocked(Math.ceil(locked / 60)));
+    if (!(await verifyPassword(password, stored))) {
+      return new ApiError(400, accountTexts.wrongPassword);
+    }
+    await clearFailures(db, phone);
+    return undefined;
+  }
 
   app.post<{ Body: FromSchema<typeof codePasswordBody> }>(
     '/bindingphone',
@@ -163,9 +186,7 @@ export async function accountRoutes(app: FastifyInstance) {
     async (request) => {
       const user = signedIn(request);
       const { phone, code, password } = request.body;
-      if (!(await verifyPassword(password, user.password_hash))) {
-        throw new ApiError(400, accountTexts.wrongPassword);
-      }
+      await requirePassword(password, user.password_hash, accountTexts.wrongPassword);
       if (phone === user.phone) throw new ApiError(400, accountTexts.samePhone);
       if (await accountOf(db, phone)) throw new ApiError(400, accountTexts.newPhoneTaken);
       const proven = await lastCodeCheck(db, user.phone, 3);
@@ -190,4 +211,12 @@ export async function accountRoutes(app: FastifyInstance) {
       return ok({}, accountTexts.phoneChanged);
     },
   );
+}
+
+/** A "next" refused for its password: the app tells it from a wrong code by the envelope `code`. */
+function sendPasswordRefusal(reply: FastifyReply, refused: ApiError) {
+  return reply
+    .code(refused.status)
+    .type('application/json; charset=utf-8')
+    .send({ ...failure(refused.status, refused.message), code: PASSWORD_REFUSED });
 }

@@ -13,7 +13,7 @@ import {
 import { isUniqueViolation } from '../../db';
 import { ApiError, ok, sendFailure } from '../../envelope';
 import { idCardFault } from '../../idcard';
-import { verifyPassword } from '../../passwords';
+import { requirePassword } from '../../passwords';
 import { publicUrl } from '../../urls';
 import { objectBody, passwordField, type FromSchema } from '../../validation';
 
@@ -136,9 +136,7 @@ export async function profileRoutes(app: FastifyInstance) {
     async (request) => {
       const user = signedIn(request);
       const card = checkedCard(request.body.card_number);
-      if (!(await verifyPassword(request.body.password, user.password_hash))) {
-        throw new ApiError(400, profileTexts.wrongPassword);
-      }
+      await requirePassword(request.body.password, user.password_hash, profileTexts.wrongPassword);
       const student = await db
         .selectFrom('students')
         .leftJoin('users', 'users.students_id', 'students.id')

@@ -4,7 +4,7 @@ import { bearerToken, loginRecord, revokeToken } from '../../auth';
 import { ApiError, ok } from '../../envelope';
 import { clearFailures, countAttempt } from '../../loginLimit';
 import { messages } from '../../messages';
-import { decoyHash, verifyPassword } from '../../passwords';
+import { decoyHash, hasPassword, verifyPassword } from '../../passwords';
 import {
   objectBody,
   passwordField,
@@ -47,8 +47,11 @@ export async function sessionRoutes(app: FastifyInstance) {
         .select(['id', 'password_hash'])
         .where('phone', '=', phone)
         .executeTakeFirst();
-      // An unknown phone is checked against a decoy so it answers like a wrong password.
-      const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+      // An unknown phone, or an account without a password, is checked against a decoy so that
+      // it answers like a wrong password, as slowly.
+      const stored =
+        user && hasPassword(user.password_hash) ? user.password_hash : await decoyHash();
+      const matches = await verifyPassword(password, stored);
       if (!user || !matches) throw new ApiError(401, messages.wrongLogin);
       await clearFailures(db, phone);
       const record = await loginRecord(db, user.id, settings.tokenTtlSeconds, {

@@ -1,6 +1,7 @@
 import { accountTables, codeFor } from '../../../test/account';
 import { nowSeconds } from '../../auth';
-import { DEMO_PHONE, FREE_PHONE } from '../../seed';
+import { NO_PASSWORD } from '../../passwords';
+import { DEMO_PHONE, FREE_PHONE, passwordDigest } from '../../seed';
 import { loginDemo, post, startTestServer, type TestServer } from '../../../test/testing';
 import { DEFAULT_WECHAT_APP_ID } from '../../wechat';
 import { PHONE_PROOF_SECONDS } from './wechat';
@@ -86,19 +87,64 @@ describe('WeChat login', () => {
     );
   });
 
-  test('the account made by WeChat has no password anyone could sign in with', async () => {
+  test('the account made by WeChat has no password: no login with one, and every password check says how to set one', async () => {
     const phone = newPhone();
-    await firstLogin(phone, await bindCode(phone), await ticketFor());
+    const bound = await firstLogin(phone, await bindCode(phone), await ticketFor());
+    const token = tokenOf(bound.body.data);
     const { password_hash } = await server.db
       .selectFrom('users')
       .select('password_hash')
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow();
-    expect(password_hash).toMatch(/^scrypt\$/);
-    const login = await post(server, 'app/front/user/login', {
-      json: { phone, password: 'd41d8cd98f00b204e9800998ecf8427e', type: 1 },
+    expect(password_hash).toBe(NO_PASSWORD);
+    const empty = 'd41d8cd98f00b204e9800998ecf8427e';
+    expect(
+      (await post(server, 'app/front/user/login', { json: { phone, password: empty, type: 1 } }))
+        .body.status,
+    ).toBe(401);
+
+    // The current number's code is asked for first: the step must not spend it.
+    const code = await codeFor(server, phone, 3);
+    const checks: [string, Record<string, unknown>, string | undefined][] = [
+      ['app/front/user/editpw', { oldPassword: empty, password: empty }, token],
+      [
+        'app/front/user/approveidcard',
+        { card_number: '110105200001011238', password: empty },
+        token,
+      ],
+      [
+        'app/front/user/bindingphone',
+        { phone: newPhone(), code: '123456', password: empty },
+        token,
+      ],
+      ['app/front/user/next', { phone, code, password: empty }, undefined],
+    ];
+    for (const [path, json, withToken] of checks) {
+      const before = await everything();
+      const { http, body } = await post(server, path, { token: withToken, json });
+      expect([path, http, body.message]).toEqual([
+        path,
+        400,
+        '该账号尚未设置密码，请先通过“忘记密码”设置密码',
+      ]);
+      expect(await everything()).toEqual(before);
+    }
+
+    // Password recovery sets one, and the checks take it from then on.
+    const recovery = await codeFor(server, phone, 4);
+    const own = passwordDigest('own-secret');
+    await post(server, 'app/front/user/retrievepw', {
+      json: { phone, code: recovery, password: own },
     });
-    expect(login.body.status).toBe(401);
+    const signedIn = await post(server, 'app/front/user/login', {
+      json: { phone, password: own, type: 1 },
+    });
+    expect(signedIn.body.status).toBe(200);
+    const changed = await post(server, 'app/front/user/editpw', {
+      token: tokenOf(signedIn.body.data),
+      json: { oldPassword: own, password: empty },
+    });
+    expect(changed.body.status).toBe(200);
   });
 
   test('a phone with an account is asked about with code 1001, and createoauth joins them', async () => {

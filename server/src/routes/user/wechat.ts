@@ -4,8 +4,8 @@ import { NoResultError } from 'kysely';
 import { loginRecord, nowSeconds, signedIn } from '../../auth';
 import { isUniqueViolation, type Db } from '../../db';
 import { ApiError, failure, ok } from '../../envelope';
-import { hashPassword } from '../../passwords';
-import { digestSecret, newSecret } from '../../secrets';
+import { NO_PASSWORD } from '../../passwords';
+import { digestSecret } from '../../secrets';
 import { checkCode } from '../../sms';
 import { codeField, objectBody, phoneField, wxCodeField, type FromSchema } from '../../validation';
 import { wxTexts } from '../../wechat';
@@ -110,8 +110,8 @@ export async function userWechatRoutes(app: FastifyInstance) {
       }
 
       // The account has no password: the student signs in by WeChat, or sets one through
-      // password recovery. The hash of a secret nobody keeps matches no digest the app sends.
-      const password_hash = await hashPassword(newSecret());
+      // password recovery.
+      const password_hash = NO_PASSWORD;
       let userId: number;
       try {
         userId = await db.transaction().execute(async (trx) => {
