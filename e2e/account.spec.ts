@@ -123,7 +123,8 @@ test('a new student registers, signs in, edits the profile, verifies, changes th
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('未登录').last()).toBeVisible();
   expect(await stored(page, 'loginInfo')).toBeNull();
-  expect(await stored(page, 'phone')).toBe(phone);
+  // Nothing of the account stays on the phone.
+  expect(await stored(page, 'phone')).toBeNull();
 });
 
 test('a first WeChat login binds a new phone and lands on 学车', async ({ page }) => {
