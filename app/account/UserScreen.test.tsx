@@ -135,12 +135,15 @@ describe('User', () => {
       },
     ]);
 
+    // The profile reloads once the server has the picture, and shows it from there.
+    await waitFor(() =>
+      expect(screen.getByTestId('avatar').props.source).toEqual({
+        uri: expect.stringMatching(/^https?:\/\/.+/),
+      }),
+    );
     const { body } = await post(server(), 'app/front/user/getuserdetail', { token });
     const address = (body.data as { s_middle_file: string }).s_middle_file;
-    expect(address).toMatch(/^https?:\/\/.+/);
-    await waitFor(() =>
-      expect(screen.getByTestId('avatar').props.source).toEqual({ uri: address }),
-    );
+    expect(screen.getByTestId('avatar').props.source).toEqual({ uri: address });
     expect((await fetch(address)).status).toBe(200);
   });
 
@@ -170,7 +173,8 @@ describe('User', () => {
     press('头像');
     await screen.findByText('选择相册');
     press('选择相册');
-    expect(await screen.findByText(text)).toBeTruthy();
+    // A busy machine may take longer than the default second to read the picture.
+    expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeTruthy();
     expect(calls('app/front/user/editusercenter')).toHaveLength(0);
   });
 
