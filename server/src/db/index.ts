@@ -8,6 +8,7 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema';
+export { databaseFile, filesFolder, filesFolderOf } from './files';
 
 export const MEMORY = ':memory:';
 
@@ -16,6 +17,9 @@ export function openDatabase(file: string): Db {
   if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== MEMORY) sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL may lose the last acknowledged transactions on a power cut; a booking or
+  // a payment the server said it kept must be there after one.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
