@@ -17,6 +17,8 @@ const SERVED_BANKS_KEPT = 16;
 
 export async function bankRoutes(app: FastifyInstance) {
   const { db } = app;
+  // Found at start, so that files of an old layout are taken over before anyone asks.
+  await bankStore(db);
   // Promises, so that requests arriving together share the work of the first.
   const served = new Map<string, Promise<ServedBank | null>>();
 
