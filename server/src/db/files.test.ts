@@ -1,5 +1,4 @@
 import {
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -17,7 +16,7 @@ import { avatarFolder } from '../avatars';
 import { bankStore } from '../banks';
 import { DEMO_PHONE, passwordDigest, seedDatabase } from '../seed';
 import { post } from '../../test/testing';
-import { filesFolderOf, migrateToLatest, openDatabase, type Db } from '.';
+import { filesFolderOf, migrateToLatest, openDatabase, synchronousSetting, type Db } from '.';
 
 let work: string;
 beforeEach(() => {
@@ -53,6 +52,18 @@ test('writes are durable: WAL with synchronous FULL', async () => {
   } finally {
     await db.destroy();
   }
+});
+
+test.each([
+  [undefined, 'FULL'],
+  ['normal', 'NORMAL'],
+  ['FULL', 'FULL'],
+])('SQLITE_SYNCHRONOUS=%s is %s', (value, setting) => {
+  expect(synchronousSetting(value)).toBe(setting);
+});
+
+test('SQLITE_SYNCHRONOUS=OFF is refused', () => {
+  expect(() => synchronousSetting('OFF')).toThrow(/FULL or NORMAL/);
 });
 
 test('two databases in one folder keep their avatars and banks apart', async () => {
