@@ -1,5 +1,6 @@
 // npm run load: the reference server under load, on a fresh database in a temporary folder.
-// It measures the endpoints a class of students hits together, the same logins while another
+// It measures the endpoints a class of students hits together (and a nickname change, a write
+// with no hashing, where the cost of synchronous FULL shows), the same logins while another
 // client floods the code and login endpoints, and 800 avatar uploads at once from one account
 // (the server must stay up, under 500 MB, and keep exactly one picture). Each run is made with
 // SQLite's synchronous FULL (the server's setting) and NORMAL, to show what durability costs.
@@ -251,11 +252,36 @@ async function run(sync) {
         },
       ],
     };
+    // Their tokens, for a write that costs no hashing: each student renames themselves.
+    const tokens = [];
+    for (let i = 0; i < STUDENTS.length; i += 20) {
+      const batch = STUDENTS.slice(i, i + 20).map((phone) =>
+        api(base, 'app/front/user/login', { phone, password: DEMO_PASSWORD, type: 1 }),
+      );
+      for (const answer of await Promise.all(batch)) tokens.push(answer.data.access_token);
+    }
+    let renames = 0;
+    const renameRequest = {
+      ...post('app/front/user/editusercenter', {}),
+      requests: [
+        {
+          setupRequest: (req) => {
+            const i = renames++;
+            return {
+              ...req,
+              headers: { ...req.headers, authorization: `Bearer ${tokens[i % tokens.length]}` },
+              body: JSON.stringify({ edit_type: 1, nickname: `学员${i}` }),
+            };
+          },
+        },
+      ],
+    };
     const scenarios = [
       ['login', loginRequest],
       ['getuserdetail', post('app/front/user/getuserdetail', {}, true)],
       ['getquestionbank', post('app/front/learncar/getquestionbank', { type: 0 }, true)],
       ['bank file (br)', { url: bankUrl, headers: { 'accept-encoding': 'br' } }],
+      ['editusercenter nickname (a write)', renameRequest],
     ];
     for (const [name, options] of scenarios) {
       for (const connections of [50, 200]) rows.push(await measure(name, connections, options));

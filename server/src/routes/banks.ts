@@ -44,18 +44,17 @@ export async function bankRoutes(app: FastifyInstance) {
   }
 
   function servedBank(request: FastifyRequest, file: string): Promise<ServedBank | null> {
-    const key = file;
-    const known = served.get(key);
+    const known = served.get(file);
     if (known) return known;
     const loading = load(request, file);
     // A failure or a missing file is looked for again next time.
     loading.then(
-      (bank) => bank ?? served.delete(key),
-      () => served.delete(key),
+      (bank) => bank ?? served.delete(file),
+      () => served.delete(file),
     );
     const oldest = served.keys().next();
     if (served.size >= SERVED_BANKS_KEPT && !oldest.done) served.delete(oldest.value);
-    served.set(key, loading);
+    served.set(file, loading);
     return loading;
   }
 
