@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { passwordDigest } from './seed';
+import { publicUrlSetting, trustProxySetting } from './settings';
 import { post, startTestServer, type TestServer } from '../test/testing';
 
 let server: TestServer;
@@ -85,6 +86,12 @@ describe('bad requests to an endpoint with a body', () => {
       { raw: '{"__proto__": {"admin": true}}', headers: json },
       400,
       '请求数据不是有效的JSON',
+    ],
+    [
+      'a body over 64 kB',
+      { raw: with_({ pad: 'x'.repeat(64 * 1024) }), headers: json },
+      413,
+      '请求内容过大',
     ],
     [
       'a body over 1 MB',
@@ -208,5 +215,170 @@ describe('requests that are not HTTP', () => {
       message,
     });
     expect((await post(server, 'app/front/user/logout')).http).toBe(200);
+  });
+});
+
+describe('limits on slow clients', () => {
+  let url: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp({
+      db: ':memory:',
+      timeouts: { headers: 300, request: 600, idle: 1500, keepAlive: 200, checkEvery: 100 },
+    });
+    url = await serve(app);
+  });
+  afterAll(() => app.close());
+
+  /** Connects, sends `bytes`, and reads until the server closes: what came and how soon. */
+  function hold(bytes: string): Promise<{ answer: string; ms: number }> {
+    const { hostname, port } = new URL(url);
+    const started = Date.now();
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(bytes));
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+      socket.on('error', reject);
+    });
+  }
+
+  test.each([
+    ['headers that never end', 'POST /app/front/user/login HTTP/1.1\r\nHost: x\r\n', 408],
+    [
+      'a body that never comes',
+      'POST /app/front/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"phone":',
+      408,
+    ],
+    ['a connection that says nothing', '', 0],
+  ])('%s is cut off', async (_, bytes, status) => {
+    const { answer, ms } = await hold(bytes);
+    if (status) expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(ms).toBeLessThan(3000);
+  });
+
+  test('a kept-alive connection is closed when idle', async () => {
+    const { answer } = await hold('POST /app/front/user/logout HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(answer.startsWith('HTTP/1.1 200 ')).toBe(true);
+  });
+});
+
+describe('addresses and clients', () => {
+  test('addresses in answers come from PUBLIC_URL, whatever Host the request names', async () => {
+    const custom = await startTestServer({ publicUrl: 'https://school.example.cn/api' });
+    try {
+      for (const host of [undefined, 'evil.example', '127.0.0.1:1']) {
+        const answer = await post(custom, 'app/front/learncar/getquestionbank', {
+          json: { type: 0 },
+          headers: host ? { host, 'x-forwarded-host': 'evil.example' } : {},
+        });
+        const urls = Object.values(answer.body.data as Record<string, { url: string }>);
+        expect(urls.length).toBeGreaterThan(0);
+        for (const { url } of urls)
+          expect(url).toMatch(/^https:\/\/school\.example\.cn\/api\/banks\//);
+      }
+    } finally {
+      await custom.close();
+    }
+  });
+
+  test('without PUBLIC_URL addresses name where the server listens', async () => {
+    const answer = await post(server, 'app/front/learncar/getquestionbank', {
+      json: { type: 0 },
+      headers: { host: 'evil.example' },
+    });
+    for (const { url } of Object.values(answer.body.data as Record<string, { url: string }>)) {
+      expect(url.startsWith(`${server.url}banks/`)).toBe(true);
+    }
+  });
+
+  test.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+  ])('TRUST_PROXY=%s reads as %j', (value, setting) => {
+    expect(trustProxySetting(value)).toEqual(setting);
+  });
+
+  test.each([
+    ['http://10.0.0.5:8080', 'http://10.0.0.5:8080/'],
+    ['https://school.example.cn/app?x=1', 'https://school.example.cn/app/'],
+    [' ', undefined],
+  ])('PUBLIC_URL=%s is the base %s', (value, base) => {
+    expect(publicUrlSetting(value)).toBe(base);
+  });
+
+  test.each(['school.example.cn', 'ftp://school.example.cn/'])(
+    'PUBLIC_URL=%s is refused',
+    (value) => {
+      expect(() => publicUrlSetting(value)).toThrow(/PUBLIC_URL/);
+    },
+  );
+
+  test.each<[boolean | string[], string]>([
+    [false, '127.0.0.1'],
+    [true, '203.0.113.9'],
+    [['127.0.0.1'], '203.0.113.9'],
+    [['10.0.0.1'], '127.0.0.1'],
+  ])('with trust in proxies %j the client is %s', async (trustProxy, ip) => {
+    const app = await buildApp({ db: ':memory:', trustProxy });
+    app.post('/app/front/test/ip', async (request) => ({ ip: request.ip }));
+    try {
+      const response = await fetch(`${await serve(app)}app/front/test/ip`, {
+        method: 'POST',
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+      });
+      expect(await response.json()).toEqual({ ip });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('headers of the web app', () => {
+  test('pages carry a policy, frame protection and no referrer', async () => {
+    const response = await fetch(server.url);
+    const policy = response.headers.get('content-security-policy') ?? '';
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "frame-ancestors 'none'",
+      "form-action 'self'",
+      "worker-src 'self'",
+      "img-src 'self' data: blob:",
+    ]) {
+      expect(policy).toContain(part);
+    }
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(policy).not.toContain("script-src 'self' 'unsafe");
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  test('API answers are never stored, files keep their caching', async () => {
+    const login = await fetch(new URL('app/front/user/login', server.url), {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify(valid),
+    });
+    const signedIn = (await login.json()) as { data: { access_token: string } };
+    expect(signedIn.data.access_token).toEqual(expect.any(String));
+    expect(login.headers.get('cache-control')).toBe('no-store');
+    const refused = await fetch(new URL('app/front/user/getuserdetail', server.url), {
+      method: 'POST',
+    });
+    expect(refused.headers.get('cache-control')).toBe('no-store');
+
+    const banks = await post(server, 'app/front/learncar/getquestionbank', { json: { type: 1 } });
+    const { url } = Object.values(banks.body.data as Record<string, { url: string }>)[0] ?? {
+      url: '',
+    };
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 });

@@ -12,6 +12,7 @@ import { devWechatRoutes } from './dev/wechat';
 import { wechatSimulator, type MiniProgramHandler } from './dev/wechatSimulator';
 import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
+import { securityHeaders } from './headers';
 import { messages } from './messages';
 import { avatarRoutes } from './routes/avatars';
 import { bankRoutes } from './routes/banks';
@@ -28,9 +29,19 @@ import { detailsRoutes } from './routes/user/details';
 import { profileRoutes } from './routes/user/profile';
 import { sessionRoutes } from './routes/user/session';
 import { userWechatRoutes } from './routes/user/wechat';
-import { appRelease, settingsPlugin, type AppRelease, type Settings } from './settings';
+import {
+  appRelease,
+  DEFAULT_TIMEOUTS,
+  publicUrlSetting,
+  settingsPlugin,
+  trustProxySetting,
+  type AppRelease,
+  type Settings,
+  type Timeouts,
+} from './settings';
 import { smsPlugin, type SmsGateway } from './sms';
 import { staticHandler } from './static';
+import { listeningUrl } from './urls';
 import { schemaErrorFormatter } from './validation';
 import { noWechat, wechatPlugin, wechatSettings, type WechatSettings } from './wechat';
 
@@ -52,10 +63,16 @@ export interface AppOptions {
   smsGateway?: SmsGateway;
   /** Development only: the mini program the WeChat simulator plays. */
   miniProgram?: MiniProgramHandler;
+  /** From PUBLIC_URL unless given; else the address the server listens on. */
+  publicUrl?: string;
+  /** Whom to believe about forwarded client addresses; from TRUST_PROXY unless given. */
+  trustProxy?: boolean | string[];
+  timeouts?: Partial<Timeouts>;
   logger?: FastifyServerOptions['logger'];
 }
 
-export const BODY_LIMIT = 1024 * 1024;
+/** Every body but an avatar's is a few fields: a stranger's megabytes are refused unread. */
+export const BODY_LIMIT = 64 * 1024;
 
 /** Paths below these prefixes are the API (and development endpoints); the rest is the web app. */
 const API_PREFIXES = ['/app/', '/dev/'];
@@ -89,15 +106,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     wechat: options.wechat ?? wechatSettings(),
     release: options.release ?? appRelease(),
+    publicUrl: publicUrlSetting(options.publicUrl ?? process.env.PUBLIC_URL) ?? '',
   };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? trustProxySetting(process.env.TRUST_PROXY),
+    // A client that sends slowly, or not at all, holds a connection only so long.
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.checkEvery },
     schemaErrorFormatter,
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true } },
   });
+
+  await securityHeaders(app, settings);
+  if (!settings.publicUrl) {
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (address && typeof address === 'object') settings.publicUrl = listeningUrl(address);
+    });
+  }
 
   // The services every route module sees as decorators.
   await app.register(databasePlugin, { db, owned: ownsDb });

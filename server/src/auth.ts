@@ -81,8 +81,13 @@ async function tokenUser(db: Db, request: FastifyRequest): Promise<User> {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Only a signed-in student may call the route: the auth hook finds the user or answers 401. */
-    auth?: boolean;
+    /**
+     * Only a signed-in student may call the route: the auth hook finds the user or answers 401.
+     * "beforeBody" looks at the token before a byte of the body is read, for routes that take
+     * large bodies: a request without a valid token is answered at once and its connection
+     * closed, so no stranger makes the server receive megabytes.
+     */
+    auth?: boolean | 'beforeBody';
   }
   interface FastifyRequest {
     /** The signed-in student on a route declared with `config: { auth: true }`; null elsewhere. */
@@ -92,12 +97,23 @@ declare module 'fastify' {
 
 /**
  * Sign-in for the routes that declare `config: { auth: true }`. The hook runs after validation,
- * so a malformed body is refused before the token is even looked at.
+ * so a malformed body is refused before the token is even looked at; `auth: 'beforeBody'` runs
+ * it first of all.
  */
 export const authPlugin = sharedPlugin(async (app) => {
   app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.auth !== 'beforeBody') return;
+    try {
+      request.user = await tokenUser(app.db, request);
+    } catch (error) {
+      // Answered with the body unread: Node would otherwise read the rest to reuse the connection.
+      reply.header('connection', 'close');
+      throw error;
+    }
+  });
   app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.auth) request.user = await tokenUser(app.db, request);
+    if (request.routeOptions.config.auth === true) request.user = await tokenUser(app.db, request);
   });
 });
 

@@ -1,16 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { sql } from 'kysely';
+import { join } from 'node:path';
+import sharp from 'sharp';
 
-import type { Db } from './db';
+import { nowSeconds } from './auth';
+import { filesFolder, type Db } from './db';
 import { ApiError } from './envelope';
 import { sharedPlugin } from './plugin';
 
-// Avatars arrive as data URLs, are checked by their bytes (never by what the app says they are)
-// and are kept under random names in a folder beside the database.
+// Avatars arrive as data URLs, are checked by their bytes (never by what the app says they are),
+// decoded and drawn anew as a small JPEG, and kept under random names in the database's files
+// folder.
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
@@ -22,7 +24,9 @@ export const avatarTexts = {
   empty: '图片内容为空',
   tooLarge: `图片不能超过${MAX_AVATAR_BYTES / 1024 / 1024}MB`,
   wrongType: '仅支持JPEG、PNG或WebP格式的图片',
+  unreadable: '图片已损坏或无法识别，请换一张图片',
   saveFailed: '头像保存失败，请稍后再试',
+  busy: '正在保存上一次的修改，请稍后再试',
 };
 
 export type PictureType = 'jpg' | 'png' | 'webp';
@@ -93,43 +97,109 @@ export function avatarName(path: string | null): string | null {
   return name && AVATAR_FILE.test(name) ? name : null;
 }
 
+/** The longest side of a stored avatar: what the app shows and sends. */
+export const AVATAR_SIDE = 512;
+
+// A 5 MB picture may still unpack to gigabytes; phone cameras stay under 50 megapixels.
+const MAX_PIXELS = 50_000_000;
+
+// Decoded pictures are not kept between requests: each is seen once.
+sharp.cache(false);
+
+/**
+ * The picture drawn anew: turned upright, cut to its middle square, at most 512 px, as a JPEG
+ * with no metadata (no EXIF, no place) and nothing that followed the image data.
+ */
+export async function redrawAvatar(bytes: Buffer): Promise<Buffer> {
+  try {
+    const input = () => sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
+    const { width, height } = await input().metadata();
+    if (!width || !height) throw new Error('no size');
+    const side = Math.min(width, height, AVATAR_SIDE);
+    return await input()
+      .rotate()
+      .resize(side, side, { fit: 'cover' })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    throw new ApiError(400, avatarTexts.unreadable);
+  }
+}
+
 export interface AvatarFolder {
   dir: string;
   /** Removes the folder when it was made for an in-memory database. */
   close(): void;
 }
 
+/** The avatars every account refers to, by file name. */
+async function namedAvatars(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('avatar')
+    .where('avatar', 'is not', null)
+    .execute();
+  return rows.map((row) => avatarName(row.avatar)).filter((name) => name !== null);
+}
+
 /**
- * "avatars" beside the database file; a temporary folder, removed on close, for a database that
- * lives in memory.
+ * "avatars" in the database's files folder; a temporary folder, removed on close, for a
+ * database that lives in memory.
  */
 export async function avatarFolder(db: Db): Promise<AvatarFolder> {
-  const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
-  const file = rows.find((row) => row.name === 'main')?.file ?? '';
-  if (file === '') {
-    const dir = mkdtempSync(join(tmpdir(), 'avatars-'));
-    return { dir, close: () => rmSync(dir, { recursive: true, force: true }) };
-  }
-  return { dir: join(dirname(file), 'avatars'), close: () => undefined };
+  const dir = await filesFolder(db, 'avatars', () => namedAvatars(db));
+  if (dir) return { dir, close: () => undefined };
+  const temporary = mkdtempSync(join(tmpdir(), 'avatars-'));
+  return { dir: temporary, close: () => rmSync(temporary, { recursive: true, force: true }) };
+}
+
+/**
+ * Removes what a stop in the middle of an upload leaves: files still being written, and
+ * pictures no account refers to (written, but never switched to, or switched away from).
+ * Run before the server takes requests; other files in the folder are left alone.
+ */
+export async function sweepAvatars(db: Db, dir: string): Promise<string[]> {
+  const entries = await readdir(dir).catch(() => [] as string[]);
+  const named = new Set(await namedAvatars(db));
+  const leftovers = entries.filter(
+    (name) =>
+      (name.endsWith('.part') && AVATAR_FILE.test(name.slice(0, -'.part'.length))) ||
+      (AVATAR_FILE.test(name) && !named.has(name)),
+  );
+  for (const name of leftovers) await rm(join(dir, name), { force: true });
+  return leftovers;
+}
+
+/** One upload at a time per account: a second one would only race the first. */
+export function uploadGate() {
+  const busy = new Set<number>();
+  return {
+    /** Whether the account may start an upload now; it holds the gate until `leave`. */
+    enter: (userId: number) => (busy.has(userId) ? false : (busy.add(userId), true)),
+    leave: (userId: number) => void busy.delete(userId),
+  };
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The folder the avatars are kept in, shared by the upload and the file route. */
-    avatars: AvatarFolder;
+    avatars: AvatarFolder & { uploads: ReturnType<typeof uploadGate> };
   }
 }
 
 export const avatarsPlugin = sharedPlugin(async (app) => {
   const folder = await avatarFolder(app.db);
-  app.decorate('avatars', folder);
+  const swept = await sweepAvatars(app.db, folder.dir);
+  if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed leftover avatar files');
+  app.decorate('avatars', { ...folder, uploads: uploadGate() });
   app.addHook('onClose', async () => folder.close());
 });
 
 /** Writes the picture under a new random name and returns the name. */
-export async function saveAvatar(dir: string, bytes: Buffer, type: PictureType): Promise<string> {
+async function saveAvatar(dir: string, bytes: Buffer): Promise<string> {
   await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${type}`;
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
   // Written aside first, so that the name never shows half a picture.
   const part = join(dir, `${name}.part`);
   try {
@@ -142,8 +212,44 @@ export async function saveAvatar(dir: string, bytes: Buffer, type: PictureType):
   return name;
 }
 
-export async function removeAvatar(dir: string, name: string | null): Promise<void> {
+async function removeAvatar(dir: string, name: string | null): Promise<void> {
   if (name && AVATAR_FILE.test(name)) await rm(join(dir, name), { force: true });
+}
+
+/**
+ * Makes the picture the account's avatar: the new file is written, the account switched to it
+ * in one transaction that also reads which file it leaves, and that file removed. Whatever
+ * else runs at the same time, each file ends either named by the account or removed; a stop
+ * between the steps leaves a file that the next start sweeps away. Answers the new path.
+ */
+export async function replaceAvatar(
+  db: Db,
+  dir: string,
+  userId: number,
+  bytes: Buffer,
+): Promise<string> {
+  const name = await saveAvatar(dir, bytes);
+  let old: string | null;
+  try {
+    old = await db.transaction().execute(async (trx) => {
+      const { avatar } = await trx
+        .selectFrom('users')
+        .select('avatar')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('users')
+        .set({ avatar: avatarPath(name), updated_at: nowSeconds() })
+        .where('id', '=', userId)
+        .execute();
+      return avatarName(avatar);
+    });
+  } catch (error) {
+    await removeAvatar(dir, name);
+    throw error;
+  }
+  await removeAvatar(dir, old);
+  return avatarPath(name);
 }
 
 /** The file of an avatar name, or null when there is none. */

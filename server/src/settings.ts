@@ -20,8 +20,74 @@ export interface Settings {
   tokenTtlSeconds: number;
   wechat: WechatSettings;
   release: AppRelease;
+  /**
+   * The address the server is reached at, ending in "/": every address in an answer (banks,
+   * pictures, avatars) starts with it. Never taken from the request's Host header, which any
+   * client can make up and which would then sit in answers cached for a year. Until the server
+   * listens it may be empty; it is then the address it listens on.
+   */
+  publicUrl: string;
 }
 
+/** How long a client may take; see `serverTimeouts`. Milliseconds. */
+export interface Timeouts {
+  /** From the connection to the end of the request headers. */
+  headers: number;
+  /** From the connection to the end of the whole request, body included. */
+  request: number;
+  /** A connection on which nothing moves. */
+  idle: number;
+  /** A kept-alive connection between requests. */
+  keepAlive: number;
+  /** How often Node looks for connections over the header and request limits. */
+  checkEvery: number;
+}
+
+// The largest body (an avatar of 7 MB) over a slow mobile link of 1 Mbit/s takes a minute.
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headers: 10_000,
+  request: 60_000,
+  idle: 30_000,
+  keepAlive: 5_000,
+  checkEvery: 2_000,
+};
+
+/**
+ * PUBLIC_URL as a base address ending in "/", or undefined when unset; throws when it is not an
+ * http(s) address.
+ */
+export function publicUrlSetting(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, not "${text}"`);
+  }
+  url.search = '';
+  url.hash = '';
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/**
+ * TRUST_PROXY: whom to believe about the client's address (X-Forwarded-For), as Fastify's
+ * `trustProxy` takes it: "true" for any proxy, or a comma-separated list of proxy addresses and
+ * networks ("127.0.0.1,10.0.0.0/8"). Unset or "false": the socket's address counts, and
+ * forwarded headers are ignored.
+ */
+export function trustProxySetting(value: string | undefined): boolean | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
 export const DEFAULT_APP_VERSION = '1.0.0';
 
 /** The newest release from APP_LATEST_VERSION, APP_DOWNLOAD_URL and APP_RELEASE_NOTES. */

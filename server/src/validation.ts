@@ -36,6 +36,17 @@ export const wxCodeField = {
   pattern: '^[A-Za-z0-9_-]+$',
 } as const;
 
+/**
+ * Characters a name shown to other people must not hold: control characters, line and paragraph
+ * separators, the marks that turn text around (a name could otherwise reverse what follows it),
+ * characters of no width (two names that look the same), and halves of a surrogate pair without
+ * the other half (no character at all).
+ */
+const HIDDEN_CHARACTERS =
+  /[\p{Cc}\u2028\u2029\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]|\p{Cs}/u;
+
+export const hasHiddenCharacters = (text: string) => HIDDEN_CHARACTERS.test(text);
+
 export function textField(description: string, maxLength: number) {
   return { type: 'string', description, maxLength } as const;
 }

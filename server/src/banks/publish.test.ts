@@ -173,7 +173,7 @@ describe('the publish-bank script', () => {
       (error: { code: number; stdout: string; stderr: string }) => error,
     );
 
-  test('publishes into the folder beside the database, and refuses a bad file', async () => {
+  test('publishes into the folder named after the database, and refuses a bad file', async () => {
     const dbFile = join(work, 'data', 'school.db');
     writeFileSync(join(work, 'bad.json'), JSON.stringify([{ article_on_id: 1 }]));
     const refused = await run(['--subject', '1', '--file', 'bad.json', '--db', dbFile]);
@@ -189,14 +189,16 @@ describe('the publish-bank script', () => {
     expect(published).toMatchObject({ code: 0 });
     expect(published.stdout).toMatch(/subject 4 version 1 \(6 questions\)/);
     // The file, and beside it its compressed forms.
-    const files = readdirSync(join(work, 'data', 'banks')).sort();
+    const files = readdirSync(join(work, 'data', 'school.files', 'banks')).sort();
     expect(files).toEqual([
       expect.stringMatching(/^4-1-[0-9a-f]{16}\.json$/),
       expect.stringMatching(/^4-1-[0-9a-f]{16}\.json\.[0-9a-f]{32}\.br$/),
       expect.stringMatching(/^4-1-[0-9a-f]{16}\.json\.[0-9a-f]{32}\.gz$/),
     ]);
     const file = files[0] ?? '';
-    expect(readFileSync(join(work, 'data', 'banks', file), 'utf8')).toBe(JSON.stringify(good()));
+    expect(readFileSync(join(work, 'data', 'school.files', 'banks', file), 'utf8')).toBe(
+      JSON.stringify(good()),
+    );
 
     const db = openDatabase(dbFile);
     try {

@@ -5,9 +5,10 @@ import { isAbsoluteAddress, type QuestionRecord } from './questions';
 import { encodedName, type BankStore } from './store';
 
 // A bank file as the app gets it: compact JSON with every picture address absolute. Relative
-// addresses ("pictures/x.png") name files of the server, so for a bank that has them the body
-// depends on the address the app reached the server by; a bank without them is served the same
-// to everyone, and its compressed forms are kept beside the file in the store.
+// addresses ("pictures/x.png") name files of the server and are made absolute with its public
+// address, so the body is the same for everyone and its compressed forms are kept beside the
+// file in the store. A bank without them is the same for every server: publishing makes its
+// forms at once.
 
 export interface ServedBank extends Encoded {
   /** The body's digest, its ETag. */
@@ -49,8 +50,8 @@ export async function keepForms(store: BankStore, name: string, served: ServedBa
 }
 
 /**
- * A self-contained bank's forms from the store; made and kept when missing, as for a bank
- * published before they were kept.
+ * A bank's forms from the store; made and kept when missing (a bank with relative addresses,
+ * or one published before they were kept). A student is waiting then: quality 9.
  */
 export async function storedForms(
   store: BankStore,
@@ -63,7 +64,7 @@ export async function storedForms(
     store.read(encodedName(name, tag, 'br')),
   ]);
   if (gzip && br) return { tag, identity: body, gzip, br };
-  const served = await encodeBody(body);
+  const served = await encodeBody(body, true);
   await keepForms(store, name, served);
   return served;
 }

@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
-import { sql } from 'kysely';
+import { join } from 'node:path';
 
-import type { Db } from '../db';
+import { filesFolder, type Db } from '../db';
 import type { Subject } from './questions';
 
 /**
- * Where published bank files are kept: a folder "banks" beside the database file, or, for an
- * in-memory database, memory that lives as long as the database object.
+ * Where published bank files are kept: the folder "banks" of the database's files folder
+ * ("school.files/banks" for "school.db"), or, for an in-memory database, memory that lives as
+ * long as the database object.
  */
 export interface BankStore {
   /** The folder, or "memory". */
@@ -99,9 +99,11 @@ export function memoryStore(): BankStore {
 const stores = new WeakMap<Db, Promise<BankStore>>();
 
 async function findStore(db: Db): Promise<BankStore> {
-  const { rows } = await sql<{ name: string; file: string }>`PRAGMA database_list`.execute(db);
-  const file = rows.find((row) => row.name === 'main')?.file ?? '';
-  return file === '' ? memoryStore() : folderStore(join(dirname(resolve(file)), 'banks'));
+  const folder = await filesFolder(db, 'banks', async () => {
+    const rows = await db.selectFrom('question_banks').select('file_name').execute();
+    return rows.map((row) => row.file_name);
+  });
+  return folder ? folderStore(folder) : memoryStore();
 }
 
 /** The bank store that belongs to a database. */

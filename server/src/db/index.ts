@@ -8,14 +8,29 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema';
+export { databaseFile, filesFolder, filesFolderOf } from './files';
 
 export const MEMORY = ':memory:';
+
+/**
+ * In WAL mode NORMAL may lose the last acknowledged transactions on a power cut; a booking or a
+ * payment the server said it kept must be there after one, so FULL unless SQLITE_SYNCHRONOUS
+ * says NORMAL (what `npm run load` compares).
+ */
+export function synchronousSetting(value: string | undefined): 'FULL' | 'NORMAL' {
+  const text = value?.trim().toUpperCase() || 'FULL';
+  if (text !== 'FULL' && text !== 'NORMAL') {
+    throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, not "${value}"`);
+  }
+  return text;
+}
 
 /** Opens (creating when missing) an SQLite database file, or a private in-memory one. */
 export function openDatabase(file: string): Db {
   if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== MEMORY) sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${synchronousSetting(process.env.SQLITE_SYNCHRONOUS)}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

@@ -1,5 +1,8 @@
+import { statSync } from 'node:fs';
+
+import { sendFailure } from '../envelope';
 import { sharedPlugin } from '../plugin';
-import type { Db } from '.';
+import { databaseFile, type Db } from '.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,10 +10,39 @@ declare module 'fastify' {
   }
 }
 
-/** The server's database; closed with the server when the server opened it. */
+export const databaseGoneText = '数据库不可用，请联系驾校管理员';
+
+/** The identity of a file, or null when it is gone. */
+function identity(file: string): string | null {
+  try {
+    const info = statSync(file);
+    return `${info.dev}:${info.ino}`;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The server's database; closed with the server when the server opened it. A database file
+ * deleted or replaced while the server runs would still take writes that vanish at the next
+ * start, so every request that may write is refused once the file is no longer the one opened.
+ */
 export const databasePlugin = sharedPlugin<{ db: Db; owned: boolean }>(
   async (app, { db, owned }) => {
     app.decorate('db', db);
     if (owned) app.addHook('onClose', () => db.destroy());
+
+    const file = await databaseFile(db);
+    const opened = file && identity(file);
+    if (!file || !opened) return;
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+        return;
+      }
+      if (identity(file) !== opened) {
+        request.log.error({ file }, 'the database file was deleted or replaced');
+        return sendFailure(reply, 503, databaseGoneText);
+      }
+    });
   },
 );

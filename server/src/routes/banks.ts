@@ -1,13 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { BANK_FILE_NAME, bankStore, parseJson, type QuestionRecord } from '../banks';
-import {
-  encodeBody,
-  isSelfContained,
-  servedBody,
-  storedForms,
-  type ServedBank,
-} from '../banks/served';
+import { servedBody, storedForms, type ServedBank } from '../banks/served';
 import { chooseEncoding } from '../encodings';
 import { sendFailure } from '../envelope';
 import { IMMUTABLE_CACHE, isFresh } from '../files';
@@ -18,11 +12,13 @@ import { publicUrl } from '../urls';
 // changes with every version, so it may be cached for good; it travels compressed as the
 // client allows.
 
-// Served banks by file and origin; a few, as the origin comes from the request's Host.
+// Served banks by file: the current two and the ones the app may still hold.
 const SERVED_BANKS_KEPT = 16;
 
 export async function bankRoutes(app: FastifyInstance) {
   const { db } = app;
+  // Found at start, so that files of an old layout are taken over before anyone asks.
+  await bankStore(db);
   // Promises, so that requests arriving together share the work of the first.
   const served = new Map<string, Promise<ServedBank | null>>();
 
@@ -40,23 +36,25 @@ export async function bankRoutes(app: FastifyInstance) {
       return null;
     }
     const bank = parseJson(bytes.toString('utf8')) as QuestionRecord[];
+    // The public address is the server's own, so the body is the same for every request: its
+    // compressed forms are made once and kept in the store (named after the body, so a new
+    // PUBLIC_URL makes new ones).
     const body = servedBody(bank, (path) => publicUrl(request, path));
-    return isSelfContained(bank) ? storedForms(store, row.file_name, body) : encodeBody(body, true);
+    return storedForms(store, row.file_name, body);
   }
 
   function servedBank(request: FastifyRequest, file: string): Promise<ServedBank | null> {
-    const key = `${file} ${publicUrl(request, '/')}`;
-    const known = served.get(key);
+    const known = served.get(file);
     if (known) return known;
     const loading = load(request, file);
     // A failure or a missing file is looked for again next time.
     loading.then(
-      (bank) => bank ?? served.delete(key),
-      () => served.delete(key),
+      (bank) => bank ?? served.delete(file),
+      () => served.delete(file),
     );
     const oldest = served.keys().next();
     if (served.size >= SERVED_BANKS_KEPT && !oldest.done) served.delete(oldest.value);
-    served.set(key, loading);
+    served.set(file, loading);
     return loading;
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import sharp from 'sharp';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,11 +11,13 @@ import { buildApp } from '../../app';
 import { migrateToLatest, openDatabase, type Db } from '../../db';
 import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest, seedDatabase } from '../../seed';
 import * as demo from '../../seed/data';
+import { asDataUrl, picture } from '../../../test/pictures';
 import { post } from '../../../test/testing';
+import { heldPost } from '../../../test/upload';
 
-// A database in a file, so that the avatars land in a folder beside it that the tests can see.
+// A database in a file, so that the avatars land in its files folder where the tests can see them.
 const folder = mkdtempSync(join(tmpdir(), 'profile-'));
-const avatars = join(folder, 'avatars');
+const avatars = join(folder, 'school.files', 'avatars');
 let db: Db;
 let app: FastifyInstance;
 const server = { url: '' };
@@ -62,14 +65,13 @@ const detail = async (token: string) =>
     unknown
   >;
 
-const PNG = Buffer.concat([
+// Only the first bytes of a PNG: enough for the type and size checks, which come first.
+const PNG_HEAD = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
   Buffer.from('IHDR'),
   Buffer.alloc(40, 7),
 ]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 9)]);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-const asDataUrl = (bytes: Buffer) => `data:image/jpg;base64,${bytes.toString('base64')}`;
 const avatarBody = (img: unknown) => ({
   edit_type: 2,
   fileName: 'photo.png',
@@ -77,6 +79,10 @@ const avatarBody = (img: unknown) => ({
   type: 'image/png',
   img,
 });
+const upload = (token: string, img: Buffer) =>
+  post(server, 'app/front/user/editusercenter', { token, json: avatarBody(asDataUrl(img)) });
+const savedName = (answer: { body: { data: unknown } }) =>
+  (answer.body.data as { url: string }).url.split('/').pop() as string;
 
 describe('editusercenter: nickname', () => {
   test.each([
@@ -101,33 +107,117 @@ describe('editusercenter: nickname', () => {
 });
 
 describe('editusercenter: avatar', () => {
-  test('saves the picture under a new name beside the database and serves it', async () => {
+  test('saves the picture under a new name in the files folder and serves it', async () => {
     const token = await signIn(server, DEMO_PHONE, DEMO);
-    const { http, body } = await post(server, 'app/front/user/editusercenter', {
-      token,
-      json: avatarBody(asDataUrl(PNG)),
-    });
-    expect(http).toBe(200);
-    expect(body.message).toBe('头像修改成功');
-    const { url } = body.data as { url: string };
-    expect(url).toMatch(new RegExp(`^${server.url}avatars/[0-9a-f]{32}\\.png$`));
+    const sent = await picture(64, 64, 'jpeg');
+    const answer = await upload(token, sent);
+    expect(answer.http).toBe(200);
+    expect(answer.body.message).toBe('头像修改成功');
+    const { url } = answer.body.data as { url: string };
+    expect(url).toMatch(new RegExp(`^${server.url}avatars/[0-9a-f]{32}\\.jpg$`));
     expect(await detail(token)).toMatchObject({ s_middle_file: url });
-    const name = url.split('/').pop() as string;
+    const name = savedName(answer);
     expect(files()).toEqual([name]);
     const served = await get(`/avatars/${name}`);
-    expect(served).toMatchObject({ status: 200, type: 'image/png' });
-    expect(served.body.equals(PNG)).toBe(true);
+    expect(served).toMatchObject({ status: 200, type: 'image/jpeg' });
+    expect(await sharp(served.body).metadata()).toMatchObject({ width: 64, height: 64 });
 
     // A new picture replaces the file of the old one.
-    const next = await post(server, 'app/front/user/editusercenter', {
-      token,
-      json: avatarBody(asDataUrl(JPEG)),
-    });
-    const second = (next.body.data as { url: string }).url.split('/').pop() as string;
-    expect(second).toMatch(/\.jpg$/);
+    const second = savedName(await upload(token, await picture(80, 80, 'png')));
     expect(files()).toEqual([second]);
     expect((await get(`/avatars/${name}`)).status).toBe(404);
     expect((await get(`/avatars/${second}`)).type).toBe('image/jpeg');
+  });
+
+  test.each<[string, () => Promise<Buffer>, number]>([
+    [
+      'a large photo with EXIF and data after its end',
+      async () => {
+        const photo = await picture(1600, 1200, 'jpeg', { Copyright: 'secret place', Artist: 'x' });
+        return Buffer.concat([photo, Buffer.from('<script>alert(1)</script>')]);
+      },
+      512,
+    ],
+    ['a small PNG', () => picture(300, 200, 'png'), 200],
+    ['a WebP', () => picture(700, 900, 'webp'), 512],
+  ])('%s is kept as a square JPEG of at most 512 px and nothing else', async (_, make, side) => {
+    const token = await signIn(server, DEMO_PHONE, DEMO);
+    const answer = await upload(token, await make());
+    expect(answer.body.status).toBe(200);
+    const served = await get(`/avatars/${savedName(answer)}`);
+    const meta = await sharp(served.body).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: side, height: side });
+    expect(meta.exif).toBeUndefined();
+    expect(served.body.includes('secret place')).toBe(false);
+    expect(served.body.includes('<script>')).toBe(false);
+    // The picture ends where the JPEG ends.
+    expect(served.body.subarray(-2).equals(Buffer.from([0xff, 0xd9]))).toBe(true);
+  });
+
+  test('a token is checked before the body is read', async () => {
+    const length = 6 * 1024 * 1024;
+    const before = files();
+    const tokens: Record<string, string>[] = [{}, { authorization: `Bearer ${'x'.repeat(43)}` }];
+    for (const headers of tokens) {
+      const held = heldPost(server.url, 'app/front/user/editusercenter', { length, headers });
+      held.write('{"edit_type":2,"img":"data:image/jpg;base64,');
+      // Answered with almost all of the body still unsent, and the connection closed.
+      const { status, body } = await held.answer;
+      expect(status).toBe(401);
+      expect(JSON.parse(body)).toMatchObject({ status: 401 });
+      await held.closed;
+    }
+    expect(files()).toEqual(before);
+  });
+
+  test('one upload at a time per account; the next one after it goes through', async () => {
+    const token = await signIn(server, DEMO_PHONE, DEMO);
+    const body = JSON.stringify(avatarBody(asDataUrl(await picture(40, 40, 'jpeg'))));
+    const first = heldPost(server.url, 'app/front/user/editusercenter', {
+      length: Buffer.byteLength(body),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    first.write(body.slice(0, 100));
+    // The first is still arriving: the second is refused at once.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = await upload(token, await picture(40, 40, 'jpeg'));
+    expect(second.http).toBe(429);
+    expect(second.body.message).toBe('正在保存上一次的修改，请稍后再试');
+    // Another account is not held up.
+    expect(
+      (await upload(await signIn(server, UNVERIFIED_PHONE, DEMO), await picture(8, 8, 'png'))).http,
+    ).toBe(200);
+    first.write(body.slice(100));
+    expect((await first.answer).status).toBe(200);
+    first.destroy();
+    expect((await upload(token, await picture(40, 40, 'jpeg'))).http).toBe(200);
+    // An upload given up half way frees the account too.
+    const abandoned = heldPost(server.url, 'app/front/user/editusercenter', {
+      length: Buffer.byteLength(body),
+      headers: { authorization: `Bearer ${token}` },
+    });
+    abandoned.write(body.slice(0, 100));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    abandoned.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await upload(token, await picture(40, 40, 'jpeg'))).http).toBe(200);
+  });
+
+  test('200 uploads at once leave exactly the picture the account shows', async () => {
+    const token = await signIn(server, DEMO_PHONE, DEMO);
+    const sent = await picture(32, 32, 'jpeg');
+    const answers = await Promise.all(Array.from({ length: 200 }, () => upload(token, sent)));
+    expect(answers.every((a) => a.http === 200 || a.http === 429)).toBe(true);
+    expect(answers.some((a) => a.http === 200)).toBe(true);
+    const shown = (await detail(token)).s_middle_file as string;
+    const others = files().filter((name) => !name.startsWith('notes'));
+    const owners = await db
+      .selectFrom('users')
+      .select('avatar')
+      .where('avatar', 'is not', null)
+      .execute();
+    expect(others.sort()).toEqual(owners.map((row) => (row.avatar as string).slice(8)).sort());
+    expect(others).toContain(shown.split('/').pop());
   });
 
   test('an account sees its own avatar only', async () => {
@@ -135,7 +225,9 @@ describe('editusercenter: avatar', () => {
     expect(await detail(token)).toMatchObject({ s_middle_file: '' });
   });
 
-  const big = asDataUrl(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG.length)]));
+  const big = asDataUrl(
+    Buffer.concat([PNG_HEAD, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG_HEAD.length)]),
+  );
   const huge = asDataUrl(Buffer.alloc(6 * 1024 * 1024, 1));
   test.each<[string, Record<string, unknown>, number, string]>([
     ['a GIF', avatarBody(asDataUrl(GIF)), 400, '仅支持JPEG、PNG或WebP格式的图片'],
@@ -147,7 +239,13 @@ describe('editusercenter: avatar', () => {
     ],
     ['a picture over 5 MB', avatarBody(big), 400, '图片不能超过5MB'],
     ['a body over the limit', avatarBody(huge), 413, '图片不能超过5MB'],
-    ['no data URL', avatarBody(PNG.toString('base64')), 400, '图片数据格式不正确'],
+    [
+      'a PNG that breaks off after its header',
+      avatarBody(asDataUrl(PNG_HEAD)),
+      400,
+      '图片已损坏或无法识别，请换一张图片',
+    ],
+    ['no data URL', avatarBody(PNG_HEAD.toString('base64')), 400, '图片数据格式不正确'],
     ['no picture', { edit_type: 2 }, 400, '缺少图片'],
     ['a picture as a number', avatarBody(12), 400, '图片类型不正确'],
     ['an unknown edit type', { edit_type: 3, nickname: 'x' }, 400, '修改类型取值不正确'],
@@ -161,12 +259,27 @@ describe('editusercenter: avatar', () => {
       400,
       '昵称过长，最多20个字符',
     ],
-    [
-      'a nickname with a line break',
-      { edit_type: 1, nickname: '小\n明' },
+    ...[
+      ['a line break', '小\n明'],
+      ['a tab', '小\t明'],
+      ['a C1 control', '小\u0085明'],
+      ['a right-to-left override', '小\u202e明'],
+      ['a left-to-right isolate', '\u2066小明'],
+      ['a right-to-left mark', '小明\u200f'],
+      ['an Arabic letter mark', '小\u061c明'],
+      ['a zero-width space', '小\u200b明'],
+      ['a zero-width joiner', '小\u200d明'],
+      ['a word joiner', '小\u2060明'],
+      ['a byte order mark', '小\ufeff明'],
+      ['a line separator', '小\u2028明'],
+      ['a lone high surrogate', '小\ud83d明'],
+      ['a lone low surrogate', '小\ude97'],
+    ].map(([what, nickname]): [string, Record<string, unknown>, number, string] => [
+      `a nickname with ${what}`,
+      { edit_type: 1, nickname },
       400,
-      '昵称不能包含控制字符',
-    ],
+      '昵称不能包含控制字符或不可见字符',
+    ]),
     ['a nickname as a number', { edit_type: 1, nickname: 7 }, 400, '昵称类型不正确'],
   ])('refuses %s and changes nothing', async (_, json, http, message) => {
     const token = await signIn(server, DEMO_PHONE, DEMO);

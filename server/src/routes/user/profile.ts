@@ -3,19 +3,17 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { nowSeconds, signedIn } from '../../auth';
 import {
   AVATAR_BODY_LIMIT,
-  avatarName,
-  avatarPath,
   avatarTexts,
   decodeAvatar,
-  removeAvatar,
-  saveAvatar,
+  redrawAvatar,
+  replaceAvatar,
 } from '../../avatars';
 import { isUniqueViolation } from '../../db';
 import { ApiError, ok, sendFailure } from '../../envelope';
 import { idCardFault } from '../../idcard';
 import { requirePassword } from '../../passwords';
 import { publicUrl } from '../../urls';
-import { objectBody, passwordField, type FromSchema } from '../../validation';
+import { hasHiddenCharacters, objectBody, passwordField, type FromSchema } from '../../validation';
 
 // The nickname and the avatar, and the verification of the identity card number.
 
@@ -24,7 +22,7 @@ export const profileTexts = {
   avatarSaved: '头像修改成功',
   noNickname: '缺少昵称',
   blankNickname: '昵称不能为空',
-  badNickname: '昵称不能包含控制字符',
+  badNickname: '昵称不能包含控制字符或不可见字符',
   noPicture: '缺少图片',
   badCard: '身份证号码格式不正确',
   badBirthDate: '身份证号码中的出生日期不正确',
@@ -59,13 +57,11 @@ const idCardBody = objectBody(
   ['card_number', 'password'],
 );
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
 function checkedNickname(nickname: string | undefined): string {
   if (nickname === undefined) throw new ApiError(400, profileTexts.noNickname);
   const trimmed = nickname.trim();
   if (trimmed === '') throw new ApiError(400, profileTexts.blankNickname);
-  if (CONTROL.test(trimmed)) throw new ApiError(400, profileTexts.badNickname);
+  if (hasHiddenCharacters(trimmed)) throw new ApiError(400, profileTexts.badNickname);
   return trimmed;
 }
 
@@ -81,6 +77,17 @@ function checkedCard(card: string): string {
 export async function profileRoutes(app: FastifyInstance) {
   const { db, avatars } = app;
 
+  // The token was checked before the body; an account's second upload while its first is still
+  // arriving is refused just as early.
+  const oneAtATime = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { id } = signedIn(request);
+    if (!avatars.uploads.enter(id)) {
+      reply.header('connection', 'close');
+      throw new ApiError(429, avatarTexts.busy);
+    }
+    reply.raw.once('close', () => avatars.uploads.leave(id));
+  };
+
   // A picture over the limit may not even fit the body limit; say so in the picture's terms.
   const editErrors = (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -93,8 +100,9 @@ export async function profileRoutes(app: FastifyInstance) {
     '/editusercenter',
     {
       schema: { body: editBody },
-      config: { auth: true },
+      config: { auth: 'beforeBody' },
       bodyLimit: AVATAR_BODY_LIMIT,
+      onRequest: oneAtATime,
       errorHandler: editErrors,
     },
     async (request) => {
@@ -111,20 +119,9 @@ export async function profileRoutes(app: FastifyInstance) {
       }
 
       if (img === undefined) throw new ApiError(400, profileTexts.noPicture);
-      const { bytes, type } = decodeAvatar(img);
-      const name = await saveAvatar(avatars.dir, bytes, type);
-      try {
-        await db
-          .updateTable('users')
-          .set({ avatar: avatarPath(name), updated_at: nowSeconds() })
-          .where('id', '=', user.id)
-          .execute();
-      } catch (error) {
-        await removeAvatar(avatars.dir, name);
-        throw error;
-      }
-      await removeAvatar(avatars.dir, avatarName(user.avatar));
-      return ok({ url: publicUrl(request, avatarPath(name)) }, profileTexts.avatarSaved);
+      const picture = await redrawAvatar(decodeAvatar(img).bytes);
+      const path = await replaceAvatar(db, avatars.dir, user.id, picture);
+      return ok({ url: publicUrl(request, path) }, profileTexts.avatarSaved);
     },
   );
 

@@ -1,0 +1,355 @@
+// npm run load: the reference server under load, on a fresh database in a temporary folder.
+// It measures the endpoints a class of students hits together (and a nickname change, a write
+// with no hashing, where the cost of synchronous FULL shows), the same logins while another
+// client floods the code and login endpoints, and 800 avatar uploads at once from one account
+// (the server must stay up, under 500 MB, and keep exactly one picture). Each run is made with
+// SQLite's synchronous FULL (the server's setting) and NORMAL, to show what durability costs.
+//
+//   npm run load                     both settings
+//   npm run load -- --sync FULL      one of them
+//   npm run load -- --seconds 10     longer measurements (default 4 s each)
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
+import sharp from 'sharp';
+
+import { freePort, root } from './lib.mjs';
+
+const { values } = parseArgs({
+  options: { sync: { type: 'string' }, seconds: { type: 'string', default: '4' } },
+});
+const settings = values.sync ? [values.sync.toUpperCase()] : ['FULL', 'NORMAL'];
+const seconds = Number(values.seconds);
+if (settings.some((s) => s !== 'FULL' && s !== 'NORMAL') || !(seconds > 0)) {
+  console.error('usage: npm run load -- [--sync FULL|NORMAL] [--seconds N]');
+  process.exit(2);
+}
+
+const DEMO_PHONE = '13800138000';
+// A class of students, each logging in as themselves: one number logged into from many
+// connections at once would only meet the guard against password guessing.
+const STUDENTS = Array.from({ length: 200 }, (_, i) => `136${String(i).padStart(8, '0')}`);
+const digest = (text) => createHash('md5').update(text, 'utf8').digest('hex');
+const DEMO_PASSWORD = digest(process.env.DEMO_PASSWORD ?? '123456');
+// The flood comes from another address of the loopback network, so that a limiter keyed by the
+// client's address tells the attacker from the students (no proxy, no forwarded headers).
+const ATTACKER_ADDRESS = '127.0.0.2';
+
+/** Starts the server (development mode, as it seeds the demo accounts) in a node of its own. */
+async function startServer(dir, sync) {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(root, 'server/src/main.ts'),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--db',
+      join(dir, 'school.db'),
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, SQLITE_SYNCHRONOUS: sync, LOG_LEVEL: 'error' },
+    },
+  );
+  const base = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}`);
+    try {
+      await fetch(`${base}app/front/thirdparty/isversionupdate`, { method: 'POST' });
+      return { child, base };
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  child.kill();
+  throw new Error('the server did not start within 30 s');
+}
+
+/** The resident memory of a process in MB, from /proc. */
+function rssMb(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+async function api(base, path, json, token) {
+  const headers = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(new URL(path, base), {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(json),
+  });
+  return response.json();
+}
+
+/** One autocannon measurement as a row of the table. */
+async function measure(name, connections, options) {
+  const result = await autocannon({ connections, duration: seconds, ...options });
+  return {
+    name,
+    connections,
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/**
+ * Keeps `workers` requests in flight from the attacker's address until `until` resolves: codes
+ * for ever new numbers, and logins over many numbers with a wrong password.
+ */
+async function flood(base, workers, until) {
+  const agent = new Agent({ keepAlive: true, localAddress: ATTACKER_ADDRESS, maxSockets: workers });
+  let stop = false;
+  let sent = 0;
+  until.then(() => (stop = true));
+  const one = (path, json) =>
+    new Promise((resolve) => {
+      const body = JSON.stringify(json);
+      const req = request(new URL(path, base), {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      });
+      req.on('response', (res) => res.resume().on('end', resolve));
+      req.on('error', resolve);
+      req.end(body);
+    });
+  await Promise.all(
+    Array.from({ length: workers }, async (_, worker) => {
+      for (let i = 0; !stop; i += 1) {
+        const phone = `139${String(worker * 100000 + i).padStart(8, '0')}`;
+        sent += 1;
+        if (i % 2 === 0) {
+          await one('app/front/thirdparty/setmsm', {
+            mobiles: phone,
+            templateId: 2,
+            send_from: 2,
+            sendStatus: 0,
+          });
+        } else {
+          await one('app/front/user/login', { phone, password: digest(`guess${i}`), type: 1 });
+        }
+      }
+    }),
+  );
+  agent.destroy();
+  return sent;
+}
+
+/** `count` uploads of one body at once; answers how many got each HTTP status. */
+async function uploads(base, count, body, token) {
+  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  const headers = { 'content-type': 'application/json', 'content-length': body.length };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const statuses = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise((resolve) => {
+          const req = request(new URL('app/front/user/editusercenter', base), {
+            method: 'POST',
+            agent,
+            headers,
+          });
+          req.on('response', (res) => res.resume().on('end', () => resolve(res.statusCode)));
+          req.on('error', (error) => resolve(error.code ?? 'error'));
+          req.end(body);
+        }),
+    ),
+  );
+  agent.destroy();
+  const counts = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+/** A 4.9 MiB JPEG: a photo-sized picture of noise, padded after its end as some cameras do. */
+async function bigPhoto() {
+  const width = 1800;
+  const height = 1800;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i += 1) pixels[i] = (i * 2654435761) >>> 24;
+  const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  const size = Math.round(4.9 * 1024 * 1024);
+  const photo =
+    jpeg.length >= size ? jpeg : Buffer.concat([jpeg, Buffer.alloc(size - jpeg.length)]);
+  const json = {
+    edit_type: 2,
+    fileName: 'photo.jpg',
+    size: photo.length,
+    type: 'image/jpeg',
+    img: `data:image/jpg;base64,${photo.toString('base64')}`,
+  };
+  return { bytes: photo.length, body: Buffer.from(JSON.stringify(json)) };
+}
+
+async function run(sync) {
+  const dir = mkdtempSync(join(tmpdir(), 'load-'));
+  const { child, base } = await startServer(dir, sync);
+  const rows = [];
+  const notes = [];
+  try {
+    const login = await api(base, 'app/front/user/login', {
+      phone: DEMO_PHONE,
+      password: DEMO_PASSWORD,
+      type: 1,
+    });
+    const token = login.data?.access_token;
+    if (!token) throw new Error(`the demo login failed: ${login.message}`);
+    const banks = await api(base, 'app/front/learncar/getquestionbank', { type: 0 }, token);
+    const bankUrl = Object.values(banks.data)[0].url;
+
+    // The students get the demo account's password, written beside the running server.
+    const sqlite = new SQLite(join(dir, 'school.db'));
+    sqlite.pragma('busy_timeout = 5000');
+    const { password_hash } = sqlite
+      .prepare('select password_hash from users where phone = ?')
+      .get(DEMO_PHONE);
+    const insert = sqlite.prepare('insert into users (phone, password_hash) values (?, ?)');
+    sqlite.transaction(() => STUDENTS.forEach((phone) => insert.run(phone, password_hash)))();
+    sqlite.close();
+
+    const post = (path, json, auth) => ({
+      url: new URL(path, base).href,
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(auth ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(json),
+    });
+    let turn = 0;
+    const loginRequest = {
+      ...post('app/front/user/login', {}),
+      requests: [
+        {
+          setupRequest: (req) => ({
+            ...req,
+            body: JSON.stringify({
+              phone: STUDENTS[turn++ % STUDENTS.length],
+              password: DEMO_PASSWORD,
+              type: 1,
+            }),
+          }),
+        },
+      ],
+    };
+    // Their tokens, for a write that costs no hashing: each student renames themselves.
+    const tokens = [];
+    for (let i = 0; i < STUDENTS.length; i += 20) {
+      const batch = STUDENTS.slice(i, i + 20).map((phone) =>
+        api(base, 'app/front/user/login', { phone, password: DEMO_PASSWORD, type: 1 }),
+      );
+      for (const answer of await Promise.all(batch)) tokens.push(answer.data.access_token);
+    }
+    let renames = 0;
+    const renameRequest = {
+      ...post('app/front/user/editusercenter', {}),
+      requests: [
+        {
+          setupRequest: (req) => {
+            const i = renames++;
+            return {
+              ...req,
+              headers: { ...req.headers, authorization: `Bearer ${tokens[i % tokens.length]}` },
+              body: JSON.stringify({ edit_type: 1, nickname: `学员${i}` }),
+            };
+          },
+        },
+      ],
+    };
+    const scenarios = [
+      ['login', loginRequest],
+      ['getuserdetail', post('app/front/user/getuserdetail', {}, true)],
+      ['getquestionbank', post('app/front/learncar/getquestionbank', { type: 0 }, true)],
+      ['bank file (br)', { url: bankUrl, headers: { 'accept-encoding': 'br' } }],
+      ['editusercenter nickname (a write)', renameRequest],
+    ];
+    for (const [name, options] of scenarios) {
+      for (const connections of [50, 200]) rows.push(await measure(name, connections, options));
+    }
+
+    // The students' logins while the attacker floods from its own address.
+    let stopFlood;
+    const flooding = flood(base, 50, new Promise((resolve) => (stopFlood = resolve)));
+    await new Promise((r) => setTimeout(r, 500));
+    rows.push(await measure('login during a flood', 50, loginRequest));
+    stopFlood();
+    const flooded = await flooding;
+    notes.push(
+      `flood from ${ATTACKER_ADDRESS}: ${Math.round(flooded / (seconds + 0.5))} requests/s of setmsm and login sprays`,
+    );
+
+    // 800 uploads at once: without a token, then from one account.
+    const photo = await bigPhoto();
+    let peak = rssMb(child.pid);
+    const before = peak;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid))), 50);
+    const started = Date.now();
+    const anonymous = await uploads(base, 800, photo.body, null);
+    const signedIn = await uploads(base, 800, photo.body, token);
+    clearInterval(sampler);
+    const alive = (await api(base, 'app/front/user/getuserdetail', {}, token)).status === 200;
+    const folder = join(dir, 'school.files', 'avatars');
+    const files = readdirSync(folder);
+    notes.push(
+      `800 uploads of ${(photo.bytes / 1024 / 1024).toFixed(1)} MiB without a token: ${JSON.stringify(anonymous)}; ` +
+        `from one account: ${JSON.stringify(signedIn)}; ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      `server RSS ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB; ` +
+        `still answering: ${alive ? 'yes' : 'NO'}; avatar files left: ${files.length} (${files.join(', ')})`,
+    );
+    if (!alive || peak >= 500 || files.length !== 1) process.exitCode = 1;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return { rows, notes };
+}
+
+const results = [];
+for (const sync of settings) results.push([sync, await run(sync)]);
+
+console.log(`\n${seconds} s per measurement; latencies in ms\n`);
+const [first] = results;
+const header = [
+  'endpoint',
+  'connections',
+  ...results.flatMap(([sync]) => [
+    `${sync} req/s`,
+    `${sync} p50`,
+    `${sync} p99`,
+    `${sync} non-2xx`,
+  ]),
+];
+console.log(`| ${header.join(' | ')} |`);
+console.log(`|${header.map(() => '---').join('|')}|`);
+first[1].rows.forEach((row, i) => {
+  const cells = results.flatMap(([, { rows }]) => {
+    const r = rows[i];
+    return [r.rps, r.p50, r.p99, r.failed];
+  });
+  console.log(`| ${row.name} | ${row.connections} | ${cells.join(' | ')} |`);
+});
+for (const [sync, { notes }] of results) {
+  console.log(`\n${sync}:`);
+  for (const note of notes) console.log(`- ${note}`);
+}

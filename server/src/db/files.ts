@@ -1,0 +1,59 @@
+import { link, mkdir, readdir, stat } from 'node:fs/promises';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { sql } from 'kysely';
+
+import type { Db } from '.';
+
+// The files a database refers to (avatars, bank files) live in a folder named after it:
+// "school.db" keeps them in "school.files/", so two databases in one folder never share them.
+
+/** The path of the open database's file, or null for one in memory. */
+export async function databaseFile(db: Db): Promise<string | null> {
+  const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
+  const file = rows.find((row) => row.name === 'main')?.file ?? '';
+  return file === '' ? null : resolve(file);
+}
+
+/** "<folder>/school.files" for "<folder>/school.db". */
+export function filesFolderOf(dbFile: string): string {
+  const name = basename(dbFile, extname(dbFile)) || basename(dbFile);
+  return join(dirname(dbFile), `${name}.files`);
+}
+
+/**
+ * The database's folder for `kind` ("avatars", "banks"), or null for a database in memory.
+ * Files this database names that still lie in the folder of the old layout ("avatars/" or
+ * "banks/" beside the database, shared by every database there) are linked into the new one;
+ * the old folder is left for the other databases that may use it.
+ */
+export async function filesFolder(
+  db: Db,
+  kind: 'avatars' | 'banks',
+  named: () => Promise<string[]>,
+): Promise<string | null> {
+  const file = await databaseFile(db);
+  if (!file) return null;
+  const folder = join(filesFolderOf(file), kind);
+  const old = join(dirname(file), kind);
+  if (await isFolder(old)) await adopt(old, folder, await named());
+  return folder;
+}
+
+async function isFolder(path: string) {
+  return stat(path).then(
+    (info) => info.isDirectory(),
+    () => false,
+  );
+}
+
+async function adopt(from: string, to: string, names: string[]) {
+  const present = new Set(await readdir(from));
+  const wanted = names.filter((name) => present.has(name) && basename(name) === name);
+  if (wanted.length === 0) return;
+  await mkdir(to, { recursive: true });
+  for (const name of wanted) {
+    await link(join(from, name), join(to, name)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EEXIST') throw error;
+    });
+  }
+}
