@@ -1,6 +1,6 @@
 // Makes every media file of the lesson content from lessons.json and the drawings in src/:
 //   src/<scene>.svg            -> pictures/<scene>.png  (article pictures, video backgrounds)
-//   videos[].icon / drills      -> icons/<key>.png       (round-cropped by the app)
+//   articles[], drill items     -> icons/<key>.png       (round-cropped by the app)
 //   videos[]                    -> videos/<key>.mp4 and covers/<key>.jpg
 //   lights[], voices[]          -> audio/<key>.mp3
 // Needs ffmpeg (with librsvg, libx264, libmp3lame) and espeak-ng; Debian: apt-get install ffmpeg
