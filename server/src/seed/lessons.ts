@@ -75,9 +75,9 @@ export function readLessons(demoDir: string = DEMO_DIR): Lessons | null {
     if (!ok) faults.push(`${where}: ${what}`);
   };
   const media = (where: string, path: unknown, ext: string) => {
-    const sound = typeof path === 'string' && MEDIA_FILE.test(path) && path.endsWith(ext);
-    check(where, sound, `${String(path)} is not a ${ext} file name of lessons/`);
-    if (sound)
+    const named = typeof path === 'string' && MEDIA_FILE.test(path) && path.endsWith(ext);
+    check(where, named, `${String(path)} is not a ${ext} file name of lessons/`);
+    if (named)
       check(
         where,
         statSync(join(folder, path), { throwIfNoEntry: false })?.isFile() ?? false,
@@ -97,6 +97,9 @@ export function readLessons(demoDir: string = DEMO_DIR): Lessons | null {
     check(key, isText(entry.titles), 'titles is empty');
     return { entry, key };
   };
+  if (typeof value !== 'object' || value === null) {
+    throw new Error('lessons/lessons.json must hold an object of lists');
+  }
   const lists = ['videos', 'articles', 'lights', 'voices'] as const;
   for (const list of lists)
     check('lessons.json', Array.isArray(value[list]), `${list} is not a list`);
