@@ -20,10 +20,14 @@ import { questionBankRoutes } from './routes/learncar/questionBank';
 import { slideshowRoutes } from './routes/learncar/slideshow';
 import { collectRoutes } from './routes/learncartest/collects';
 import { subjectTestRoutes } from './routes/learncartest/subjectTests';
+import { mediaRoutes } from './routes/media';
 import { pictureRoutes } from './routes/pictures';
 import { smsRoutes } from './routes/thirdparty/sms';
 import { versionRoutes } from './routes/thirdparty/version';
 import { thirdpartyWechatRoutes } from './routes/thirdparty/wechat';
+import { articleRoutes } from './routes/tutorial/articles';
+import { audioRoutes } from './routes/tutorial/audios';
+import { videoRoutes } from './routes/tutorial/videos';
 import { accountRoutes } from './routes/user/account';
 import { detailsRoutes } from './routes/user/details';
 import { profileRoutes } from './routes/user/profile';
@@ -169,12 +173,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(slideshowRoutes, { prefix: '/app/front/learncar' });
   await app.register(subjectTestRoutes, { prefix: '/app/front/learncartest' });
   await app.register(collectRoutes, { prefix: '/app/front/learncartest' });
+  const tutorial = { prefix: '/app/front/tutorial' };
+  await app.register(videoRoutes, tutorial);
+  await app.register(articleRoutes, tutorial);
+  await app.register(audioRoutes, tutorial);
 
   // Files.
   const demoDir = options.demoDir ?? DEMO_DIR;
   await app.register(bankRoutes, { prefix: '/banks' });
   await app.register(pictureRoutes, { prefix: '/pictures', folder: join(demoDir, 'pictures') });
   await app.register(pictureRoutes, { prefix: '/slides', folder: join(demoDir, 'slides') });
+  await app.register(mediaRoutes, { prefix: '/lessons', folder: join(demoDir, 'lessons') });
   await app.register(avatarRoutes, { prefix: '/avatars' });
 
   if (simulator) {

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { hashPassword } from '../passwords';
 import * as data from './data';
 import { seedLearning } from './learning';
+import { seedLessons } from './lessons';
 
 export { DEMO_PHONE, FREE_PHONE, UNREGISTERED_PHONE, UNVERIFIED_PHONE } from './data';
 
@@ -27,6 +28,7 @@ export interface SeedOptions {
 export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promise<void> {
   // First, so that a fault in the demo content leaves the database unseeded and tried again.
   await seedLearning(db);
+  await seedLessons(db);
   // Each account gets its own salt, even with the same password.
   const hash = () => hashPassword(passwordDigest(demoPassword));
   const [demoHash, freeHash, unverifiedHash] = [await hash(), await hash(), await hash()];

@@ -1,0 +1,119 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { sendFailure } from '../envelope';
+import { contentType, isFresh } from '../files';
+import { messages } from '../messages';
+
+// The lesson media: videos, covers, pictures, icons and recordings, one folder each below the
+// lessons folder. Byte ranges let a player seek and start before the whole file has arrived.
+
+// Demo media keep their names when remade: cached for a day, then checked by their tag.
+const MEDIA_CACHE = 'public, max-age=86400';
+
+const FOLDERS: Record<string, RegExp> = {
+  videos: /\.mp4$/,
+  covers: /\.(jpe?g|png)$/,
+  pictures: /\.(png|jpe?g)$/,
+  icons: /\.(png|jpe?g)$/,
+  audio: /\.mp3$/,
+};
+
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+const texts = { badRange: '请求的数据范围无效' };
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * The one range of a "Range: bytes=..." header within a file of `size` bytes: null when the
+ * header is absent or not one we serve a part for (several ranges, other units, malformed), so the
+ * whole file goes out; 'unsatisfiable' when it asks for nothing the file has.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match) return null;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    // The final `last` bytes.
+    const length = Number(last);
+    if (length === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Number(last);
+  if (last !== '' && end < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
+/** Whether an If-Range header still names this file (by its tag or its date). */
+function rangeStillApplies(request: FastifyRequest, etag: string, lastModified: string) {
+  const ifRange = request.headers['if-range'];
+  return ifRange === undefined || ifRange === etag || ifRange === lastModified;
+}
+
+function notModifiedSince(request: FastifyRequest, mtimeMs: number) {
+  const since = request.headers['if-modified-since'];
+  if (!since || request.headers['if-none-match']) return false;
+  const date = Date.parse(since);
+  return !Number.isNaN(date) && Math.floor(mtimeMs / 1000) * 1000 <= date;
+}
+
+async function mediaFile(root: string, folder: string, name: string) {
+  const pattern = FOLDERS[folder];
+  if (!pattern || !FILE_NAME.test(name) || !pattern.test(name.toLowerCase())) return null;
+  try {
+    const base = await realpath(join(root, folder));
+    const file = await realpath(join(base, name));
+    // A link may point out of the folder; refuse what it reaches there.
+    if (dirname(file) !== base) return null;
+    const info = await stat(file);
+    return info.isFile() ? { file, size: info.size, mtimeMs: info.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function mediaRoutes(app: FastifyInstance, { folder }: { folder: string }) {
+  app.get<{ Params: { folder: string; file: string } }>(
+    '/:folder/:file',
+    async (request, reply) => {
+      const found = await mediaFile(folder, request.params.folder, request.params.file);
+      if (!found) return sendFailure(reply, 404, messages.noFile);
+      const { file, size, mtimeMs } = found;
+      // Strong, so that a player may resume with If-Range.
+      const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+      const lastModified = new Date(mtimeMs).toUTCString();
+      reply.header('accept-ranges', 'bytes').header('last-modified', lastModified);
+      if (
+        isFresh(request, reply, { etag, cacheControl: MEDIA_CACHE }) ||
+        notModifiedSince(request, mtimeMs)
+      ) {
+        return reply.code(304).send();
+      }
+      reply.type(contentType(file));
+
+      const range = rangeStillApplies(request, etag, lastModified)
+        ? byteRange(request.headers.range, size)
+        : null;
+      if (range === 'unsatisfiable') {
+        reply.header('content-range', `bytes */${size}`);
+        return sendFailure(reply, 416, texts.badRange);
+      }
+      const { start, end } = range ?? { start: 0, end: size - 1 };
+      if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+      reply.header('content-length', end - start + 1);
+      // An empty file has nothing to stream (a read stream with end -1 would read it all). HEAD
+      // drops the stream but keeps this length.
+      if (size === 0) return reply.send('');
+      return reply.send(createReadStream(file, { start, end }));
+    },
+  );
+}
