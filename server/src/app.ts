@@ -4,15 +4,17 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_TOKEN_TTL_SECONDS, authPlugin } from './auth';
 import { avatarsPlugin } from './avatars';
 import { DEMO_DIR } from './banks';
-import { allowAnyOrigin } from './cors';
+import { allowOrigins } from './cors';
 import { migrateToLatest, openDatabase, type Db } from './db';
 import { databasePlugin } from './db/plugin';
+import { refuseRemote } from './dev/localOnly';
 import { devSmsRoutes } from './dev/sms';
 import { devWechatRoutes } from './dev/wechat';
 import { wechatSimulator, type MiniProgramHandler } from './dev/wechatSimulator';
 import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
 import { messages } from './messages';
+import { requestLimitsPlugin } from './requestLimits';
 import { avatarRoutes } from './routes/avatars';
 import { bankRoutes } from './routes/banks';
 import { questionBankRoutes } from './routes/learncar/questionBank';
@@ -28,7 +30,16 @@ import { detailsRoutes } from './routes/user/details';
 import { profileRoutes } from './routes/user/profile';
 import { sessionRoutes } from './routes/user/session';
 import { userWechatRoutes } from './routes/user/wechat';
-import { appRelease, settingsPlugin, type AppRelease, type Settings } from './settings';
+import { newSecret } from './secrets';
+import {
+  appRelease,
+  DEFAULT_LIMITS,
+  DEV_ORIGINS,
+  settingsPlugin,
+  type AppRelease,
+  type Limits,
+  type Settings,
+} from './settings';
 import { smsPlugin, type SmsGateway } from './sms';
 import { staticHandler } from './static';
 import { schemaErrorFormatter } from './validation';
@@ -53,6 +64,16 @@ export interface AppOptions {
   /** Development only: the mini program the WeChat simulator plays. */
   miniProgram?: MiniProgramHandler;
   logger?: FastifyServerOptions['logger'];
+
+  /** Development only: the development endpoints answer every client, not only this machine. */
+  devOpen?: boolean;
+  /** Origins allowed to call from a browser; by default those of the development setup in
+   * development mode and none in production. */
+  corsOrigins?: string[];
+  /** Keys the digests of SMS codes; a new one for each start unless given. */
+  codeSecret?: string;
+  /** Each limit left out has its default. */
+  limits?: Partial<Limits>;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -89,6 +110,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     wechat: options.wechat ?? wechatSettings(),
     release: options.release ?? appRelease(),
+    devOpen: options.devOpen ?? false,
+    corsOrigins: options.corsOrigins ?? (options.dev === false ? [] : DEV_ORIGINS),
+    codeSecret: options.codeSecret ?? newSecret(),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const app = Fastify({
     logger: options.logger ?? false,
@@ -104,13 +129,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(settingsPlugin, { settings });
   await app.register(smsPlugin, { gateway: options.smsGateway });
   await app.register(authPlugin);
+  // Before the routes, whose registration it watches.
+  await app.register(requestLimitsPlugin);
   await app.register(avatarsPlugin);
   // Only development has something that plays WeChat.
   const simulator = settings.dev ? wechatSimulator(db, settings.wechat, options.miniProgram) : null;
   await app.register(wechatPlugin, { platform: simulator ?? noWechat });
 
   acceptJsonOnly(app);
-  if (settings.dev) allowAnyOrigin(app);
+  allowOrigins(app, settings.corsOrigins);
 
   const serveStatic = staticHandler(options.webRoot);
   installErrorHandlers(app, (request, reply) => {
@@ -145,8 +172,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(avatarRoutes, { prefix: '/avatars' });
 
   if (simulator) {
-    await app.register(devSmsRoutes, { prefix: '/dev/sms' });
-    await app.register(devWechatRoutes, { prefix: '/dev/wechat', simulator });
+    await app.register(async (dev) => {
+      if (!settings.devOpen) dev.addHook('onRequest', refuseRemote);
+      await dev.register(devSmsRoutes, { prefix: '/dev/sms' });
+      await dev.register(devWechatRoutes, { prefix: '/dev/wechat', simulator });
+    });
   }
   return app;
 }

@@ -20,13 +20,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * Every test talks from one address, so the limits per client are far above what a test file
+ * sends, unless the test is about them and gives its own.
+ */
+export const TEST_CLIENT_LIMITS = { checksPerMinute: 100_000, textsPerClientHour: 100_000 };
+
 /** A server on a fresh in-memory database with the demo data, on a free loopback port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const db = openDatabase(MEMORY);
   await migrateToLatest(db);
   await seedDatabase(db, { demoPassword: password });
-  const app = await buildApp({ ...options, db });
+  const app = await buildApp({
+    ...options,
+    limits: { ...TEST_CLIENT_LIMITS, ...options.limits },
+    db,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

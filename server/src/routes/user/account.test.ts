@@ -242,7 +242,11 @@ describe('editpw', () => {
     const answer = await post(server, 'app/front/user/editpw', { token, json });
     expect(answer.http).toBe(http);
     expect(answer.body.message).toBe(message);
-    expect(await accountTables(server.db)).toEqual(before);
+    const after = await accountTables(server.db);
+    expect({ ...after, login_failures: [] }).toEqual({ ...before, login_failures: [] });
+    // A wrong password counts towards the account's lock, as a wrong login does.
+    const counted = message === '旧密码错误' ? [FREE_PHONE] : [];
+    expect(after.login_failures.map((row) => row.phone)).toEqual(counted);
   });
 
   test('needs a login', async () => {
