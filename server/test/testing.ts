@@ -21,10 +21,14 @@ export interface TestServer {
 }
 
 /**
- * Every test talks from one address, so the limits per client are far above what a test file
- * sends, unless the test is about them and gives its own.
+ * Every test talks from one address and asks for many codes for the same few numbers, so the
+ * limits are far above what a test file sends, unless the test is about them and gives its own.
  */
-export const TEST_CLIENT_LIMITS = { checksPerMinute: 100_000, textsPerClientHour: 100_000 };
+export const TEST_LIMITS = {
+  checksPerMinute: 100_000,
+  textsPerClientHour: 100_000,
+  textsPerNumberDay: 100_000,
+};
 
 /** A server on a fresh in-memory database with the demo data, on a free loopback port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -34,7 +38,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await seedDatabase(db, { demoPassword: password });
   const app = await buildApp({
     ...options,
-    limits: { ...TEST_CLIENT_LIMITS, ...options.limits },
+    limits: { ...TEST_LIMITS, ...options.limits },
     db,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

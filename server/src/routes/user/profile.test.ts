@@ -10,7 +10,7 @@ import { buildApp } from '../../app';
 import { migrateToLatest, openDatabase, type Db } from '../../db';
 import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest, seedDatabase } from '../../seed';
 import * as demo from '../../seed/data';
-import { post, TEST_CLIENT_LIMITS } from '../../../test/testing';
+import { post, TEST_LIMITS } from '../../../test/testing';
 
 // A database in a file, so that the avatars land in a folder beside it that the tests can see.
 const folder = mkdtempSync(join(tmpdir(), 'profile-'));
@@ -23,7 +23,7 @@ beforeAll(async () => {
   db = openDatabase(join(folder, 'school.db'));
   await migrateToLatest(db);
   await seedDatabase(db, { demoPassword: '123456' });
-  app = await buildApp({ db, limits: TEST_CLIENT_LIMITS });
+  app = await buildApp({ db, limits: TEST_LIMITS });
   await app.listen({ port: 0, host: '127.0.0.1' });
   server.url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
 });
