@@ -69,6 +69,8 @@ export interface PostOptions {
   /** Sent as "Authorization: Bearer <token>". */
   token?: string;
   headers?: Record<string, string>;
+  /** The loopback address to send from (127.0.0.1 unless given), to play another client. */
+  from?: string;
 }
 
 /**
@@ -78,7 +80,7 @@ export interface PostOptions {
 export function post(
   server: Pick<TestServer, 'url'>,
   path: string,
-  { json, raw, token, headers = {} }: PostOptions = {},
+  { json, raw, token, headers = {}, from }: PostOptions = {},
 ): Promise<Answer> {
   const sent: Record<string, string> = { ...headers };
   if (token !== undefined) sent.authorization = `Bearer ${token}`;
@@ -88,7 +90,7 @@ export function post(
   return new Promise((resolve, reject) => {
     const req = request(
       new URL(path, server.url).href,
-      { method: 'POST', headers: sent },
+      { method: 'POST', headers: sent, localAddress: from },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
