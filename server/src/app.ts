@@ -67,8 +67,7 @@ export interface AppOptions {
 
   /** Development only: the development endpoints answer every client, not only this machine. */
   devOpen?: boolean;
-  /** Origins allowed to call from a browser; by default those of the development setup in
-   * development mode and none in production. */
+  /** Origins a browser page may call from; by default Expo's in development, none in production. */
   corsOrigins?: string[];
   /** Keys the digests of SMS codes; a new one for each start unless given. */
   codeSecret?: string;

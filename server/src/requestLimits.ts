@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import { signedIn } from './auth';
 import { ApiError } from './envelope';
@@ -37,7 +37,7 @@ const TEXTS = new Set(['/app/front/thirdparty/setmsm']);
  */
 const PASSWORD_CHECKS = new Set(['editpw', 'approveidcard', 'bindingphone'].map(user));
 
-type Hook = (request: FastifyRequest) => Promise<void>;
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
 function addRouteHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: Hook) {
   const current = route[name] as Hook | Hook[] | undefined;
@@ -62,8 +62,8 @@ export const requestLimitsPlugin = sharedPlugin(async (app) => {
   }
 
   app.addHook('onRoute', (route) => {
-    if (CHECKS.has(route.url)) addRouteHook(route, 'onRequest', checks as Hook);
-    if (TEXTS.has(route.url)) addRouteHook(route, 'onRequest', texts as Hook);
+    if (CHECKS.has(route.url)) addRouteHook(route, 'onRequest', checks);
+    if (TEXTS.has(route.url)) addRouteHook(route, 'onRequest', texts);
     // After the sign-in hook, which every route shares and so runs first.
     if (PASSWORD_CHECKS.has(route.url)) addRouteHook(route, 'preHandler', refuseLocked);
   });
