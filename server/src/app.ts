@@ -4,9 +4,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { DEFAULT_TOKEN_TTL_SECONDS, authPlugin } from './auth';
 import { avatarsPlugin } from './avatars';
 import { DEMO_DIR } from './banks';
-import { allowAnyOrigin } from './cors';
+import { allowOrigins } from './cors';
 import { migrateToLatest, openDatabase, type Db } from './db';
 import { databasePlugin } from './db/plugin';
+import { refuseRemote } from './dev/localOnly';
 import { devSmsRoutes } from './dev/sms';
 import { devWechatRoutes } from './dev/wechat';
 import { wechatSimulator, type MiniProgramHandler } from './dev/wechatSimulator';
@@ -14,6 +15,7 @@ import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
 import { securityHeaders } from './headers';
 import { messages } from './messages';
+import { requestLimitsPlugin } from './requestLimits';
 import { avatarRoutes } from './routes/avatars';
 import { bankRoutes } from './routes/banks';
 import { questionBankRoutes } from './routes/learncar/questionBank';
@@ -33,13 +35,17 @@ import { detailsRoutes } from './routes/user/details';
 import { profileRoutes } from './routes/user/profile';
 import { sessionRoutes } from './routes/user/session';
 import { userWechatRoutes } from './routes/user/wechat';
+import { newSecret } from './secrets';
 import {
   appRelease,
+  DEFAULT_LIMITS,
   DEFAULT_TIMEOUTS,
+  DEV_ORIGINS,
   publicUrlSetting,
   settingsPlugin,
   trustProxySetting,
   type AppRelease,
+  type Limits,
   type Settings,
   type Timeouts,
 } from './settings';
@@ -73,6 +79,15 @@ export interface AppOptions {
   trustProxy?: boolean | string[];
   timeouts?: Partial<Timeouts>;
   logger?: FastifyServerOptions['logger'];
+
+  /** Development only: the development endpoints answer every client, not only this machine. */
+  devOpen?: boolean;
+  /** Origins a browser page may call from; by default Expo's in development, none in production. */
+  corsOrigins?: string[];
+  /** Keys the digests of SMS codes; a new one for each start unless given. */
+  codeSecret?: string;
+  /** Each limit left out has its default. */
+  limits?: Partial<Limits>;
 }
 
 /** Every body but an avatar's is a few fields: a stranger's megabytes are refused unread. */
@@ -111,6 +126,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     wechat: options.wechat ?? wechatSettings(),
     release: options.release ?? appRelease(),
     publicUrl: publicUrlSetting(options.publicUrl ?? process.env.PUBLIC_URL) ?? '',
+    devOpen: options.devOpen ?? false,
+    corsOrigins: options.corsOrigins ?? (options.dev === false ? [] : DEV_ORIGINS),
+    codeSecret: options.codeSecret ?? newSecret(),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -141,13 +160,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(settingsPlugin, { settings });
   await app.register(smsPlugin, { gateway: options.smsGateway });
   await app.register(authPlugin);
+  // Before the routes, whose registration it watches.
+  await app.register(requestLimitsPlugin);
   await app.register(avatarsPlugin);
   // Only development has something that plays WeChat.
   const simulator = settings.dev ? wechatSimulator(db, settings.wechat, options.miniProgram) : null;
   await app.register(wechatPlugin, { platform: simulator ?? noWechat });
 
   acceptJsonOnly(app);
-  if (settings.dev) allowAnyOrigin(app);
+  allowOrigins(app, settings.corsOrigins);
 
   const serveStatic = staticHandler(options.webRoot);
   installErrorHandlers(app, (request, reply) => {
@@ -187,8 +208,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(avatarRoutes, { prefix: '/avatars' });
 
   if (simulator) {
-    await app.register(devSmsRoutes, { prefix: '/dev/sms' });
-    await app.register(devWechatRoutes, { prefix: '/dev/wechat', simulator });
+    await app.register(async (dev) => {
+      if (!settings.devOpen) dev.addHook('onRequest', refuseRemote);
+      await dev.register(devSmsRoutes, { prefix: '/dev/sms' });
+      await dev.register(devWechatRoutes, { prefix: '/dev/wechat', simulator });
+    });
   }
   return app;
 }

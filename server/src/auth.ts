@@ -14,6 +14,11 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+/** Sessions an account keeps: a new login ends the oldest beyond these. */
+export const MAX_SESSIONS = 10;
+/** How often expired tokens are swept away besides at every login. */
+const SWEEP_MS = 3600 * 1000;
+
 export interface Device {
   phone_type: string;
   phone_version: string;
@@ -23,6 +28,10 @@ export interface Device {
 export interface IssuedToken {
   access_token: string;
   expires_at: number;
+}
+
+export async function sweepExpiredTokens(db: Db, now: number = nowSeconds()) {
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
 }
 
 /** Makes a token for the user; only its digest is kept. */
@@ -35,11 +44,25 @@ export async function issueToken(
   const token = newSecret();
   const now = nowSeconds();
   const expires_at = now + ttlSeconds;
-  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
-  await db
-    .insertInto('tokens')
-    .values({ token_digest: digestSecret(token), user_id: userId, expires_at, ...device })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await sweepExpiredTokens(trx, now);
+    await trx
+      .insertInto('tokens')
+      .values({ token_digest: digestSecret(token), user_id: userId, expires_at, ...device })
+      .execute();
+    // The newest sessions stay; a login on yet another device ends the oldest.
+    const kept = trx
+      .selectFrom('tokens')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(MAX_SESSIONS);
+    await trx
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('id', 'not in', kept)
+      .execute();
+  });
   return { access_token: token, expires_at };
 }
 
@@ -101,6 +124,14 @@ declare module 'fastify' {
  * it first of all.
  */
 export const authPlugin = sharedPlugin(async (app) => {
+  // Expired tokens go at start and every hour, not only when someone signs in.
+  await sweepExpiredTokens(app.db);
+  const sweeper = setInterval(() => {
+    sweepExpiredTokens(app.db).catch((error: unknown) => app.log.error({ err: error }, 'sweep'));
+  }, SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.auth !== 'beforeBody') return;

@@ -1,9 +1,10 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { parseOptions } from './cli';
+import { passwordDigest } from './seed';
 
 const root = resolve(__dirname, '../..');
 const tsx = join(root, 'node_modules/.bin/tsx');
@@ -21,6 +22,9 @@ describe('options', () => {
         webRoot: '/project/dist',
         production: false,
         tokenTtlSeconds: 30 * 24 * 3600,
+        devOpen: false,
+        seedDemo: false,
+        limits: {},
       },
     });
     const given = parseOptions(
@@ -36,8 +40,27 @@ describe('options', () => {
         webRoot: '/w',
         production: true,
         tokenTtlSeconds: 24 * 3600,
+        devOpen: false,
+        seedDemo: false,
+        limits: {},
       },
     });
+    const settings = parseOptions(['--production', '--seed-demo'], {
+      ...where,
+      env: {
+        CORS_ORIGINS: 'https://app.school.example, http://localhost:8081',
+        LIMIT_CHECKS_PER_MINUTE: '50',
+        LIMIT_SMS_PER_DAY: '300',
+      },
+    });
+    expect(settings).toMatchObject({
+      options: {
+        seedDemo: true,
+        corsOrigins: ['https://app.school.example', 'http://localhost:8081'],
+        limits: { checksPerMinute: 50, textsPerDay: 300 },
+      },
+    });
+    expect(parseOptions(['--dev-open'], where)).toMatchObject({ options: { devOpen: true } });
   });
 
   test.each([
@@ -53,12 +76,55 @@ describe('options', () => {
     expect(parsed).toEqual({ error: expect.stringMatching(text) });
   });
 
+  test.each<[string[], Record<string, string>, RegExp]>([
+    [['--production', '--dev-open'], {}, /--dev-open is for development/],
+    [['--seed-demo'], {}, /--seed-demo is for --production/],
+    [
+      ['--production', '--seed-demo'],
+      { DEMO_PASSWORD: '123456' },
+      /DEMO_PASSWORD must not be 123456/,
+    ],
+    [[], { CORS_ORIGINS: '*' }, /CORS_ORIGINS/],
+    [[], { CORS_ORIGINS: 'https://app.example.com/path' }, /CORS_ORIGINS/],
+    [[], { LIMIT_SMS_PER_NUMBER_DAY: '0' }, /LIMIT_SMS_PER_NUMBER_DAY/],
+    [[], { LIMIT_CHECKS_PER_MINUTE: 'many' }, /LIMIT_CHECKS_PER_MINUTE/],
+  ])('%j with %j is refused', (argv, env, text) => {
+    expect(parseOptions(argv, { ...where, env })).toEqual({ error: expect.stringMatching(text) });
+  });
+
   test('a bad token lifetime is refused', () => {
     expect(parseOptions([], { ...where, env: { TOKEN_TTL_DAYS: 'soon' } })).toEqual({
       error: expect.stringMatching(/TOKEN_TTL_DAYS/),
     });
   });
 });
+
+/** Starts the server and resolves with what it printed once it is listening. */
+function started(args: string[], env: Record<string, string>) {
+  const child = spawn(tsx, [main, '--port', '0', '--host', '127.0.0.1', ...args], {
+    env: { ...process.env, ...env },
+  });
+  const output = new Promise<string>((resolveStarted, reject) => {
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk;
+      if (/Seeded: .*\n(Demo login.*\n)?/.test(text) && text.includes('Mode:')) {
+        // Give the lines after it a moment.
+        setTimeout(() => resolveStarted(text), 200);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', () => reject(new Error(`exited early: ${text}`)));
+  });
+  // SIGTERM, which tsx hands on to the server; SIGKILL would leave the server running.
+  const stop = () => {
+    const exited = new Promise((done) => child.on('exit', done));
+    child.kill('SIGTERM');
+    return exited;
+  };
+  return { output, stop };
+}
 
 describe('the server process', () => {
   test('exits with code 2 and says why on a bad option', () => {
@@ -96,6 +162,58 @@ describe('the server process', () => {
       expect(await exited).toBe(0);
     } finally {
       child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  test('production: no demo accounts unless asked for, then never with a known password', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'main-'));
+    const run = async (db: string, args: string[]) => {
+      const { output, stop } = started(['--production', '--db', join(dir, db), ...args], {
+        DEMO_PASSWORD: '',
+      });
+      try {
+        const text = await output;
+        const url = /Server: +(http:\/\/\S+)/.exec(text)![1];
+        const password = /password (\w+) \(made up now/.exec(text)?.[1];
+        const login = await fetch(`${url}app/front/user/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            phone: '13800138000',
+            password: passwordDigest(password ?? '123456'),
+            type: 1,
+          }),
+        });
+        return { text, password, login: ((await login.json()) as { status: number }).status };
+      } finally {
+        await stop();
+      }
+    };
+    try {
+      const plain = await run('plain.db', []);
+      expect(plain.text).toContain('no demo accounts');
+      expect(plain.login).toBe(401);
+
+      const demo = await run('demo.db', ['--seed-demo']);
+      expect(demo.password).toMatch(/^\w{12}$/);
+      expect(demo.login).toBe(200);
+      // The code secret is kept beside the database, for this user only, and never printed.
+      const secretFile = join(dir, 'demo.db.code-secret');
+      expect(statSync(secretFile).mode & 0o777).toBe(0o600);
+      expect(demo.text).not.toContain(readFileSync(secretFile, 'utf8').trim());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  test('--dev-open says loudly what it opens', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'main-'));
+    const { output, stop } = started(['--dev-open', '--db', join(dir, 'x.db')], {});
+    try {
+      expect(await output).toContain('Warning: --dev-open');
+    } finally {
+      await stop();
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);

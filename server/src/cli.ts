@@ -1,6 +1,9 @@
 import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_DEMO_PASSWORD } from './seed';
+import { LIMIT_VARIABLES, type Limits } from './settings';
+
 export interface ServerOptions {
   port: number;
   host: string;
@@ -9,6 +12,14 @@ export interface ServerOptions {
   webRoot: string;
   production: boolean;
   tokenTtlSeconds: number;
+  /** Development only: the development endpoints answer every client. */
+  devOpen: boolean;
+  /** Production only: a new database gets the demo accounts too. */
+  seedDemo: boolean;
+  /** From CORS_ORIGINS; undefined leaves the default of the mode. */
+  corsOrigins?: string[];
+  /** From the LIMIT_* variables that are set. */
+  limits: Partial<Limits>;
 }
 
 export type Parsed = { options: ServerOptions } | { help: true } | { error: string };
@@ -20,11 +31,50 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
   --db PATH       SQLite database file (default server/data/school.db)
   --reset         drop every table and seed the demo data again
   --web DIR       folder of the web build served at / (default dist)
-  --production    production mode: development-only endpoints are off
+  --production    production mode: development-only endpoints are off, no demo accounts
+  --seed-demo     with --production: a new database gets the demo accounts (DEMO_PASSWORD,
+                  or a password made up and printed once; never 123456)
+  --dev-open      development: the SMS outbox and the WeChat simulator answer every client,
+                  not only this machine (anyone who reaches the server can sign in as anyone)
   -h, --help      show this text
 
-Environment: DEMO_PASSWORD (password of the seeded demo accounts, default 123456),
-TOKEN_TTL_DAYS (how long a login lasts, default 30), LOG_LEVEL (info logs every request; default warn).`;
+Environment: DEMO_PASSWORD (password of the seeded demo accounts, default 123456 in development),
+TOKEN_TTL_DAYS (how long a login lasts, default 30), LOG_LEVEL (info logs every request; default warn),
+CODE_SECRET (keys the SMS code digests; by default made up once and kept beside the database),
+CORS_ORIGINS (comma-separated origins a browser page may call from), LIMIT_CHECKS_PER_MINUTE,
+LIMIT_SMS_PER_CLIENT_HOUR, LIMIT_SMS_PER_NUMBER_DAY, LIMIT_SMS_PER_DAY (see README).`;
+
+const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** CORS_ORIGINS: a comma-separated list of origins, or the error it has. */
+function corsOrigins(value: string | undefined): string[] | undefined | { error: string } {
+  if (value === undefined) return undefined;
+  const origins = value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const bad = origins.find((origin) => !ORIGIN.test(origin));
+  if (bad !== undefined) {
+    return {
+      error: `CORS_ORIGINS must list origins such as https://app.example.com, not "${bad}"`,
+    };
+  }
+  return origins;
+}
+
+/** The limits of the LIMIT_* variables that are set, or the error of the first bad one. */
+function limits(env: Record<string, string | undefined>): Partial<Limits> | { error: string } {
+  const given: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const value = env[name];
+    if (value === undefined) continue;
+    if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+      return { error: `${name} must be a whole number from 1 up, not "${value}"` };
+    }
+    given[key] = Number(value);
+  }
+  return given;
+}
 
 /** Node's texts go on to explain positional arguments; the first sentence is what matters. */
 export function firstSentence(error: unknown): string {
@@ -53,6 +103,8 @@ export function parseOptions(
         reset: { type: 'boolean' },
         web: { type: 'string' },
         production: { type: 'boolean' },
+        'seed-demo': { type: 'boolean' },
+        'dev-open': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -76,6 +128,20 @@ export function parseOptions(
   if (!/^\d+(\.\d+)?$/.test(days) || Number(days) <= 0) {
     return { error: `TOKEN_TTL_DAYS must be a positive number of days, not "${days}"` };
   }
+  const production = values.production ?? false;
+  if (values['dev-open'] && production) {
+    return { error: '--dev-open is for development: production has no development endpoints' };
+  }
+  if (values['seed-demo'] && !production) {
+    return { error: '--seed-demo is for --production: development always seeds the demo accounts' };
+  }
+  if (values['seed-demo'] && env.DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD) {
+    return { error: `DEMO_PASSWORD must not be ${DEFAULT_DEMO_PASSWORD} in production` };
+  }
+  const origins = corsOrigins(env.CORS_ORIGINS);
+  if (origins && 'error' in origins) return origins;
+  const limitsGiven = limits(env);
+  if ('error' in limitsGiven) return limitsGiven;
 
   const given = (path: string) =>
     path === ':memory:' || isAbsolute(path) ? path : resolve(cwd, path);
@@ -86,8 +152,12 @@ export function parseOptions(
       dbPath: values.db !== undefined ? given(values.db) : resolve(root, 'server/data/school.db'),
       reset: values.reset ?? false,
       webRoot: values.web !== undefined ? given(values.web) : resolve(root, 'dist'),
-      production: values.production ?? false,
+      production,
       tokenTtlSeconds: Math.round(Number(days) * 24 * 3600),
+      devOpen: values['dev-open'] ?? false,
+      seedDemo: values['seed-demo'] ?? false,
+      ...(origins ? { corsOrigins: origins } : {}),
+      limits: limitsGiven,
     },
   };
 }

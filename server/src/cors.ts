@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-// In development the app may run from Expo's own web server on another port. Tokens travel in a
-// header, never in cookies, so any origin may call.
-export function allowAnyOrigin(app: FastifyInstance) {
+// A page of another origin may call the API only when it is one of the given ones: in
+// development, Expo's own web servers; the web app the server serves is of its own origin and
+// needs no CORS at all. Tokens travel in a header, never in cookies.
+export function allowOrigins(app: FastifyInstance, origins: readonly string[]) {
+  if (origins.length === 0) return;
+  const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin) return;
-    reply.header('access-control-allow-origin', '*');
+    const { origin } = request.headers;
+    if (!origin) return;
+    // The answer depends on the origin: no cache may hand one origin's answer to another.
+    reply.header('vary', 'Origin');
+    if (!allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)

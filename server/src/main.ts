@@ -3,8 +3,16 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { parseOptions, USAGE } from './cli';
-import { migrateToLatest, openDatabase, resetDatabase } from './db';
-import { DEMO_PHONE, demoPassword, seedIfEmpty } from './seed';
+import { MEMORY, migrateToLatest, openDatabase, resetDatabase } from './db';
+import { keptSecret } from './secrets';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_PHONE,
+  demoPassword,
+  hasDefaultDemoLogin,
+  madeUpPassword,
+  seedIfEmpty,
+} from './seed';
 
 const root = resolve(__dirname, '../..');
 
@@ -27,13 +35,27 @@ async function main() {
   const db = openDatabase(options.dbPath);
   if (options.reset) await resetDatabase(db);
   await migrateToLatest(db);
-  const password = demoPassword();
+  // Production has no demo accounts unless asked for, and never with the well-known password.
+  const { production } = options;
+  const given = process.env.DEMO_PASSWORD || undefined;
+  const password = !production
+    ? demoPassword()
+    : options.seedDemo
+      ? (given ?? madeUpPassword())
+      : null;
   const seeded = await seedIfEmpty(db, { demoPassword: password });
 
   const app = await buildApp({
     db,
     webRoot: options.webRoot,
-    dev: !options.production,
+    dev: !production,
+    devOpen: options.devOpen,
+    corsOrigins: options.corsOrigins,
+    limits: options.limits,
+    // Kept beside the database, so that codes sent before a restart still pass after it.
+    codeSecret:
+      process.env.CODE_SECRET ||
+      (options.dbPath === MEMORY ? undefined : keptSecret(`${options.dbPath}.code-secret`)),
     tokenTtlSeconds: options.tokenTtlSeconds,
     // Requests are logged from level info up; by default only failures are.
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
@@ -50,14 +72,32 @@ async function main() {
   const built = existsSync(join(options.webRoot, 'index.html'));
 
   console.log(`Server:   http://${shownHost}:${port}/  (listening on ${options.host}:${port})`);
-  console.log(`Database: ${options.dbPath}${seeded ? ' (seeded with the demo data)' : ''}`);
+  console.log(`Database: ${options.dbPath}`);
   console.log(`Web app:  ${options.webRoot}${built ? '' : ' (not built: run npm run build:web)'}`);
-  console.log(`Mode:     ${options.production ? 'production' : 'development'}`);
-  if (options.production) {
-    console.log(`Demo login: phone ${DEMO_PHONE}, password from DEMO_PASSWORD`);
-  } else {
+  console.log(`Mode:     ${production ? 'production' : 'development'}`);
+  if (!seeded) console.log('Seeded:   nothing, the database already held data');
+  else if (password === null) {
+    console.log(
+      'Seeded:   the demo school, no demo accounts (--seed-demo adds them to a new database)',
+    );
+  } else console.log('Seeded:   the demo school and its demo accounts');
+  if (!production) {
     const note = seeded ? '' : ' (as DEMO_PASSWORD was when this database was seeded)';
     console.log(`Demo login: phone ${DEMO_PHONE}, password ${password}${note}`);
+  } else if (seeded && password !== null) {
+    const shown = given ? 'from DEMO_PASSWORD' : `${password} (made up now, shown only this once)`;
+    console.log(`Demo login: phone ${DEMO_PHONE}, password ${shown}`);
+  } else if (await hasDefaultDemoLogin(db)) {
+    console.warn(
+      `Warning: the demo account ${DEMO_PHONE} signs in with the password ${DEFAULT_DEMO_PASSWORD}: ` +
+        'change it, or start from a new database.',
+    );
+  }
+  if (options.devOpen) {
+    console.warn(
+      'Warning: --dev-open: the SMS outbox and the WeChat simulator answer every client. ' +
+        'Anyone who reaches this server can read any code and sign in as any student.',
+    );
   }
 
   let closing = false;

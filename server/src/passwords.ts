@@ -56,6 +56,9 @@ export const NO_PASSWORD = '';
 
 export const hasPassword = (stored: string): boolean => stored !== NO_PASSWORD;
 
+/** A password that is not the account's; the request limits count it towards the lock. */
+export class WrongPassword extends ApiError {}
+
 /**
  * Refuses, with `wrongText`, a request whose password is not the account's. An account without a
  * password is told how to set one: "wrong password" would send the student guessing forever.
@@ -66,5 +69,5 @@ export async function requirePassword(
   wrongText: string,
 ): Promise<void> {
   if (!hasPassword(stored)) throw new ApiError(400, messages.noPassword);
-  if (!(await verifyPassword(digest, stored))) throw new ApiError(400, wrongText);
+  if (!(await verifyPassword(digest, stored))) throw new WrongPassword(400, wrongText);
 }

@@ -20,13 +20,27 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * Every test talks from one address and asks for many codes for the same few numbers, so the
+ * limits are far above what a test file sends, unless the test is about them and gives its own.
+ */
+export const TEST_LIMITS = {
+  checksPerMinute: 100_000,
+  textsPerClientHour: 100_000,
+  textsPerNumberDay: 100_000,
+};
+
 /** A server on a fresh in-memory database with the demo data, on a free loopback port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const db = openDatabase(MEMORY);
   await migrateToLatest(db);
   await seedDatabase(db, { demoPassword: password });
-  const app = await buildApp({ ...options, db });
+  const app = await buildApp({
+    ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
+    db,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -55,6 +69,8 @@ export interface PostOptions {
   /** Sent as "Authorization: Bearer <token>". */
   token?: string;
   headers?: Record<string, string>;
+  /** The loopback address to send from (127.0.0.1 unless given), to play another client. */
+  from?: string;
 }
 
 /**
@@ -64,7 +80,7 @@ export interface PostOptions {
 export function post(
   server: Pick<TestServer, 'url'>,
   path: string,
-  { json, raw, token, headers = {} }: PostOptions = {},
+  { json, raw, token, headers = {}, from }: PostOptions = {},
 ): Promise<Answer> {
   const sent: Record<string, string> = { ...headers };
   if (token !== undefined) sent.authorization = `Bearer ${token}`;
@@ -74,7 +90,7 @@ export function post(
   return new Promise((resolve, reject) => {
     const req = request(
       new URL(path, server.url).href,
-      { method: 'POST', headers: sent },
+      { method: 'POST', headers: sent, localAddress: from },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 
 import type { Db } from '../db';
-import { hashPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import * as data from './data';
 import { seedLearning } from './learning';
 import { seedLessons } from './lessons';
@@ -15,13 +15,20 @@ export function demoPassword(env: Record<string, string | undefined> = process.e
   return env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 }
 
+/** A password for the demo accounts of a production database, shown once when it is seeded. */
+export function madeUpPassword(): string {
+  const letters = 'abcdefghjkmnpqrstuvwxyz23456789';
+  return Array.from({ length: 12 }, () => letters[randomInt(letters.length)]).join('');
+}
+
 /** What the app sends for a password: its MD5 digest in lowercase hex. */
 export function passwordDigest(password: string): string {
   return createHash('md5').update(password, 'utf8').digest('hex');
 }
 
 export interface SeedOptions {
-  demoPassword: string;
+  /** The demo accounts' password; null seeds the school without them. */
+  demoPassword: string | null;
 }
 
 /** Fills an empty, migrated database with the demo school. */
@@ -30,7 +37,8 @@ export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promi
   await seedLearning(db);
   await seedLessons(db);
   // Each account gets its own salt, even with the same password.
-  const hash = () => hashPassword(passwordDigest(demoPassword));
+  const hash = async () =>
+    demoPassword === null ? null : hashPassword(passwordDigest(demoPassword));
   const [demoHash, freeHash, unverifiedHash] = [await hash(), await hash(), await hash()];
   await db.transaction().execute(async (trx) => {
     const { id: driving_school_id } = await trx
@@ -65,6 +73,7 @@ export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promi
     const freeId = await student(data.freeStudent, second);
     await student(data.unverifiedStudent, first);
     await student(data.unregisteredStudent, first);
+    if (demoHash === null || freeHash === null || unverifiedHash === null) return;
     // One row per insert: SQLite would fill the columns a row leaves out with null, not defaults.
     await trx
       .insertInto('users')
@@ -91,6 +100,18 @@ export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promi
       .values({ phone: data.UNVERIFIED_PHONE, password_hash: unverifiedHash })
       .execute();
   });
+}
+
+/** Whether the demo account still signs in with the password everybody knows. */
+export async function hasDefaultDemoLogin(db: Db): Promise<boolean> {
+  const user = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('phone', '=', data.DEMO_PHONE)
+    .executeTakeFirst();
+  return (
+    !!user && (await verifyPassword(passwordDigest(DEFAULT_DEMO_PASSWORD), user.password_hash))
+  );
 }
 
 /** Seeds a database that holds no school yet; tells whether it did. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError, ok } from '../../envelope';
 import { messages } from '../../messages';
-import { sendCode, type SmsTemplate } from '../../sms';
+import type { SmsTemplate } from '../../sms';
 import { objectBody, phoneField, type FromSchema } from '../../validation';
 
 const texts = {
@@ -31,7 +31,7 @@ const setMsmBody = objectBody(
 );
 
 export async function smsRoutes(app: FastifyInstance) {
-  const { db, sms } = app;
+  const { db, codes } = app;
 
   // Which numbers may ask: a registration code only for a number without an account (a WeChat
   // first login, `is_wxauth` 1, may bind one that has: the server then offers to join them); a
@@ -52,7 +52,7 @@ export async function smsRoutes(app: FastifyInstance) {
         throw new ApiError(400, texts.phoneTaken);
       }
       if (template === 4 && !account) throw new ApiError(400, texts.phoneUnknown);
-      await sendCode(db, sms, mobiles, template);
+      await codes.send(mobiles, template, request.ip);
       return ok({}, messages.smsSent);
     },
   );

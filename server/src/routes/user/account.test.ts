@@ -1,4 +1,5 @@
 import { accountTables, codeFor, signIn } from '../../../test/account';
+import { sql } from 'kysely';
 import { verifyPassword } from '../../passwords';
 import { FREE_PHONE, UNREGISTERED_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../../seed';
 import { post, startTestServer, type TestServer } from '../../../test/testing';
@@ -242,7 +243,11 @@ describe('editpw', () => {
     const answer = await post(server, 'app/front/user/editpw', { token, json });
     expect(answer.http).toBe(http);
     expect(answer.body.message).toBe(message);
-    expect(await accountTables(server.db)).toEqual(before);
+    const after = await accountTables(server.db);
+    expect({ ...after, login_failures: [] }).toEqual({ ...before, login_failures: [] });
+    // A wrong password counts towards the account's lock, as a wrong login does.
+    const counted = message === '旧密码错误' ? [FREE_PHONE] : [];
+    expect(after.login_failures.map((row) => row.phone)).toEqual(counted);
   });
 
   test('needs a login', async () => {
@@ -393,5 +398,71 @@ describe('phone change', () => {
     });
     expect((await login(OLD, DEMO)).http).toBe(401);
     expect((await login(TARGET, DEMO)).http).toBe(200);
+  });
+});
+
+describe('a fault between spending a code and the change it allows', () => {
+  /** Makes every write of the kind to the users table fail, as a crash would. */
+  const fault = (event: 'INSERT' | 'UPDATE') =>
+    sql
+      .raw(`CREATE TRIGGER fault BEFORE ${event} ON users BEGIN SELECT RAISE(ABORT, 'fault'); END`)
+      .execute(server.db);
+  afterEach(() => sql`DROP TRIGGER IF EXISTS fault`.execute(server.db));
+
+  test.each<
+    [string, 'INSERT' | 'UPDATE', () => Promise<[string, Record<string, unknown>, string?]>]
+  >([
+    [
+      'register',
+      'INSERT',
+      async () => {
+        const phone = '13700137500';
+        return ['register', { phone, password: NEW, code: await codeFor(server, phone, 2) }];
+      },
+    ],
+    [
+      'retrievepw',
+      'UPDATE',
+      async () => {
+        const code = await codeFor(server, UNVERIFIED_PHONE, 4);
+        return ['retrievepw', { phone: UNVERIFIED_PHONE, password: DEMO, code }];
+      },
+    ],
+    [
+      'bindingphone',
+      'UPDATE',
+      async () => {
+        const token = await signIn(server, UNVERIFIED_PHONE, DEMO);
+        const proof = await codeFor(server, UNVERIFIED_PHONE, 3);
+        await post(server, 'app/front/user/next', {
+          json: { phone: UNVERIFIED_PHONE, code: proof },
+        });
+        const code = await codeFor(server, '13700137501', 3);
+        return ['bindingphone', { phone: '13700137501', password: DEMO, code }, token];
+      },
+    ],
+  ])('%s leaves the code unspent and nothing changed', async (_, event, setup) => {
+    const [path, json, token] = await setup();
+    const before = await accountTables(server.db);
+    await fault(event);
+    const failed = await post(server, `app/front/user/${path}`, { json, token });
+    expect(failed.http).toBe(500);
+    const after = await accountTables(server.db);
+    // The try is taken, the code is not spent.
+    expect(after.sms_codes.map((row) => row.used_at)).toEqual(
+      before.sms_codes.map((row) => row.used_at),
+    );
+    expect({ ...after, sms_codes: [] }).toEqual({ ...before, sms_codes: [] });
+
+    // Once the fault is gone the same code does its work.
+    await sql`DROP TRIGGER fault`.execute(server.db);
+    expect((await post(server, `app/front/user/${path}`, { json, token })).http).toBe(200);
+    if (path === 'bindingphone') {
+      await server.db
+        .updateTable('users')
+        .set({ phone: UNVERIFIED_PHONE })
+        .where('phone', '=', '13700137501')
+        .execute();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { ApiError, failure, ok } from '../../envelope';
 import { clearFailures, countAttempt } from '../../loginLimit';
 import { messages } from '../../messages';
 import { hasPassword, hashPassword, requirePassword, verifyPassword } from '../../passwords';
-import { checkCode, lastCodeCheck } from '../../sms';
+import { lastCodeCheck } from '../../sms';
 import {
   codeField,
   objectBody,
@@ -75,20 +75,18 @@ const accountOf = (db: Db, phone: string) =>
     .where('phone', '=', phone)
     .executeTakeFirst();
 
-/** A new password ends every session of the account. */
-async function setPassword(db: Db, userId: number, passwordHash: string) {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ password_hash: passwordHash, updated_at: nowSeconds() })
-      .where('id', '=', userId)
-      .execute();
-    await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-  });
+/** A new password ends every session of the account; `trx` is a transaction. */
+async function setPassword(trx: Db, userId: number, passwordHash: string) {
+  await trx
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: nowSeconds() })
+    .where('id', '=', userId)
+    .execute();
+  await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
 export async function accountRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { db, codes } = app;
 
   app.post<{ Body: FromSchema<typeof registerBody> }>(
     '/register',
@@ -97,10 +95,12 @@ export async function accountRoutes(app: FastifyInstance) {
       const { phone, password, code } = request.body;
       // Before the code is spent, so a student who already has an account keeps the code.
       if (await accountOf(db, phone)) throw new ApiError(400, accountTexts.phoneTaken);
-      await checkCode(db, phone, 2, code);
+      const checked = await codes.check(phone, 2, code);
       const password_hash = await hashPassword(password);
       try {
-        await db.insertInto('users').values({ phone, password_hash }).execute();
+        await codes.spend(checked, (trx) =>
+          trx.insertInto('users').values({ phone, password_hash }).execute(),
+        );
       } catch (error) {
         if (isUniqueViolation(error)) throw new ApiError(400, accountTexts.phoneTaken);
         throw error;
@@ -128,10 +128,13 @@ export async function accountRoutes(app: FastifyInstance) {
       const { phone, code, password } = request.body;
       const user = await accountOf(db, phone);
       if (!user) throw new ApiError(400, accountTexts.phoneUnknown);
-      await checkCode(db, phone, 4, code);
-      await setPassword(db, user.id, await hashPassword(password));
-      // The code proved the number: the student may sign in at once.
-      await clearFailures(db, phone);
+      const checked = await codes.check(phone, 4, code);
+      const password_hash = await hashPassword(password);
+      await codes.spend(checked, async (trx) => {
+        await setPassword(trx, user.id, password_hash);
+        // The code proved the number: the student may sign in at once.
+        await clearFailures(trx, phone);
+      });
       return ok({}, accountTexts.passwordReset);
     },
   );
@@ -144,7 +147,8 @@ export async function accountRoutes(app: FastifyInstance) {
       const { oldPassword, password } = request.body;
       await requirePassword(oldPassword, user.password_hash, accountTexts.wrongOldPassword);
       if (oldPassword === password) throw new ApiError(400, accountTexts.samePassword);
-      await setPassword(db, user.id, await hashPassword(password));
+      const password_hash = await hashPassword(password);
+      await db.transaction().execute((trx) => setPassword(trx, user.id, password_hash));
       return ok({}, accountTexts.passwordChanged);
     },
   );
@@ -163,7 +167,8 @@ export async function accountRoutes(app: FastifyInstance) {
         const refused = await passwordRefusal(phone, password, account.password_hash);
         if (refused) return sendPasswordRefusal(reply, refused);
       }
-      await checkCode(db, phone, 3, code);
+      // Spending the code is the proof itself.
+      await codes.spend(await codes.check(phone, 3, code), async () => {});
       return ok({}, accountTexts.codeOk);
     },
   );
@@ -193,21 +198,21 @@ export async function accountRoutes(app: FastifyInstance) {
       if (proven === null || proven < nowSeconds() - PHONE_CHANGE_PROOF_SECONDS) {
         throw new ApiError(400, accountTexts.proveCurrentPhone);
       }
-      await checkCode(db, phone, 3, code);
+      const checked = await codes.check(phone, 3, code);
       try {
-        await db.transaction().execute(async (trx) => {
+        await codes.spend(checked, async (trx) => {
           await trx
             .updateTable('users')
             .set({ phone, updated_at: nowSeconds() })
             .where('id', '=', user.id)
             .execute();
           await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+          await clearFailures(trx, phone);
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw new ApiError(400, accountTexts.newPhoneTaken);
         throw error;
       }
-      await clearFailures(db, phone);
       return ok({}, accountTexts.phoneChanged);
     },
   );

@@ -12,7 +12,7 @@ import { migrateToLatest, openDatabase, type Db } from '../../db';
 import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest, seedDatabase } from '../../seed';
 import * as demo from '../../seed/data';
 import { asDataUrl, picture } from '../../../test/pictures';
-import { post } from '../../../test/testing';
+import { post, TEST_LIMITS } from '../../../test/testing';
 import { heldPost } from '../../../test/upload';
 
 // A database in a file, so that the avatars land in its files folder where the tests can see them.
@@ -26,7 +26,7 @@ beforeAll(async () => {
   db = openDatabase(join(folder, 'school.db'));
   await migrateToLatest(db);
   await seedDatabase(db, { demoPassword: '123456' });
-  app = await buildApp({ db });
+  app = await buildApp({ db, limits: TEST_LIMITS });
   await app.listen({ port: 0, host: '127.0.0.1' });
   server.url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
 });
@@ -415,7 +415,11 @@ describe('approveidcard', () => {
     });
     expect(answer.http).toBe(400);
     expect(answer.body.message).toBe(message);
-    expect(await accountTables(db)).toEqual(before);
+    const after = await accountTables(db);
+    expect({ ...after, login_failures: [] }).toEqual({ ...before, login_failures: [] });
+    // A wrong password counts towards the account's lock, as a wrong login does.
+    const counted = message === '登录密码错误' ? [phone] : [];
+    expect(after.login_failures.map((row) => row.phone)).toEqual(counted);
   });
 
   test('a student record stays with the account that verified it', async () => {

@@ -1,7 +1,9 @@
-import { nowSeconds } from '../../auth';
+import { buildApp } from '../../app';
+import { MAX_SESSIONS, nowSeconds } from '../../auth';
+import { MEMORY, migrateToLatest, openDatabase } from '../../db';
 import { digestSecret } from '../../secrets';
 import { verifyPassword } from '../../passwords';
-import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../../seed';
+import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest, seedDatabase } from '../../seed';
 import { loginDemo, post, present, startTestServer, type TestServer } from '../../../test/testing';
 
 let server: TestServer;
@@ -207,5 +209,44 @@ describe('secrets at rest', () => {
     expect(rows.some((r) => r.token_digest.includes(token))).toBe(false);
     expect(rows.map((r) => r.token_digest)).toContain(digestSecret(token));
     expect(digestSecret(token)).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('sessions kept', () => {
+  test('an account keeps its ten newest sessions; the oldest end', async () => {
+    const tokens = [];
+    for (let i = 0; i < MAX_SESSIONS + 2; i += 1) {
+      const { body } = await login(UNVERIFIED_PHONE, server.demo.passwordDigest);
+      tokens.push((body.data as { access_token: string }).access_token);
+    }
+    const live = async (token: string) =>
+      (await post(server, 'app/front/user/getuserdetail', { token })).http === 200;
+    const alive = [];
+    for (const token of tokens) alive.push(await live(token));
+    expect(alive).toEqual([false, false, ...Array(MAX_SESSIONS).fill(true)]);
+    // Other accounts keep theirs.
+    expect(await live(await loginDemo(server))).toBe(true);
+  });
+
+  test('expired tokens are swept away when the server starts', async () => {
+    const db = openDatabase(MEMORY);
+    await migrateToLatest(db);
+    await seedDatabase(db, { demoPassword: 'pw' });
+    const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    const now = nowSeconds();
+    for (const [digest, expires_at] of [
+      ['old', now - 1],
+      ['new', now + 60],
+    ] as const) {
+      await db
+        .insertInto('tokens')
+        .values({ token_digest: digest, user_id: user.id, expires_at })
+        .execute();
+    }
+    const app = await buildApp({ db });
+    const rows = await db.selectFrom('tokens').select('token_digest').execute();
+    expect(rows).toEqual([{ token_digest: 'new' }]);
+    await app.close();
+    await db.destroy();
   });
 });

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { accountTables, codeFor } from '../../../test/account';
 import { nowSeconds } from '../../auth';
 import { NO_PASSWORD } from '../../passwords';
@@ -231,6 +233,37 @@ describe('WeChat login', () => {
       const { body } = await createOauth(FREE_PHONE, 'A'.repeat(43));
       expect(body).toMatchObject({ status: 400, message: '微信授权已失效，请重新使用微信登录' });
     });
+  });
+});
+
+describe('a fault between spending the code and the binding', () => {
+  afterEach(() => sql`DROP TRIGGER IF EXISTS fault`.execute(server.db));
+
+  test.each<[string, () => string, 'users' | 'wechat_bind_tickets']>([
+    ['a new number: the account is not made', newPhone, 'users'],
+    ['a number with an account: the proof is not kept', () => FREE_PHONE, 'wechat_bind_tickets'],
+  ])('%s, and the code stays unspent', async (_, phone, table) => {
+    const number = phone();
+    const ticket = await ticketFor();
+    const code = await bindCode(number);
+    const before = await everything();
+    await sql
+      .raw(
+        `CREATE TRIGGER fault BEFORE ${table === 'users' ? 'INSERT' : 'UPDATE'} ON ${table}
+        BEGIN SELECT RAISE(ABORT, 'fault'); END`,
+      )
+      .execute(server.db);
+    expect((await firstLogin(number, code, ticket)).http).toBe(500);
+    const after = await everything();
+    expect(after.sms_codes.map((row) => row.used_at)).toEqual(
+      before.sms_codes.map((row) => row.used_at),
+    );
+    expect({ ...after, sms_codes: [] }).toEqual({ ...before, sms_codes: [] });
+
+    await sql`DROP TRIGGER fault`.execute(server.db);
+    expect((await firstLogin(number, code, ticket)).body.status).toBe(
+      table === 'users' ? 200 : 500,
+    );
   });
 });
 

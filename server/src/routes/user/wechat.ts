@@ -6,7 +6,6 @@ import { isUniqueViolation, type Db } from '../../db';
 import { ApiError, failure, ok } from '../../envelope';
 import { NO_PASSWORD } from '../../passwords';
 import { digestSecret } from '../../secrets';
-import { checkCode } from '../../sms';
 import { codeField, objectBody, phoneField, wxCodeField, type FromSchema } from '../../validation';
 import { wxTexts } from '../../wechat';
 
@@ -70,7 +69,7 @@ async function bindIdentity(db: Db, oauthId: number, userId: number) {
 }
 
 export async function userWechatRoutes(app: FastifyInstance) {
-  const { db, settings, wechat } = app;
+  const { db, codes, settings, wechat } = app;
 
   /** The answer of a login, as "login" gives it. */
   const loginRecordOf = (userId: number) => loginRecord(db, userId, settings.tokenTtlSeconds);
@@ -86,7 +85,7 @@ export async function userWechatRoutes(app: FastifyInstance) {
       // Before the code is spent, so a stale login keeps the student's code.
       const ticket = await liveTicket(db, appuser_wx_oauth_id, now);
       if (!ticket) throw new ApiError(400, wxTexts.ticketExpired);
-      await checkCode(db, phone, 2, code, now);
+      const checked = await codes.check(phone, 2, code, now);
 
       const account = await db
         .selectFrom('users')
@@ -97,15 +96,20 @@ export async function userWechatRoutes(app: FastifyInstance) {
       if (account) {
         if (account.oauth_id !== null) throw new ApiError(400, wxTexts.phoneHasWechat);
         // The proof "createoauth" asks for; the ticket lives at least as long as the proof.
-        await db
-          .updateTable('wechat_bind_tickets')
-          .set({
-            proven_phone: phone,
-            proven_at: now,
-            expires_at: Math.max(ticket.expires_at, now + PHONE_PROOF_SECONDS),
-          })
-          .where('id', '=', ticket.id)
-          .execute();
+        await codes.spend(
+          checked,
+          (trx) =>
+            trx
+              .updateTable('wechat_bind_tickets')
+              .set({
+                proven_phone: phone,
+                proven_at: now,
+                expires_at: Math.max(ticket.expires_at, now + PHONE_PROOF_SECONDS),
+              })
+              .where('id', '=', ticket.id)
+              .execute(),
+          now,
+        );
         return askToJoin(reply);
       }
 
@@ -114,15 +118,19 @@ export async function userWechatRoutes(app: FastifyInstance) {
       const password_hash = NO_PASSWORD;
       let userId: number;
       try {
-        userId = await db.transaction().execute(async (trx) => {
-          const { id } = await trx
-            .insertInto('users')
-            .values({ phone, password_hash })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await bindIdentity(trx, ticket.oauth_id, id);
-          return id;
-        });
+        userId = await codes.spend(
+          checked,
+          async (trx) => {
+            const { id } = await trx
+              .insertInto('users')
+              .values({ phone, password_hash })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await bindIdentity(trx, ticket.oauth_id, id);
+            return id;
+          },
+          now,
+        );
       } catch (error) {
         if (isUniqueViolation(error)) throw new ApiError(400, wxTexts.phoneTaken);
         throw error;
