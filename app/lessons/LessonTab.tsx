@@ -143,7 +143,12 @@ export default function LessonTab({
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} {...restProps}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="lesson-page"
+      {...restProps}
+    >
       <Carousel images={imgList} height={100} />
       {drills && (
         <View style={styles.drills}>
