@@ -162,7 +162,9 @@ export default function VideoDetailScreen({ navigation, route }: ScreenProps<'Vi
               accessibilityLabel={paused ? t.play : t.pause}
               style={styles.barButton}
             />
-            <Text style={styles.time}>{timeText(currentTime)}</Text>
+            <Text style={styles.time} testID="video-position">
+              {timeText(currentTime)}
+            </Text>
             <Slider
               style={styles.slider}
               value={currentTime}
