@@ -12,16 +12,18 @@ export function timeText(seconds: number): string {
   return `${twoDigits(minutes)}:${twoDigits(Math.floor(t - 60 * minutes))}`;
 }
 
-// Every picture of a page as wide as the view.
-const WIDE_PICTURES = '<style type="text/css">img{width: 100%!important;}</style>';
+// Both pages start with a style that makes every picture as wide as the view.
+const DESCRIPTION_HEAD = '<html><style type="text/css">img{width: 100%!important;}</style>';
+const ARTICLE_HEAD =
+  '<html><style type="text/css">img{width: 100%!important;}</style><p style="text-align:center">';
 
 /** The page under the video: its description. */
 export const descriptionPage = (description: string): string =>
-  `<html>${WIDE_PICTURES}${description}</html>`;
+  `${DESCRIPTION_HEAD}${description}</html>`;
 
 /** An article's page: its full title centred on the first line, then its body. */
 export const articlePage = (titles: string, description: string): string =>
-  `<html>${WIDE_PICTURES}<p style="text-align:center">${escapeHtml(titles)}</p>${description}</html>`;
+  `${ARTICLE_HEAD}${escapeHtml(titles)}</p>${description}</html>`;
 
 export interface VideoDetails {
   url: string;
