@@ -112,7 +112,8 @@ export default function VideoDetailScreen({ navigation, route }: ScreenProps<'Vi
 
   return (
     <View style={styles.page}>
-      <StatusBar hidden={statusBarHidden} />
+      {/* The app bar style stays light; only whether the bar shows is this screen's. */}
+      <StatusBar hidden={statusBarHidden} style="light" />
       {fetchFlag && (
         <View style={[styles.area, area, !flag && styles.fullScreen]} testID="video-area">
           <Pressable
