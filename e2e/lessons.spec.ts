@@ -206,6 +206,9 @@ test('a drill item plays; another started stops the first', async ({ page }) => 
   const [a, b] = [lights[0]!, lights[1]!];
   await page.goto('/');
   await page.getByRole('tab', { name: '科三' }).click();
+  await expect(page.getByText('教学视频')).toBeVisible();
+  await page.waitForTimeout(300); // the carousel's first picture
+  await shot(page, 'lessons-three');
   await page.getByRole('button', { name: '灯光操作' }).click();
   await expect(page.getByText(`${a.titles}详情`)).toBeVisible();
   await shot(page, 'drill-light');
