@@ -61,3 +61,10 @@ jest.mock('./app/platform/wechat', () => jest.requireActual('./app/platform/wech
 
 // The app's settings point at the in-process test server (or wherever a test points them).
 jest.mock('./app/config', () => jest.requireActual('./app/testing/config').testConfig);
+
+// The players and the web view are native views and modules that Jest does not have; the
+// stand-ins in app/testing/media.ts play nothing and let a test say when a video has loaded,
+// moved or ended, and when a recording has loaded, failed or finished.
+jest.mock('expo-video', () => jest.requireActual('./app/testing/media').expoVideo);
+jest.mock('expo-audio', () => jest.requireActual('./app/testing/media').expoAudio);
+jest.mock('react-native-webview', () => jest.requireActual('./app/testing/media').webView);

@@ -77,8 +77,10 @@ export type RootStackParamList = {
   PhonePush: { password: string } | undefined;
   FindPassWord: undefined;
   SpecialPractice: { type: TheorySubject };
-  SubjectTwoRule: { id?: number; title?: string; titles?: string } | undefined;
-  VideoDetail: { id?: number; title?: string; showImg?: string } | undefined;
+  /** `id` is the article's `tutorial_id`; `title` its short title, `titles` its full one. */
+  SubjectTwoRule: { id?: number | string; title?: string; titles?: string } | undefined;
+  /** `id` is the video's `tutorial_id`; a non-empty `title` shows the header. */
+  VideoDetail: { id?: number | string; title?: string; showImg?: string } | undefined;
   SubscribeCoachTwo: undefined;
   SiteBus: { add?: unknown } | undefined;
   SiteBusPick: { add?: unknown } | undefined;

@@ -16,6 +16,9 @@ import PhonePushScreen from './account/PhonePushScreen';
 import RegisterScreen from './account/RegisterScreen';
 import UserScreen from './account/UserScreen';
 import DemoPage from './demo/DemoPage';
+import LightVoiceManageScreen from './lessons/LightVoiceManageScreen';
+import SubjectTwoRuleScreen from './lessons/SubjectTwoRuleScreen';
+import VideoDetailScreen from './lessons/VideoDetailScreen';
 import type { RootNavigation, RootStackParamList, RouteName, ScreenProps } from './navigation';
 import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
 import GradeScreen from './theory/GradeScreen';
@@ -120,8 +123,10 @@ export const routes: RouteTable = {
   ),
   FindPassWord: screen(FindPassWordScreen, withTitle('找回密码')),
   SpecialPractice: screen(SpecialPracticeScreen, withTitle('专项练习')),
-  SubjectTwoRule: pending(({ route }) => ({ title: String(route.params?.title ?? '') })),
-  VideoDetail: pending(({ route }) => ({
+  SubjectTwoRule: screen(SubjectTwoRuleScreen, ({ route }) => ({
+    title: String(route.params?.title ?? ''),
+  })),
+  VideoDetail: screen(VideoDetailScreen, ({ route }) => ({
     title: '视频详情',
     headerShown: !!route.params?.title,
   })),
@@ -152,7 +157,7 @@ export const routes: RouteTable = {
   })),
   MyStore: screen(MyStoreScreen, hidden),
   MockExam: screen(MockExamScreen, withTitle('模拟全真考试', { headerShadowVisible: false })),
-  LightVoiceManage: pending(hidden),
+  LightVoiceManage: screen(LightVoiceManageScreen, hidden),
   Practise: screen(PractiseScreen, hidden),
   PractiseFour: screen<'PractiseFour'>(PractiseScreen, hidden),
   PractiseWrong: pending(withTitle('错题')),

@@ -3,6 +3,7 @@
 // 1,000-question subject-four bank. Prints the median of RUNS runs of each step.
 // `--count 6000,4000` times banks of other sizes (one figure: subject four gets two thirds of it).
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,7 +107,33 @@ function practiseRecord(bank, answered) {
   }));
 }
 
-const figures = { a: [], b: [], c: [], d: [], e: [], f: [], heap: [] };
+/** POSTs to the reference server and gives the envelope's data (a bench without it cannot run). */
+async function serverData(path, body) {
+  const answer = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const envelope = await answer.json();
+  if (envelope.status !== 200) throw new Error(`${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
+// The first subject-two video, and the first one the demo student may watch.
+const videosTwo = await serverData('app/front/tutorial/getvideolist', {
+  tutorial_type: 1,
+  limit: 6,
+  page: 1,
+});
+const freeVideo = videosTwo.find((video) => Number(video.is_vip) !== 1);
+if (!videosTwo[0] || !freeVideo) throw new Error('the first subject-two page has no free video');
+const demoLogin = await serverData('app/front/user/login', {
+  phone: '13800138000',
+  password: createHash('md5').update('123456').digest('hex'),
+  type: 1,
+});
+
+const figures = { a: [], b: [], c: [], d: [], e: [], f: [], g: [], h: [], heap: [] };
 
 for (let run = 0; run < RUNS; run++) {
   const context = await browser.newContext({
@@ -183,6 +210,29 @@ for (let run = 0; run < RUNS; run++) {
     ),
   );
 
+  // (g) 科二 tapped until the first video row shows.
+  await toHome(page);
+  const videoRow = (video) =>
+    page.getByRole('button').filter({ has: page.getByText(video.titles, { exact: true }) });
+  figures.g.push(
+    await timeUntil(
+      () => page.getByRole('tab', { name: '科二' }).click(),
+      videoRow(videosTwo[0]).first(),
+    ),
+  );
+
+  // (h) a video tapped until it plays: its position has moved on from 00:00.
+  await store(page, 'loginInfo', demoLogin);
+  figures.h.push(
+    await timeUntil(
+      async () => {
+        await videoRow(freeVideo).first().click();
+        await page.getByRole('button', { name: '播放' }).first().click();
+      },
+      page.getByTestId('video-position').filter({ hasNotText: '00:00' }),
+    ),
+  );
+
   await context.close();
 }
 
@@ -197,6 +247,8 @@ const rows = [
   ['d', 'reopen resumed at question 750 (explanation mode) until it shows', 'ms', figures.d],
   ['e', '开始考试 until the first exam question can be answered', 'ms', figures.e],
   ['f', '随机练习 until a question can be answered', 'ms', figures.f],
+  ['g', '科二 tapped until the first video row shows', 'ms', figures.g],
+  ['h', 'a video tapped until it plays (its position advances)', 'ms', figures.h],
   ['heap', 'JS heap with (d) open, after a collection', 'MB', figures.heap],
 ];
 console.log(`\nMedians of ${RUNS} runs (subject one ${ONE} questions, subject four ${FOUR}):\n`);

@@ -12,6 +12,7 @@ import {
   until,
   useScreenTests,
 } from '../testing/account';
+import { htmlShown } from '../testing/media';
 import { useTestServer } from '../testing/server';
 import { currentParams, renderStack, stackNames, testNav } from '../testing/stack';
 import { clearOverlays } from '../ui/overlay';
@@ -117,13 +118,15 @@ describe('the agreement', () => {
     await openRegister();
     expect(screen.getByText('我已阅读并同意')).toBeTruthy();
     fireEvent.press(screen.getByText(`《${TITLE}》`));
-    expect(await findText(/^一、账号。/)).toBeTruthy();
+    await until(() => screen.queryByTestId('agreement-body') !== null);
+    expect(htmlShown('agreement-body')).toContain('一、账号。');
     expect(screen.getByText(TITLE)).toBeTruthy();
     fireEvent.press(screen.getByTestId('agreement-close'));
     expect(screen.queryByTestId('agreement-body')).toBeNull();
 
     fireEvent.press(screen.getByText(`《${TITLE}》`));
-    await findText('用户服务协议');
+    await until(() => screen.queryByTestId('agreement-body') !== null);
+    expect(htmlShown('agreement-body')).toContain('用户服务协议');
     // The dialog's backdrop: a tap outside the window.
     const [backdrop] = screen.getAllByRole('button', { name: '关闭' });
     if (!backdrop) throw new Error('no backdrop');

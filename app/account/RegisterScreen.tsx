@@ -8,29 +8,17 @@ import { jsonPost } from '../api/headers';
 import { USER_REGISTER } from '../api/paths';
 import type { GlyphName } from '../fonts/glyphs';
 import type { ScreenProps } from '../navigation';
+import { HtmlView } from '../platform/HtmlView';
 import { useMounted, useSingleFlight } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { alert, Dialog } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { accountTexts as t } from './accountTexts';
-import { fetchData, getSolfWen, htmlToBlocks } from './agreement';
+import { fetchData, getSolfWen } from './agreement';
 import { ClearableInput, CodeInput, PrimaryButton } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
 import { submit } from './submit';
 import { passwordDigest, registerFailure } from './validation';
-
-function HtmlText({ html }: { html: string }) {
-  const blocks = htmlToBlocks(html);
-  return (
-    <>
-      {blocks.map((block, index) => (
-        <Text key={index} style={block.heading ? agreementStyles.heading : agreementStyles.text}>
-          {block.text}
-        </Text>
-      ))}
-    </>
-  );
-}
 
 function FieldRow({ glyph, children }: { glyph: GlyphName; children: ReactNode }) {
   return (
@@ -157,13 +145,12 @@ export default function RegisterScreen({ navigation }: ScreenProps<'Register'>) 
             <Ionicons name="close" size={22} color="#666666" />
           </Pressable>
         </View>
-        <ScrollView
+        <HtmlView
+          html={content}
+          label={agreement}
           style={{ height: height / 1.5 }}
-          contentContainerStyle={agreementStyles.body}
           testID="agreement-body"
-        >
-          <HtmlText html={content} />
-        </ScrollView>
+        />
       </Dialog>
     </ScrollView>
   );
@@ -208,7 +195,4 @@ const agreementStyles = StyleSheet.create({
   },
   title: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '600', color: colors.text },
   close: { width: 34, alignItems: 'center' },
-  body: { padding: 16 },
-  heading: { fontSize: 15, fontWeight: '600', color: colors.text, marginTop: 6, marginBottom: 6 },
-  text: { fontSize: 14, lineHeight: 22, color: '#555555', marginBottom: 8 },
 });

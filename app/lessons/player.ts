@@ -1,0 +1,50 @@
+// The lesson video page: its time texts, the page made of a video's description, and the details
+// as the server sends them.
+import { asText, isRecord } from '../account/values';
+import { escapeHtml } from '../platform/htmlDocument';
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** Seconds as minutes ":" seconds, each with a leading 0 below 10: 75.6 reads "01:15". */
+export function timeText(seconds: number): string {
+  const t = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+  const minutes = Math.floor(t / 60);
+  return `${twoDigits(minutes)}:${twoDigits(Math.floor(t - 60 * minutes))}`;
+}
+
+// Both pages start with a style that makes every picture as wide as the view.
+const DESCRIPTION_HEAD = '<html><style type="text/css">img{width: 100%!important;}</style>';
+const ARTICLE_HEAD =
+  '<html><style type="text/css">img{width: 100%!important;}</style><p style="text-align:center">';
+
+/** The page under the video: its description. */
+export const descriptionPage = (description: string): string =>
+  `${DESCRIPTION_HEAD}${description}</html>`;
+
+/** An article's page: its full title centred on the first line, then its body. */
+export const articlePage = (titles: string, description: string): string =>
+  `${ARTICLE_HEAD}${escapeHtml(titles)}</p>${description}</html>`;
+
+export interface VideoDetails {
+  url: string;
+  title: string;
+  description: string;
+}
+
+/** What "getvideoview" sent for the page, or undefined when it is no video. */
+export function videoDetailsOf(data: unknown): VideoDetails | undefined {
+  if (!isRecord(data)) return undefined;
+  const url = asText(data.url);
+  if (url === '') return undefined;
+  return {
+    url,
+    title: asText(data.titles),
+    description: descriptionPage(asText(data.description)),
+  };
+}
+
+/** An id from the route: a number, or digits from a web address. */
+export function idParam(value: unknown): number | undefined {
+  const id = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : undefined;
+}

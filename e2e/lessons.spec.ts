@@ -1,0 +1,226 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+import { shot } from './shots';
+
+// The lesson lists and the demo student are only read here, so these tests run beside the others.
+
+type Video = { tutorial_id: number | string; titles: string; is_vip: number | string };
+type Article = { tutorial_id: number | string; article_type: string; titles: string };
+type DrillItem = { titles: string };
+
+const VIDEO_LIST = 'app/front/tutorial/getvideolist';
+
+async function lessonData<T>(page: Page, path: string, data: object): Promise<T> {
+  const answer = await page.request.post(path, { data });
+  const body = await answer.json();
+  expect(body.status, `${path}: ${body.message}`).toBe(200);
+  return body.data as T;
+}
+
+async function allVideos(page: Page, tutorial_type: 1 | 2): Promise<Video[]> {
+  const videos: Video[] = [];
+  for (let page_ = 1; ; page_++) {
+    const list = await lessonData<Video[]>(page, VIDEO_LIST, {
+      tutorial_type,
+      limit: 6,
+      page: page_,
+    });
+    if (list.length === 0) return videos;
+    videos.push(...list);
+  }
+}
+
+const open = (page: Page, route: string, params?: object) =>
+  page.evaluate(([name, p]) => (window as any).appTestHooks.navigationRef.navigate(name, p), [
+    route,
+    params,
+  ] as const);
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => (window as any).appTestHooks.Storage.get(k), key);
+
+async function signIn(page: Page) {
+  await open(page, 'Login');
+  await page.getByPlaceholder('请输入手机号').last().fill('13800138000');
+  await page.getByPlaceholder('请输入密码').last().fill('123456');
+  await page.getByText('登录', { exact: true }).last().click();
+  await expect.poll(() => stored(page, 'loginInfo')).not.toBeNull();
+}
+
+/** Scrolls the lesson page to its end, as a finger would leave it there. */
+const scrollToEnd = (page: Page) =>
+  page.getByTestId('lesson-page').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+
+const videoRow = (page: Page, video: Video) =>
+  page.getByRole('button').filter({ has: page.getByText(video.titles, { exact: true }) });
+
+test('the subject-two list to its end: every demo video, and nothing asked for after the empty page', async ({
+  page,
+}) => {
+  const videos = await allVideos(page, 1);
+  const pages: number[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().endsWith(VIDEO_LIST)) pages.push(JSON.parse(request.postData() ?? '{}').page);
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '科二' }).click();
+  await expect(page.getByText(videos[0]!.titles)).toBeVisible();
+  await shot(page, 'lessons-two');
+
+  const lastPage = Math.ceil(videos.length / 6) + 1;
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      return pages.at(-1);
+    })
+    .toBe(lastPage);
+  await expect(videoRow(page, videos.at(-1)!)).toBeAttached();
+  for (const video of videos) await expect(videoRow(page, video)).toHaveCount(1);
+
+  // The empty page has come: scrolls to the end ask for nothing more.
+  await page.waitForTimeout(300);
+  await page.getByTestId('lesson-page').evaluate((list) => (list.scrollTop = 0));
+  await scrollToEnd(page);
+  await page.waitForTimeout(500);
+  expect(pages).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1));
+});
+
+test('a student without VIP taps a VIP video: the alert, and 开通 opens the VIP course', async ({
+  page,
+}) => {
+  const vip = (await allVideos(page, 1)).find((video) => Number(video.is_vip) === 1)!;
+  await page.goto('/');
+  await page.getByRole('tab', { name: '科二' }).click();
+  await scrollToEnd(page);
+  await videoRow(page, vip).click();
+  await expect(page.getByText('开通VIP课程后可免费观看，快去开通吧！')).toBeVisible();
+  await page.getByRole('button', { name: '开通' }).click();
+  await expect(page.getByText('VIP课程').last()).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as any).appTestHooks.navigationRef.getCurrentRoute()?.name),
+  ).toBe('Vip');
+});
+
+test('a signed-in student plays a video, pauses it, seeks, goes full screen and comes back', async ({
+  page,
+}) => {
+  const free = (await allVideos(page, 1)).find((video) => Number(video.is_vip) !== 1)!;
+  await page.goto('/');
+  await signIn(page);
+  await page.getByRole('tab', { name: '科二' }).last().click();
+  await videoRow(page, free).click();
+  await expect(page.getByText('视频详情')).toBeVisible();
+  await expect(page.getByText(free.titles, { exact: true })).toBeVisible();
+  const area = page.getByTestId('video-area');
+  // The length, once loaded.
+  await expect(area.getByText(/^\d\d:\d\d$/).last()).not.toHaveText('00:00');
+  await shot(page, 'video-paused');
+
+  await page.getByRole('button', { name: '播放' }).first().click();
+  const position = area.getByText(/^\d\d:\d\d$/).first();
+  await expect(position).not.toHaveText('00:00');
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect(page.getByTestId('video-cover')).toBeVisible();
+  const paused = await position.textContent();
+  await page.waitForTimeout(600);
+  await expect(position).toHaveText(paused!);
+
+  // The slider, let go at three quarters of its length.
+  const slider = page.getByRole('slider', { name: '播放进度' });
+  const box = (await slider.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  const seekedTo = await position.textContent();
+  expect(seekedTo).not.toBe(paused);
+  const currentTime = await page
+    .locator('video')
+    .evaluate((video: HTMLVideoElement) => video.currentTime);
+  expect(Math.abs(currentTime - toSeconds(seekedTo!))).toBeLessThan(2);
+
+  await page.getByRole('button', { name: '全屏' }).click();
+  await expect(page.getByText('视频详情')).toBeHidden();
+  await expect(page.getByRole('button', { name: '退出全屏' })).toBeVisible();
+  const viewport = page.viewportSize()!;
+  await expect.poll(async () => (await area.boundingBox())?.height).toBe(viewport.height);
+  await shot(page, 'video-full-screen');
+  await page.getByRole('button', { name: '退出全屏' }).click();
+  await expect(page.getByText('视频详情')).toBeVisible();
+  await expect(page.getByText(free.titles, { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+});
+
+const toSeconds = (text: string) => {
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes! * 60 + seconds!;
+};
+
+test('an article: its title and pictures in the sandboxed frame, and no script of its HTML runs', async ({
+  page,
+}) => {
+  const [article] = await lessonData<Article[]>(page, 'app/front/tutorial/getarticlelist', {
+    tutorial_type: 1,
+  });
+  // Whatever reaches the server's HTML: a script, a handler, a link away.
+  await page.route('**/app/front/tutorial/getarticleview', async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.data.description +=
+      '<p id="probe">未运行</p>' +
+      '<script>document.getElementById("probe").textContent = "运行了"</script>' +
+      '<img src="nowhere.png" onerror="document.getElementById(\'probe\').textContent = \'运行了\'">';
+    await route.fulfill({ response: answer, json: body });
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '科二' }).click();
+  await page.getByRole('button', { name: article!.article_type }).click();
+
+  const frame = page.locator(`iframe[title="${article!.titles}"]`);
+  await expect(frame).toHaveAttribute('sandbox', '');
+  const inside = frame.contentFrame();
+  await expect(inside.getByText(article!.titles, { exact: true })).toBeVisible();
+  await expect(inside.locator('img').first()).toBeVisible();
+  const frameWidth = (await frame.boundingBox())!.width;
+  const pictureWidth = (await inside.locator('img').first().boundingBox())!.width;
+  expect(pictureWidth).toBeGreaterThan(frameWidth - 30);
+  await page.waitForTimeout(300);
+  await expect(inside.locator('#probe')).toHaveText('未运行');
+  expect(dialogs).toEqual([]);
+  await shot(page, 'article');
+});
+
+test('a drill item plays; another started stops the first', async ({ page }) => {
+  const lights = await lessonData<DrillItem[]>(page, 'app/front/tutorial/getaudiolist', {
+    audio_type: 1,
+    limit: 0,
+    page: 0,
+  });
+  const [a, b] = [lights[0]!, lights[1]!];
+  await page.goto('/');
+  await page.getByRole('tab', { name: '科三' }).click();
+  await expect(page.getByText('教学视频')).toBeVisible();
+  await page.waitForTimeout(300); // the carousel's first picture
+  await shot(page, 'lessons-three');
+  await page.getByRole('button', { name: '灯光操作' }).click();
+  await expect(page.getByText(`${a.titles}详情`)).toBeVisible();
+  await shot(page, 'drill-light');
+
+  await page.getByRole('button', { name: `播放 ${a.titles}` }).click();
+  await expect(page.getByRole('button', { name: `暂停 ${a.titles}` })).toBeVisible();
+  await page.getByRole('button', { name: `播放 ${b.titles}` }).click();
+  await expect(page.getByRole('button', { name: `暂停 ${b.titles}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `播放 ${a.titles}` })).toBeVisible();
+  await expect(page.getByText(`${b.titles}详情`)).toBeVisible();
+
+  await page.getByRole('tab', { name: '语音模拟' }).click();
+  await expect(page.getByRole('button', { name: `播放 ${b.titles}` })).toBeHidden();
+  await shot(page, 'drill-voice');
+});
