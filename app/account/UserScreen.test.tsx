@@ -17,8 +17,9 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 
-// The start of a JPEG, which is all the server looks at.
-const JPEG = '/9j/4AAQSkZJRgAB';
+// A whole JPEG of 8x8 blue pixels: the server decodes every picture it is sent.
+const JPEG =
+  '/9j/2wBDAA0JCgsKCA0LCgsODg0PEyAVExISEyccHhcgLikxMC4pLSwzOko+MzZGNywtQFdBRkxOUlNSMj5aYVpQYEpRUk//2wBDAQ4ODhMREyYVFSZPNS01T09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT09PT0//wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABv/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJwBgLP/2Q==';
 
 // The phone's image library: every picture decodes to 1000x800 and is saved as that JPEG.
 jest.mock('expo-image-manipulator', () => {
@@ -129,7 +130,7 @@ describe('User', () => {
       {
         edit_type: 2,
         fileName: 'me.png',
-        size: 12,
+        size: 268,
         type: 'image/jpeg',
         img: `data:image/jpg;base64,${JPEG}`,
       },

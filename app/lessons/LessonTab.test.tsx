@@ -51,8 +51,9 @@ function renderTab(subject: LessonSubject) {
 }
 
 const pagesAsked = () => sentBodies(VIDEO_LIST).map((body) => (body as { page: number }).page);
+// By its grey line: one title may begin another ("倒车入库", "倒车入库点位精讲").
 const videoRow = (video: ServerVideo) =>
-  screen.getByRole('button', { name: new RegExp(video.titles) });
+  screen.getByRole('button', { name: new RegExp(video.explain) });
 
 /** Lets answers on their way come in. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
@@ -61,7 +62,8 @@ describe('the video list', () => {
   test('page after page to the first empty one, in order; then no page is asked for', async () => {
     renderTab('two');
     const first = videosTwo.slice(0, 6);
-    await findText(first[0]!.titles);
+    // A video's grey line: its title may also stand in the article strip.
+    await findText(first[0]!.explain);
     expect(sentBodies(VIDEO_LIST)).toEqual([{ tutorial_type: 1, limit: 6, page: 1 }]);
     // A scroll that stops short of the end asks for nothing.
     scrollShortOfEnd('lesson-page');
@@ -71,7 +73,7 @@ describe('the video list', () => {
     for (let page = 2; page <= pages + 1; page++) {
       scrollToEnd('lesson-page');
       await until(() => calls(VIDEO_LIST).length === page);
-      if (page <= pages) await findText(videosTwo[(page - 1) * 6]!.titles);
+      if (page <= pages) await findText(videosTwo[(page - 1) * 6]!.explain);
     }
     await settle();
     scrollToEnd('lesson-page');
@@ -79,30 +81,30 @@ describe('the video list', () => {
     await settle();
     expect(pagesAsked()).toEqual(Array.from({ length: pages + 1 }, (_, i) => i + 1));
     const shown = screen.getAllByText(/./).map((node) => node.props.children);
-    expect(shown.filter((text) => videosTwo.some((v) => v.titles === text))).toEqual(
-      videosTwo.map((v) => v.titles),
+    expect(shown.filter((text) => videosTwo.some((v) => v.explain === text))).toEqual(
+      videosTwo.map((v) => v.explain),
     );
   });
 
   test('a failed further page changes nothing, and the next scroll asks for it again', async () => {
     renderTab('three');
-    await findText(videosThree[0]!.titles);
+    await findText(videosThree[0]!.explain);
     failRequestsTo(VIDEO_LIST);
     scrollToEnd('lesson-page');
     await settle();
     expect(calls(VIDEO_LIST)).toHaveLength(2);
-    expect(screen.queryByText(videosThree[6]!.titles)).toBeNull();
+    expect(screen.queryByText(videosThree[6]!.explain)).toBeNull();
     // The network is back.
     failRequestsTo('nothing');
     scrollToEnd('lesson-page');
-    await findText(videosThree[6]!.titles);
+    await findText(videosThree[6]!.explain);
     expect(pagesAsked()).toEqual([1, 2, 2]);
   });
 
   test('every VIP video shows its badge, to guests as to VIP students', async () => {
     const vipCount = videosTwo.slice(0, 6).filter((v) => Number(v.is_vip) === 1).length;
     renderTab('two');
-    await findText(videosTwo[0]!.titles);
+    await findText(videosTwo[0]!.explain);
     expect(screen.queryAllByText('vip')).toHaveLength(vipCount);
   });
 });
@@ -172,7 +174,7 @@ describe('the rest of the page', () => {
     const navigate = renderTab('three');
     const article = articles[0]!;
     await findText(article.article_type);
-    await findText(videosThree[0]!.titles);
+    await findText(videosThree[0]!.explain);
     fireEvent.press(screen.getByRole('button', { name: '灯光操作' }));
     fireEvent.press(screen.getByRole('button', { name: '语音模拟' }));
     fireEvent.press(screen.getByRole('button', { name: article.article_type }));
@@ -192,7 +194,7 @@ describe('the rest of the page', () => {
     });
     renderTab('two');
     await findText(articles[0]!.article_type);
-    await findText(videosTwo[0]!.titles);
+    await findText(videosTwo[0]!.explain);
     expect(sentBodies(ARTICLE_LIST)).toEqual([{ tutorial_type: 1 }]);
     expect(screen.queryByRole('button', { name: '灯光操作' })).toBeNull();
   });

@@ -13,6 +13,8 @@ export const AUDIO_LIST = 'app/front/tutorial/getaudiolist';
 export interface ServerVideo {
   tutorial_id: number | string;
   titles: string;
+  /** The grey line under the title. */
+  explain: string;
   url: string;
   is_vip: number | string;
 }
