@@ -4,7 +4,12 @@ import { shot } from './shots';
 
 // The lesson lists and the demo student are only read here, so these tests run beside the others.
 
-type Video = { tutorial_id: number | string; titles: string; is_vip: number | string };
+type Video = {
+  tutorial_id: number | string;
+  titles: string;
+  explain: string;
+  is_vip: number | string;
+};
 type Article = { tutorial_id: number | string; article_type: string; titles: string };
 type DrillItem = { titles: string };
 
@@ -53,8 +58,12 @@ const scrollToEnd = (page: Page) =>
     list.scrollTop = list.scrollHeight;
   });
 
+// A video's row holds its title and its grey line; an article of the strip may bear the same title.
 const videoRow = (page: Page, video: Video) =>
-  page.getByRole('button').filter({ has: page.getByText(video.titles, { exact: true }) });
+  page
+    .getByRole('button')
+    .filter({ has: page.getByText(video.titles, { exact: true }) })
+    .filter({ has: page.getByText(video.explain, { exact: true }) });
 
 test('the subject-two list to its end: every demo video, and nothing asked for after the empty page', async ({
   page,
@@ -66,7 +75,7 @@ test('the subject-two list to its end: every demo video, and nothing asked for a
   });
   await page.goto('/');
   await page.getByRole('tab', { name: '科二' }).click();
-  await expect(page.getByText(videos[0]!.titles)).toBeVisible();
+  await expect(videoRow(page, videos[0]!)).toBeVisible();
   await shot(page, 'lessons-two');
 
   const lastPage = Math.ceil(videos.length / 6) + 1;
@@ -112,7 +121,8 @@ test('a signed-in student plays a video, pauses it, seeks, goes full screen and 
   await page.getByRole('tab', { name: '科二' }).last().click();
   await videoRow(page, free).click();
   await expect(page.getByText('视频详情')).toBeVisible();
-  await expect(page.getByText(free.titles, { exact: true })).toBeVisible();
+  // The tab below the player shows the same title in its list.
+  await expect(page.getByText(free.titles, { exact: true }).last()).toBeVisible();
   const area = page.getByTestId('video-area');
   // The length, once loaded.
   await expect(area.getByText(/^\d\d:\d\d$/).last()).not.toHaveText('00:00');
@@ -149,7 +159,7 @@ test('a signed-in student plays a video, pauses it, seeks, goes full screen and 
   await shot(page, 'video-full-screen');
   await page.getByRole('button', { name: '退出全屏' }).click();
   await expect(page.getByText('视频详情')).toBeVisible();
-  await expect(page.getByText(free.titles, { exact: true })).toBeVisible();
+  await expect(page.getByText(free.titles, { exact: true }).last()).toBeVisible();
   expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
 });
 
