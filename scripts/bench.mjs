@@ -212,13 +212,14 @@ for (let run = 0; run < RUNS; run++) {
 
   // (g) 科二 tapped until the first video row shows.
   await toHome(page);
+  // A video's row holds its title and its grey line (an article may bear the same title).
   const videoRow = (video) =>
-    page.getByRole('button').filter({ has: page.getByText(video.titles, { exact: true }) });
+    page
+      .getByRole('button')
+      .filter({ has: page.getByText(video.titles, { exact: true }) })
+      .filter({ has: page.getByText(video.explain, { exact: true }) });
   figures.g.push(
-    await timeUntil(
-      () => page.getByRole('tab', { name: '科二' }).click(),
-      videoRow(videosTwo[0]).first(),
-    ),
+    await timeUntil(() => page.getByRole('tab', { name: '科二' }).click(), videoRow(videosTwo[0])),
   );
 
   // (h) a video tapped until it plays: its position has moved on from 00:00.
@@ -226,7 +227,7 @@ for (let run = 0; run < RUNS; run++) {
   figures.h.push(
     await timeUntil(
       async () => {
-        await videoRow(freeVideo).first().click();
+        await videoRow(freeVideo).click();
         await page.getByRole('button', { name: '播放' }).first().click();
       },
       page.getByTestId('video-position').filter({ hasNotText: '00:00' }),
