@@ -43,7 +43,7 @@ const DEMO_PASSWORD = digest(process.env.DEMO_PASSWORD ?? '123456');
 const ATTACKER_ADDRESS = '127.0.0.2';
 
 /** Starts the server (development mode, as it seeds the demo accounts) in a node of its own. */
-async function startServer(dir, sync) {
+async function startServer(dir, sync, env = {}) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -61,7 +61,7 @@ async function startServer(dir, sync) {
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, SQLITE_SYNCHRONOUS: sync, LOG_LEVEL: 'error' },
+      env: { ...process.env, SQLITE_SYNCHRONOUS: sync, LOG_LEVEL: 'error', ...env },
     },
   );
   const base = `http://127.0.0.1:${port}/`;
@@ -96,6 +96,53 @@ async function api(base, path, json, token) {
   return response.json();
 }
 
+const LIFTED_LIMITS = {
+  LIMIT_CHECKS_PER_MINUTE: '100000000',
+  LIMIT_SMS_PER_CLIENT_HOUR: '100000000',
+  LIMIT_SMS_PER_NUMBER_DAY: '100000000',
+  LIMIT_SMS_PER_DAY: '100000000',
+};
+
+/**
+ * The limits as a school runs them: one student signs in now and then (20 times, once every
+ * 300 ms, within the budget of a client) while the attacker floods from its own address.
+ */
+async function limitedFlood(sync) {
+  const dir = mkdtempSync(join(tmpdir(), 'load-'));
+  const { child, base } = await startServer(dir, sync);
+  try {
+    let stopFlood;
+    const flooding = flood(base, 50, new Promise((resolve) => (stopFlood = resolve)));
+    await new Promise((r) => setTimeout(r, 500));
+    const times = [];
+    const statuses = {};
+    for (let i = 0; i < 15; i += 1) {
+      const start = performance.now();
+      const answer = await api(base, 'app/front/user/login', {
+        phone: DEMO_PHONE,
+        password: DEMO_PASSWORD,
+        type: 1,
+      });
+      times.push(performance.now() - start);
+      statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    stopFlood();
+    const { sent, refused } = await flooding;
+    times.sort((a, b) => a - b);
+    const p50 = times[Math.floor(times.length / 2)];
+    return (
+      `with the limits as set, a student's 15 logins during the flood: ${JSON.stringify(statuses)}, ` +
+      `p50 ${p50.toFixed(0)} ms, slowest ${times.at(-1).toFixed(0)} ms; ` +
+      `the flood sent ${sent} requests, ${refused} refused with 429`
+    );
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** One autocannon measurement as a row of the table. */
 async function measure(name, connections, options) {
   const result = await autocannon({ connections, duration: seconds, ...options });
@@ -117,6 +164,7 @@ async function flood(base, workers, until) {
   const agent = new Agent({ keepAlive: true, localAddress: ATTACKER_ADDRESS, maxSockets: workers });
   let stop = false;
   let sent = 0;
+  let refused = 0;
   until.then(() => (stop = true));
   const one = (path, json) =>
     new Promise((resolve) => {
@@ -126,7 +174,10 @@ async function flood(base, workers, until) {
         agent,
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       });
-      req.on('response', (res) => res.resume().on('end', resolve));
+      req.on('response', (res) => {
+        if (res.statusCode === 429) refused += 1;
+        res.resume().on('end', resolve);
+      });
       req.on('error', resolve);
       req.end(body);
     });
@@ -149,7 +200,7 @@ async function flood(base, workers, until) {
     }),
   );
   agent.destroy();
-  return sent;
+  return { sent, refused };
 }
 
 /** `count` uploads of one body at once; answers how many got each HTTP status. */
@@ -203,7 +254,9 @@ async function bigPhoto() {
 
 async function run(sync) {
   const dir = mkdtempSync(join(tmpdir(), 'load-'));
-  const { child, base } = await startServer(dir, sync);
+  // A class of 200 students on one loopback address stands for 200 phones: the limits per client
+  // are lifted here, to measure what the server itself can do; `limitedFlood` runs them as set.
+  const { child, base } = await startServer(dir, sync, LIFTED_LIMITS);
   const rows = [];
   const notes = [];
   try {
@@ -295,7 +348,7 @@ async function run(sync) {
     stopFlood();
     const flooded = await flooding;
     notes.push(
-      `flood from ${ATTACKER_ADDRESS}: ${Math.round(flooded / (seconds + 0.5))} requests/s of setmsm and login sprays`,
+      `with the limits lifted, flood from ${ATTACKER_ADDRESS}: ${Math.round(flooded.sent / (seconds + 0.5))} requests/s of setmsm and login sprays`,
     );
 
     // 800 uploads at once: without a token, then from one account.
@@ -322,6 +375,7 @@ async function run(sync) {
     await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dir, { recursive: true, force: true });
   }
+  notes.push(await limitedFlood(sync));
   return { rows, notes };
 }
 
