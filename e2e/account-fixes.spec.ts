@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { stored } from './hooks';
+
 // One phone, two students: what the first one's login copied must be gone when the second one
 // signs in. Both accounts only sign in and out here, so the test runs beside the others.
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as any).appTestHooks.Storage.get(k), key);
 
 const setStored = (page: Page, key: string, value: unknown) =>
   page.evaluate(([k, v]) => (window as any).appTestHooks.Storage.set(k, v), [key, value] as const);

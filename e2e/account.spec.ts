@@ -1,18 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { open, stored } from './hooks';
+
 import { shot } from './shots';
 
 // The accounts these tests change are their own (13900139001 registers here; the WeChat identities
 // are new), so they run beside the other browser tests.
-
-const open = (page: Page, route: string, params?: object) =>
-  page.evaluate(([name, p]) => (window as any).appTestHooks.navigationRef.navigate(name, p), [
-    route,
-    params,
-  ] as const);
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as any).appTestHooks.Storage.get(k), key);
 
 // A 2x2 PNG.
 const tinyPng = Buffer.from(

@@ -1,5 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
+import { open, stored } from './hooks';
+
 import { shot } from './shots';
 
 // The lesson lists and the demo student are only read here, so these tests run beside the others.
@@ -34,15 +36,6 @@ async function allVideos(page: Page, tutorial_type: 1 | 2): Promise<Video[]> {
     videos.push(...list);
   }
 }
-
-const open = (page: Page, route: string, params?: object) =>
-  page.evaluate(([name, p]) => (window as any).appTestHooks.navigationRef.navigate(name, p), [
-    route,
-    params,
-  ] as const);
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (window as any).appTestHooks.Storage.get(k), key);
 
 async function signIn(page: Page) {
   await open(page, 'Login');

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { stored } from './hooks';
+
 type Option = { tag: string; msg: string; answer: number };
 type Question = {
   article_on_id: number;
@@ -11,9 +13,6 @@ type Question = {
 
 // Each test has a store of its own and reads the banks from it, so a bank that another spec
 // publishes on the shared server meanwhile changes nothing here.
-
-const stored = <T>(page: Page, key: string) =>
-  page.evaluate((k) => (window as any).appTestHooks.Storage.get(k), key) as Promise<T | null>;
 
 /** The stored bank of the subject, once the home tab has it. */
 async function storedBank(page: Page, subject: 1 | 4): Promise<Question[]> {
