@@ -168,7 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(wechatPlugin, { platform: simulator ?? noWechat });
 
   acceptJsonOnly(app);
-  allowOrigins(app, settings.corsOrigins);
+  allowOrigins(app, settings.corsOrigins, () => settings.publicUrl);
 
   const serveStatic = staticHandler(options.webRoot);
   installErrorHandlers(app, (request, reply) => {

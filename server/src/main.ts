@@ -67,11 +67,9 @@ async function main() {
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost =
-    options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
   const built = existsSync(join(options.webRoot, 'index.html'));
 
-  console.log(`Server:   http://${shownHost}:${port}/  (listening on ${options.host}:${port})`);
+  console.log(`Server:   ${app.settings.publicUrl}  (listening on ${options.host}:${port})`);
   console.log(`Database: ${options.dbPath}`);
   console.log(`Web app:  ${options.webRoot}${built ? '' : ' (not built: run npm run build:web)'}`);
   console.log(`Mode:     ${production ? 'production' : 'development'}`);

@@ -16,7 +16,8 @@ export function absoluteUrl(request: FastifyRequest, address: string): string {
 /** "http://host:port/" of an address a server listens on; all interfaces are reached on 127.0.0.1. */
 export function listeningUrl(address: { address: string; family: string; port: number }): string {
   const any = address.address === '0.0.0.0' || address.address === '::';
-  const host = any ? '127.0.0.1' : address.address;
+  // Listening everywhere: the name this machine's own browser opens (the address README gives).
+  const host = any ? 'localhost' : address.address;
   const shown = address.family === 'IPv6' && !any ? `[${host}]` : host;
   return `http://${shown}:${address.port}/`;
 }
