@@ -22,7 +22,7 @@ import { apiRequest, type Envelope } from '../api/request';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
 import { AccountKeys, Storage } from '../store';
-import { Carousel } from '../theory/Carousel';
+import { Carousel } from '../ui/Carousel';
 import { useMounted, useStateRef } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { alert } from '../ui/overlay';

@@ -11,7 +11,7 @@ import { AccountKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { firstDownload, practiseRoute } from './bank';
-import { Carousel } from './Carousel';
+import { Carousel } from '../ui/Carousel';
 import { holdsValue, isZeroFlag, practiseProgress } from './counting';
 import { isOn, PracticeTypes as P, type PracticeType, type Subject } from './types';
 
