@@ -1,15 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { stored } from './hooks';
-
-type Option = { tag: string; msg: string; answer: number };
-type Question = {
-  article_on_id: number;
-  titles: string;
-  test_questions_type: string;
-  answer: Option[];
-  finish?: boolean;
-};
+import { at, optionOf, type Question } from './questions';
 
 // Each test has a store of its own and reads the banks from it, so a bank that another spec
 // publishes on the shared server meanwhile changes nothing here.
@@ -22,21 +14,6 @@ async function storedBank(page: Page, subject: 1 | 4): Promise<Question[]> {
     .toBeGreaterThan(0);
   return (await stored<Question[]>(page, key))!;
 }
-
-/** The entry at `i`; a bank too short for a test is a fault of the test. */
-const at = <T>(list: T[], i: number): T => {
-  const item = list[i];
-  if (item === undefined) throw new Error(`no entry ${i + 1}`);
-  return item;
-};
-
-const optionOf = (question: Question, right: boolean) => {
-  const chosen = question.answer.find((o) => Number(o.answer) === (right ? 1 : 0))!;
-  return {
-    role: question.test_questions_type === '2' ? ('checkbox' as const) : ('radio' as const),
-    name: `${chosen.tag} ${chosen.msg}`,
-  };
-};
 
 /** Opens the number sheet and picks number n (1-based). */
 async function pickNumber(page: Page, n: number) {

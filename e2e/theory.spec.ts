@@ -1,45 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
+import { at, option, readDemoBank, sequentialCount } from './questions';
 import { shot } from './shots';
 
 // These tests share the server's banks (the last one publishes new ones), so they run in order.
 test.describe.configure({ mode: 'serial' });
 
-type Option = { tag: string; msg: string; answer: number };
-type Question = {
-  article_on_id: number;
-  titles: string;
-  test_questions_type: string;
-  answer: Option[];
-};
-
 const root = join(__dirname, '..');
-const readBank = (subject: 1 | 4): Question[] =>
-  JSON.parse(readFileSync(join(root, 'server/demo/banks', `subject${subject}.json`), 'utf8'));
-/** The bank's question at `index`; a demo bank too short for a test is a fault of the test. */
-const at = <T>(list: T[], index: number): T => {
-  const item = list[index];
-  if (item === undefined) throw new Error(`the demo bank has no question ${index + 1}`);
-  return item;
-};
-const bankOne = readBank(1);
-const bankFour = readBank(4);
-
-const option = (page: Page | Locator, question: Question, right: boolean) => {
-  const chosen = question.answer.find((o) => Number(o.answer) === (right ? 1 : 0))!;
-  return page.getByRole(question.test_questions_type === '2' ? 'checkbox' : 'radio', {
-    name: `${chosen.tag} ${chosen.msg}`,
-  });
-};
-
-async function home(page: Page, count: string) {
-  await expect(page.getByLabel('顺序练习').getByText(count, { exact: true })).toBeVisible();
-}
+const bankOne = readDemoBank(1);
+const bankFour = readDemoBank(4);
 
 test('sequential practice on a fresh install: download once, answer, leave, resume', async ({
   page,
@@ -49,13 +23,13 @@ test('sequential practice on a fresh install: download once, answer, leave, resu
     if (request.url().includes('/banks/')) bankRequests.push(request.url());
   });
   await page.goto('/');
-  await home(page, `0/${bankOne.length}`);
+  await sequentialCount(page, `0/${bankOne.length}`);
   await shot(page, 'home-tab');
 
   // Showing the tab again downloads nothing.
   await page.getByRole('tab', { name: '科二' }).click();
   await page.getByRole('tab', { name: '科一' }).click();
-  await home(page, `0/${bankOne.length}`);
+  await sequentialCount(page, `0/${bankOne.length}`);
   expect(bankRequests).toHaveLength(1);
 
   await page.getByText('顺序练习', { exact: true }).click();
@@ -76,13 +50,13 @@ test('sequential practice on a fresh install: download once, answer, leave, resu
   await expect(page.getByText('收藏成功')).toBeVisible();
 
   await page.getByRole('button', { name: '返回' }).click();
-  await home(page, `2/${bankOne.length}`);
+  await sequentialCount(page, `2/${bankOne.length}`);
 
   await page.getByText('顺序练习', { exact: true }).click();
   await expect(page.getByText(q2.titles)).toBeVisible();
   await expect(option(page, q2, false)).toBeDisabled();
   await page.getByRole('button', { name: '返回' }).click();
-  await home(page, `2/${bankOne.length}`);
+  await sequentialCount(page, `2/${bankOne.length}`);
 
   // The wrong answer is in the wrong-question book and can be removed there.
   await page.getByLabel('错题', { exact: true }).click();
@@ -96,7 +70,7 @@ test('sequential practice on a fresh install: download once, answer, leave, resu
 
   // The favourite survives a fresh load of the app (a reload would stay on the screen it shows).
   await page.goto('/');
-  await home(page, `2/${bankOne.length}`);
+  await sequentialCount(page, `2/${bankOne.length}`);
   await page.getByLabel('收藏', { exact: true }).click();
   await expect(page.getByText('共1题')).toBeVisible();
   await page.getByText('全部收藏').click();
@@ -106,7 +80,7 @@ test('sequential practice on a fresh install: download once, answer, leave, resu
 test('a subject-four mock exam is handed in and its wrong questions reviewed', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: '科四' }).click();
-  await home(page, `0/${bankFour.length}`);
+  await sequentialCount(page, `0/${bankFour.length}`);
   await page.getByText('模拟考试', { exact: true }).click();
   await expect(page.getByText('50题,30分钟')).toBeVisible();
   await page.getByText('开始考试').click();
@@ -152,13 +126,13 @@ test('a bank refresh with a new version on the server replaces both banks', asyn
     });
 
   await page.goto('/');
-  await home(page, `0/${bankOne.length}`);
+  await sequentialCount(page, `0/${bankOne.length}`);
   // Only subject one is stored yet, so the first refresh fetches both banks.
   expect(await refresh()).toBe('updated');
   await page.getByText('顺序练习', { exact: true }).click();
   await option(page, at(bankOne, 0), true).click();
   await page.getByRole('button', { name: '返回' }).click();
-  await home(page, `1/${bankOne.length}`);
+  await sequentialCount(page, `1/${bankOne.length}`);
 
   expect(await refresh()).toBe('latest');
   await expect(page.getByText('当前题库已经是最新版本')).toBeVisible();

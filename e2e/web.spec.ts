@@ -1,33 +1,19 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
+import { at, option, readDemoBank, sequentialCount } from './questions';
 import { shot } from './shots';
 
-type Question = {
-  test_questions_type: string;
-  titles: string;
-  answer: { tag: string; msg: string; answer: number }[];
-};
-const bankOne: Question[] = JSON.parse(
-  readFileSync(join(__dirname, '..', 'server/demo/banks/subject1.json'), 'utf8'),
-);
-const sequential = (page: Page, count: string) =>
-  expect(page.getByLabel('顺序练习').getByText(count, { exact: true })).toBeVisible();
+const bankOne = readDemoBank(1);
 
 /** Answers the bank's first question right; gives the option chosen. */
 async function answerFirst(page: Page) {
-  const [first] = bankOne;
-  if (!first) throw new Error('the demo bank of subject one is empty');
-  const right = first.answer.find((o) => Number(o.answer) === 1)!;
-  const role = first.test_questions_type === '2' ? 'checkbox' : 'radio';
+  const first = at(bankOne, 0);
   await expect(page.getByText(first.titles)).toBeVisible();
-  const option = page.getByRole(role, { name: `${right.tag} ${right.msg}` });
-  await option.click();
+  const right = option(page, first, true);
+  await right.click();
   // An answered question takes no second answer.
-  await expect(option).toBeDisabled();
-  return option;
+  await expect(right).toBeDisabled();
+  return right;
 }
 
 const currentRoute = (page: Page) =>
@@ -44,7 +30,7 @@ test('the browser back and forward move one screen; leaving practice by them sav
   page,
 }) => {
   await page.goto('/');
-  await sequential(page, `0/${bankOne.length}`);
+  await sequentialCount(page, `0/${bankOne.length}`);
   const historyAtStart = await page.evaluate(() => history.length);
 
   await page.getByText('顺序练习', { exact: true }).click();
@@ -53,14 +39,14 @@ test('the browser back and forward move one screen; leaving practice by them sav
   expect(path(page)).toBe('/practise?type=1');
 
   await page.goBack();
-  await sequential(page, `1/${bankOne.length}`);
+  await sequentialCount(page, `1/${bankOne.length}`);
   expect(path(page)).toBe('/');
 
   await page.goForward();
   await expect(page.getByRole('button', { name: /^答题卡/ })).toBeVisible();
   expect(path(page)).toBe('/practise?type=1');
   await page.goBack();
-  await sequential(page, `1/${bankOne.length}`);
+  await sequentialCount(page, `1/${bankOne.length}`);
   // Still in the app, on the entry it started from.
   expect(await page.evaluate(() => history.length)).toBe(historyAtStart + 1);
   await shot(page, 'web-back');
@@ -158,7 +144,7 @@ test('once opened, the app reloads without network, practises and sits a mock ex
   context,
 }) => {
   await page.goto('/');
-  await sequential(page, `0/${bankOne.length}`);
+  await sequentialCount(page, `0/${bankOne.length}`);
   // The worker has kept the app and controls the page.
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
@@ -188,7 +174,7 @@ test('once opened, the app reloads without network, practises and sits a mock ex
     fromWorker.set(pathname, response.fromServiceWorker());
   });
   await page.reload();
-  await sequential(page, `0/${bankOne.length}`);
+  await sequentialCount(page, `0/${bankOne.length}`);
   // Subject four is not stored yet: this downloads both banks.
   expect(await page.evaluate(() => (window as any).appTestHooks.refreshBanks())).toBe('updated');
   const api = [...fromWorker].filter(([p]) => /^\/(app|banks)\//.test(p));
