@@ -48,7 +48,6 @@ export default function VideoDetailScreen({ navigation, route }: ScreenProps<'Vi
   const [currentTime, setCurrentTime] = useState(0);
   const [duration, setDuration] = useState(0);
   const [flag, setFlag] = useState(true);
-  const [statusBarHidden, setStatusBarHidden] = useState(false);
   const player = useRef<VideoHandle>(null);
   // While the thumb is held, the time text follows it and not the player.
   const sliding = useRef(false);
@@ -81,7 +80,6 @@ export default function VideoDetailScreen({ navigation, route }: ScreenProps<'Vi
 
   const normalMode = useCallback(() => {
     setFlag(true);
-    setStatusBarHidden(false);
     navigation.setParams({ title: t.header });
   }, [navigation]);
 
@@ -91,7 +89,6 @@ export default function VideoDetailScreen({ navigation, route }: ScreenProps<'Vi
   const toggleFullScreen = () => {
     if (flag) {
       setFlag(false);
-      setStatusBarHidden(true);
       void enterFullScreen();
       navigation.setParams({ title: '' });
     } else {
@@ -113,7 +110,7 @@ export default function VideoDetailScreen({ navigation, route }: ScreenProps<'Vi
   return (
     <View style={styles.page}>
       {/* The app bar style stays light; only whether the bar shows is this screen's. */}
-      <StatusBar hidden={statusBarHidden} style="light" />
+      <StatusBar hidden={!flag} style="light" />
       {fetchFlag && (
         <View style={[styles.area, area, !flag && styles.fullScreen]} testID="video-area">
           <Pressable

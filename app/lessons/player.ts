@@ -1,21 +1,16 @@
 // The lesson video page: its time texts, the page made of a video's description, and the details
 // as the server sends them.
 import { asText, isRecord } from '../account/values';
+import { clockText } from '../platform/dates';
 import { escapeHtml } from '../platform/htmlDocument';
 
-const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 /** Seconds as minutes ":" seconds, each with a leading 0 below 10: 75.6 reads "01:15". */
-export function timeText(seconds: number): string {
-  const t = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
-  const minutes = Math.floor(t / 60);
-  return `${twoDigits(minutes)}:${twoDigits(Math.floor(t - 60 * minutes))}`;
-}
+export const timeText = (seconds: number): string =>
+  clockText(Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0);
 
 // Both pages start with a style that makes every picture as wide as the view.
 const DESCRIPTION_HEAD = '<html><style type="text/css">img{width: 100%!important;}</style>';
-const ARTICLE_HEAD =
-  '<html><style type="text/css">img{width: 100%!important;}</style><p style="text-align:center">';
+const ARTICLE_HEAD = `${DESCRIPTION_HEAD}<p style="text-align:center">`;
 
 /** The page under the video: its description. */
 export const descriptionPage = (description: string): string =>

@@ -92,6 +92,12 @@ export function atTimeOfDay(day: DateInput, time: string): number {
   return midnight.hour(hours).minute(minutes).second(seconds).unix();
 }
 
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** Whole seconds as a clock's minutes and seconds, each of two digits or more: 75 reads "01:15". */
+export const clockText = (seconds: number): string =>
+  `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+
 /** A duration in seconds as whole minutes and the remaining seconds: "12分5秒". */
 export function minutesSecondsText(totalSeconds: number): string {
   const whole = Number.isFinite(totalSeconds) ? Math.max(0, Math.floor(totalSeconds)) : 0;

@@ -2,6 +2,7 @@
 // drawing the paper, the countdown, choosing and checking answers, the counts, the notices and
 // the score. The exam screens hold the state and call these.
 import type { GradeParams, MockExamParams } from '../navigation';
+import { clockText } from '../platform/dates';
 import {
   answerCounts,
   answerState,
@@ -14,6 +15,7 @@ import {
 import {
   idSet,
   isOn,
+  PLAIN_MARK,
   type AnswerOption,
   type Id,
   type OptionMark,
@@ -192,16 +194,13 @@ export interface Countdown {
   time: string;
 }
 
-const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
-
 /** Before the first tick: the minutes as received and ":00". */
 export const countdownAtStart = (minute: number): Countdown => ({
   times: 60 * minute,
   time: `${minute}:00`,
 });
 
-export const countdownText = (times: number): string =>
-  `${twoDigits(Math.floor(times / 60))}:${twoDigits(times % 60)}`;
+export const countdownText = (times: number): string => clockText(times);
 
 /** One second: the text reads "00:00" at 0, and the tick after that ends the time. */
 export function tick(countdown: Countdown): Countdown & { expired: boolean } {
@@ -240,19 +239,17 @@ export function checkAnswer(question: Question): { question: Question; met: bool
   return { question: answered(question, wrong), met: true };
 }
 
-const PLAIN: OptionMark = { bubble: 'plain', content: 'tag', text: 'plain', greyRow: false };
-
 /** How an option is drawn: a chosen one looks right until its question is checked. */
 export function optionMark(question: Question, option: AnswerOption): OptionMark {
   const chosen = Boolean(option.checked);
   if (!question.finish) {
-    return chosen ? { bubble: 'right', content: 'tag', text: 'right', greyRow: false } : PLAIN;
+    return chosen ? { bubble: 'right', content: 'tag', text: 'right', greyRow: false } : PLAIN_MARK;
   }
   const greyRow = chosen && isMultiple(question) && Boolean(question.showTab);
   if (isRightOption(option)) {
     return { bubble: 'right', content: chosen ? 'tick' : 'tag', text: 'right', greyRow };
   }
-  return chosen ? { bubble: 'wrong', content: 'cross', text: 'wrong', greyRow } : PLAIN;
+  return chosen ? { bubble: 'wrong', content: 'cross', text: 'wrong', greyRow } : PLAIN_MARK;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -14,6 +14,7 @@ import { answered, isMultiple, isRightOption, replaceAt, rightTags, unanswered }
 import {
   idSet,
   isOn,
+  PLAIN_MARK,
   sameId,
   PracticeTypes as P,
   type AnswerOption,
@@ -243,21 +244,19 @@ export function answeringMode(list: Question[]): Question[] {
   });
 }
 
-const PLAIN: OptionMark = { bubble: 'plain', content: 'tag', text: 'plain', greyRow: false };
-
 /** How an option is drawn: bubble colour and content, text colour, grey row. */
 export function markOption(question: Question, option: AnswerOption): OptionMark {
   const flag = optionFlag(option);
   if (!isMultiple(question)) {
     if (flag === 2) return { bubble: 'right', content: 'tick', text: 'right', greyRow: false };
     if (flag === 3) return { bubble: 'wrong', content: 'cross', text: 'wrong', greyRow: false };
-    return PLAIN;
+    return PLAIN_MARK;
   }
   const checked = Boolean(option.checked);
   const greyRow = checked && Boolean(question.finish && question.showTab);
   if (flag === 2)
     return { bubble: 'right', content: checked ? 'tick' : 'tag', text: 'right', greyRow };
-  if (!checked) return PLAIN;
+  if (!checked) return PLAIN_MARK;
   if (flag === 3) return { bubble: 'wrong', content: 'cross', text: 'wrong', greyRow };
   return { bubble: 'right', content: 'tag', text: 'right', greyRow };
 }

@@ -93,6 +93,14 @@ export interface OptionMark {
   greyRow: boolean;
 }
 
+/** An option drawn as it stands: its tag in a plain bubble. */
+export const PLAIN_MARK: OptionMark = {
+  bubble: 'plain',
+  content: 'tag',
+  text: 'plain',
+  greyRow: false,
+};
+
 /** A screen's rule for drawing an option of a question. */
 export type MarkOption = (question: Question, option: AnswerOption) => OptionMark;
 
