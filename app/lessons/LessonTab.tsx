@@ -22,7 +22,7 @@ import { apiRequest, type Envelope } from '../api/request';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
 import { AccountKeys, Storage } from '../store';
-import { Carousel } from '../ui/Carousel';
+import { Carousel, slidesOf } from '../ui/Carousel';
 import { useMounted, useStateRef } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { alert } from '../ui/overlay';
@@ -35,7 +35,6 @@ import {
   needsVip,
   nextPage,
   PAGE_LIMIT,
-  slidesOf,
   videosOf,
   vipOf,
   withPage,

@@ -5,13 +5,13 @@ import {
   firstPages,
   needsVip,
   nextPage,
-  slidesOf,
   videosOf,
   vipOf,
   withPage,
   type LessonVideo,
   type VideoPages,
 } from './lessons';
+import { slidesOf } from '../ui/Carousel';
 
 const video = (n: number, is_vip = 0): LessonVideo => ({
   id: n,

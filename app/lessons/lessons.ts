@@ -43,16 +43,6 @@ const isId = (value: unknown): value is Id =>
   (typeof value === 'number' && Number.isFinite(value)) ||
   (typeof value === 'string' && value.trim() !== '');
 
-/** The carousel pictures under the page's own location, or undefined when there is no list. */
-export function slidesOf(data: unknown, location: number): string[] | undefined {
-  if (!isRecord(data)) return undefined;
-  const list = data[String(location)];
-  if (!Array.isArray(list)) return undefined;
-  return list
-    .map((slide) => (isRecord(slide) ? asText(slide.img_url) : ''))
-    .filter((url) => url !== '');
-}
-
 /** The articles of a 200 answer; entries that name no article are left out. */
 export function articlesOf(data: unknown): Article[] {
   if (!Array.isArray(data)) return [];

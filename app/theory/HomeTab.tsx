@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { jsonPost } from '../api/headers';
@@ -11,7 +11,7 @@ import { AccountKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { firstDownload, practiseRoute } from './bank';
-import { Carousel } from '../ui/Carousel';
+import { Carousel, slidesOf } from '../ui/Carousel';
 import { holdsValue, isZeroFlag, practiseProgress } from './counting';
 import { isOn, PracticeTypes as P, type PracticeType, type Subject } from './types';
 
@@ -28,16 +28,6 @@ const texts = {
   fallible: '易错题',
 } as const;
 
-interface Slide {
-  img_url: string;
-}
-
-const isSlide = (value: unknown): value is Slide =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as Slide).img_url === 'string' &&
-  (value as Slide).img_url !== '';
-
 /** The subject-one or subject-four home tab: carousel, progress and every way of practising. */
 export default function HomeTab({
   subject,
@@ -47,7 +37,7 @@ export default function HomeTab({
   navigation: RootNavigation;
 }) {
   const code: Subject = subject === 'four' ? 4 : 1;
-  const [slides, setSlides] = useState<Slide[]>([]);
+  const [slides, setSlides] = useState<string[]>([]);
   const [finished, setFinished] = useState(0);
   const [total, setTotal] = useState(0);
   // Bumped by the practice screen's refresh: the load steps run again.
@@ -63,8 +53,8 @@ export default function HomeTab({
         jsonPost({ location: code }),
       );
       if (!live || typeof answer?.data !== 'object' || answer.data === null) return;
-      const list = answer.data[String(code)];
-      if (Array.isArray(list)) setSlides(list.filter(isSlide));
+      const pictures = slidesOf(answer.data, code);
+      if (pictures) setSlides(pictures);
 
       const record = await Storage.get(subjectKeys(code).practise);
       if (!live) return;
@@ -103,11 +93,9 @@ export default function HomeTab({
     else if (isOn(vip)) openPractise(P.vip);
   };
 
-  const images = useMemo(() => slides.map((slide) => slide.img_url), [slides]);
-
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Carousel images={images} height={100} />
+      <Carousel images={slides} height={100} />
       <View style={styles.panel}>
         <View style={styles.row}>
           <SmallButton

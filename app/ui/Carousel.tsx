@@ -10,6 +10,18 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+/** The carousel pictures of a "getslideshow" answer under its location, or undefined without a list. */
+export function slidesOf(data: unknown, location: number): string[] | undefined {
+  const record = (value: unknown): value is Record<string, unknown> =>
+    value !== null && typeof value === 'object' && !Array.isArray(value);
+  if (!record(data)) return undefined;
+  const list = data[String(location)];
+  if (!Array.isArray(list)) return undefined;
+  return list
+    .map((slide) => (record(slide) ? slide.img_url : undefined))
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+}
+
 export interface CarouselProps {
   /** Picture addresses, in order. */
   images: readonly string[];
