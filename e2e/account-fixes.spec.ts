@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { stored } from './hooks';
+import { open, stored } from './hooks';
 
 // One phone, two students: what the first one's login copied must be gone when the second one
 // signs in. Both accounts only sign in and out here, so the test runs beside the others.
@@ -120,9 +120,6 @@ test('an avatar is made small on the phone; a file that is no picture is named s
 
 test.describe('on a 320×568 phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
-
-  const open = (page: Page, route: string) =>
-    page.evaluate((name) => (window as any).appTestHooks.navigationRef.navigate(name), route);
 
   const box = async (page: Page, locator: ReturnType<Page['getByText']>) => {
     const found = await locator.boundingBox();

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { open, stored } from './hooks';
+import { signIn } from './hooks';
 
 import { shot } from './shots';
 
@@ -35,14 +35,6 @@ async function allVideos(page: Page, tutorial_type: 1 | 2): Promise<Video[]> {
     if (list.length === 0) return videos;
     videos.push(...list);
   }
-}
-
-async function signIn(page: Page) {
-  await open(page, 'Login');
-  await page.getByPlaceholder('请输入手机号').last().fill('13800138000');
-  await page.getByPlaceholder('请输入密码').last().fill('123456');
-  await page.getByText('登录', { exact: true }).last().click();
-  await expect.poll(() => stored(page, 'loginInfo')).not.toBeNull();
 }
 
 /** Scrolls the lesson page to its end, as a finger would leave it there. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { stored } from './hooks';
+import { signIn, stored } from './hooks';
 import { at, optionOf, type Question } from './questions';
 
 // Each test has a store of its own and reads the banks from it, so a bank that another spec
@@ -131,11 +131,7 @@ test('a signed-in student practises and sits a mock exam offline; a star tapped 
 }) => {
   await page.goto('/');
   const bank = await storedBank(page, 1);
-  await page.evaluate(() => (window as any).appTestHooks.navigationRef.navigate('Login'));
-  await page.getByPlaceholder('请输入手机号').last().fill('13800138000');
-  await page.getByPlaceholder('请输入密码').last().fill('123456');
-  await page.getByText('登录', { exact: true }).last().click();
-  await expect.poll(() => stored(page, 'loginInfo')).not.toBeNull();
+  await signIn(page);
   await page.getByRole('tab', { name: '科一' }).last().click();
   await expect(page.getByText('顺序练习', { exact: true })).toBeVisible();
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { open } from './hooks';
 import { at, option, readDemoBank, sequentialCount } from './questions';
 import { shot } from './shots';
 
@@ -86,9 +87,7 @@ test('the password digest never enters the address; a reload there opens the tab
 }) => {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
-  await page.evaluate(() =>
-    (window as any).appTestHooks.navigationRef.navigate('PhonePush', { password: 'x1y2z3' }),
-  );
+  await open(page, 'PhonePush', { password: 'x1y2z3' });
   await expect(page.getByText('修改手机号码', { exact: true }).last()).toBeVisible();
   expect(path(page)).toBe('/profile/phone/new');
 
