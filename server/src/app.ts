@@ -13,7 +13,7 @@ import { devWechatRoutes } from './dev/wechat';
 import { wechatSimulator, type MiniProgramHandler } from './dev/wechatSimulator';
 import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
-import { securityHeaders } from './headers';
+import { API_PREFIXES, securityHeaders } from './headers';
 import { messages } from './messages';
 import { requestLimitsPlugin } from './requestLimits';
 import { avatarRoutes } from './routes/avatars';
@@ -92,9 +92,6 @@ export interface AppOptions {
 
 /** Every body but an avatar's is a few fields: a stranger's megabytes are refused unread. */
 export const BODY_LIMIT = 64 * 1024;
-
-/** Paths below these prefixes are the API (and development endpoints); the rest is the web app. */
-const API_PREFIXES = ['/app/', '/dev/'];
 
 function acceptJsonOnly(app: FastifyInstance) {
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -1,4 +1,5 @@
-import { extname } from 'node:path';
+import { realpath, stat } from 'node:fs/promises';
+import { dirname, extname, join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // What every file the server hands out shares: its content type, how long it may be cached, and
@@ -32,6 +33,25 @@ export function contentType(file: string): string {
 
 /** For files whose address changes with their content. */
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+
+/** For demo files that keep their names when remade: cached for a day, then checked by tag. */
+export const DAY_CACHE = 'public, max-age=86400';
+
+/**
+ * A file directly inside the folder, with its size and time, or null; a name or a link that
+ * would reach elsewhere is refused.
+ */
+export async function folderFile(folder: string, name: string) {
+  try {
+    const root = await realpath(folder);
+    const file = await realpath(join(root, name));
+    if (dirname(file) !== root) return null;
+    const info = await stat(file);
+    return info.isFile() ? { file, size: info.size, mtimeMs: info.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Sets the caching headers of a file with a tag; answers whether the client's copy is current,

@@ -10,8 +10,11 @@ import type { Settings } from './settings';
 // our origin or the public address, and avatar previews are data: and blob: addresses; the
 // service worker is ours; the payment page opens in a frame of our own origin.
 
-/** Answers that may carry a token or personal data are never stored by a browser or a proxy. */
-const PRIVATE_PREFIXES = ['/app/', '/dev/'];
+/**
+ * The API and the development endpoints; everything else is the web app and its files. Their
+ * answers may carry a token or personal data, so no browser or proxy stores them.
+ */
+export const API_PREFIXES = ['/app/', '/dev/'];
 
 export async function securityHeaders(app: FastifyInstance, settings: Settings) {
   // The public address may differ from the page's origin (a proxy in front, another name).
@@ -46,7 +49,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
   });
 
   app.addHook('onSend', async (request, reply) => {
-    if (PRIVATE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
+    if (API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
       reply.header('cache-control', 'no-store');
     }
   });

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ok, sendFailure } from '../envelope';
-import { IMMUTABLE_CACHE } from '../files';
 import { messages } from '../messages';
 import { publicUrl } from '../urls';
 import { objectBody, type FromSchema } from '../validation';
@@ -106,7 +105,6 @@ export async function devWechatRoutes(
     return reply
       .code(200)
       .type('image/svg+xml')
-      .header('cache-control', IMMUTABLE_CACHE)
       .header('x-content-type-options', 'nosniff')
       .send(avatarSvg(colour));
   });

@@ -1,17 +1,13 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { sendFailure } from '../envelope';
-import { contentType, isFresh } from '../files';
+import { contentType, DAY_CACHE, folderFile, isFresh } from '../files';
 import { messages } from '../messages';
 
 // The lesson media: videos, covers, pictures, icons and recordings, one folder each below the
 // lessons folder. Byte ranges let a player seek and start before the whole file has arrived.
-
-// Demo media keep their names when remade: cached for a day, then checked by their tag.
-const MEDIA_CACHE = 'public, max-age=86400';
 
 const FOLDERS: Record<string, RegExp> = {
   videos: /\.mp4$/,
@@ -69,16 +65,7 @@ function notModifiedSince(request: FastifyRequest, mtimeMs: number) {
 async function mediaFile(root: string, folder: string, name: string) {
   const pattern = FOLDERS[folder];
   if (!pattern || !FILE_NAME.test(name) || !pattern.test(name.toLowerCase())) return null;
-  try {
-    const base = await realpath(join(root, folder));
-    const file = await realpath(join(base, name));
-    // A link may point out of the folder; refuse what it reaches there.
-    if (dirname(file) !== base) return null;
-    const info = await stat(file);
-    return info.isFile() ? { file, size: info.size, mtimeMs: info.mtimeMs } : null;
-  } catch {
-    return null;
-  }
+  return folderFile(join(root, folder), name);
 }
 
 export async function mediaRoutes(app: FastifyInstance, { folder }: { folder: string }) {
@@ -93,7 +80,7 @@ export async function mediaRoutes(app: FastifyInstance, { folder }: { folder: st
       const lastModified = new Date(mtimeMs).toUTCString();
       reply.header('accept-ranges', 'bytes').header('last-modified', lastModified);
       if (
-        isFresh(request, reply, { etag, cacheControl: MEDIA_CACHE }) ||
+        isFresh(request, reply, { etag, cacheControl: DAY_CACHE }) ||
         notModifiedSince(request, mtimeMs)
       ) {
         return reply.code(304).send();
