@@ -22,11 +22,7 @@ const at = (path: string, parse?: Parse): Omit<PathConfig<object>, 'screens'> =>
  * phone change, the pending WeChat identity of the phone binding, the order of the payment screen.
  * Their address carries no parameters, and a reload of one opens the tab shell instead.
  */
-export const addressless: ReadonlySet<RouteName> = new Set<RouteName>([
-  'PhonePush',
-  'PhoneBind',
-  'Pay',
-]);
+const addressless: ReadonlySet<RouteName> = new Set<RouteName>(['PhonePush', 'PhoneBind', 'Pay']);
 
 const practise = { type: num };
 const exam = { type: num, minute: num, radios: num, checks: num, checkboxs: num, agree: bool };

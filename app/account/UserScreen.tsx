@@ -94,14 +94,14 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
   };
 
   /** A binding change is answered in an alert whose 确定 reloads the profile. */
-  const changeWx = async (path: string, options: Promise<RequestOptions>) => {
-    const answer = await submit(path, await options);
+  const changeWx = async (path: string, options: RequestOptions) => {
+    const answer = await submit(path, options);
     if (answer) alert(answer.message, '', [{ text: t.ok, onPress: () => void fetchData() }]);
   };
 
   const bindWx = async () => {
     const code = await weixinLogin();
-    if (code !== undefined) await changeWx(USER_WXUOAUTH, authJsonOptions({ code }));
+    if (code !== undefined) await changeWx(USER_WXUOAUTH, await authJsonOptions({ code }));
   };
 
   const onWeChat = () => {
@@ -111,7 +111,7 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
     }
     alert(t.confirmUnbind, '', [
       { text: t.cancel, style: 'cancel' },
-      { text: t.ok, onPress: () => void changeWx(USER_ISBINDINGWX, authOptions()) },
+      { text: t.ok, onPress: async () => changeWx(USER_ISBINDINGWX, await authOptions()) },
     ]);
   };
 

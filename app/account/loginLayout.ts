@@ -4,7 +4,7 @@
 // margin would leave the WeChat button under the fold on a small phone.
 
 /** The picture in its own pixels: its size and the lowest row of the emblem (its glow included). */
-export const LOGIN_PICTURE = { width: 780, height: 1688, emblemBottom: 395 } as const;
+const LOGIN_PICTURE = { width: 780, height: 1688, emblemBottom: 395 } as const;
 
 /** Space between the emblem and the first field. */
 const GAP = 24;

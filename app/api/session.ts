@@ -32,7 +32,7 @@ export async function forgetSession(): Promise<boolean> {
 }
 
 /** The status the server answers a request with when it refuses the request's token. */
-export const TOKEN_REFUSED = 401;
+const TOKEN_REFUSED = 401;
 
 const sentToken = (headers: Record<string, string> | undefined): string | undefined =>
   /^Bearer (.+)$/.exec(headers?.Authorization ?? '')?.[1];
