@@ -35,9 +35,11 @@ import { detailsRoutes } from './routes/user/details';
 import { profileRoutes } from './routes/user/profile';
 import { sessionRoutes } from './routes/user/session';
 import { userWechatRoutes } from './routes/user/wechat';
+import { schoolTimeZoneSetting } from './schoolTime';
 import { newSecret } from './secrets';
 import {
   appRelease,
+  cancelBeforeHoursSetting,
   DEFAULT_LIMITS,
   DEFAULT_TIMEOUTS,
   DEV_ORIGINS,
@@ -88,6 +90,10 @@ export interface AppOptions {
   codeSecret?: string;
   /** Each limit left out has its default. */
   limits?: Partial<Limits>;
+  /** From SCHOOL_TIME_ZONE unless given; Asia/Shanghai when neither is set. */
+  schoolTimeZone?: string;
+  /** From CANCEL_BEFORE_HOURS unless given; 24 when neither is set. */
+  cancelBeforeHours?: number;
 }
 
 /** Every body but an avatar's is a few fields: a stranger's megabytes are refused unread. */
@@ -127,6 +133,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     corsOrigins: options.corsOrigins ?? (options.dev === false ? [] : DEV_ORIGINS),
     codeSecret: options.codeSecret ?? newSecret(),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    schoolTimeZone: schoolTimeZoneSetting(options.schoolTimeZone ?? process.env.SCHOOL_TIME_ZONE),
+    cancelBeforeHours:
+      options.cancelBeforeHours ?? cancelBeforeHoursSetting(process.env.CANCEL_BEFORE_HOURS),
   };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({

@@ -36,6 +36,24 @@ export interface Settings {
   /** Keys the digests of the SMS codes; never logged. */
   codeSecret: string;
   limits: Limits;
+
+  // The school's rules.
+  /** The zone of every local midnight and time of day (SCHOOL_TIME_ZONE). */
+  schoolTimeZone: string;
+  /** Booked practice can be cancelled until this many hours before it starts (CANCEL_BEFORE_HOURS). */
+  cancelBeforeHours: number;
+}
+
+export const DEFAULT_CANCEL_BEFORE_HOURS = 24;
+
+/** CANCEL_BEFORE_HOURS: whole hours, 0 or more; the default when unset. */
+export function cancelBeforeHoursSetting(value: string | undefined): number {
+  const text = value?.trim();
+  if (!text) return DEFAULT_CANCEL_BEFORE_HOURS;
+  if (!/^\d{1,4}$/.test(text)) {
+    throw new Error(`CANCEL_BEFORE_HOURS: "${text}" is not a whole number of hours`);
+  }
+  return Number(text);
 }
 
 /** How long a client may take; see `serverTimeouts`. Milliseconds. */

@@ -265,6 +265,172 @@ export interface TutorialAudioStepsTable {
   answer: string;
 }
 
+/** 1 VIP course, 2 subject-two practice, 3 subject-three practice, 4 site bus, 5 exam bus. */
+export type OrderKind = 1 | 2 | 3 | 4 | 5;
+export type OrderStatus = 'unpaid' | 'paid' | 'cancelled' | 'refunded';
+
+/** Everything a student pays for or books goes through one order. */
+export interface OrdersTable {
+  id: Generated<number>;
+  /** The number the app and the payment provider know the order by. */
+  order_no: string;
+  user_id: number;
+  /** The student on the school's books; null for a VIP course bought by an account without one. */
+  students_id: number | null;
+  kind: OrderKind;
+  status: OrderStatus;
+  amount_fen: number;
+  /** What is bought, as the cashier shows it. */
+  item: string;
+  /** 9 = WeChat Pay, 2 = Alipay. */
+  pay_type: number;
+  pay_port: Generated<string>;
+  created_at: number;
+  /** Until when an unpaid order holds what it books; null once it is settled. */
+  expires_at: number | null;
+  paid_at: number | null;
+  cancelled_at: number | null;
+  /** Set when money has to go back (paid after cancelling, or a paid booking cancelled). */
+  refund_due_at: number | null;
+  refunded_at: number | null;
+}
+
+/** A coach's working day (schedule_type 1) or rest day (2), at the school's local midnight. */
+export interface SchedulesTable {
+  id: Generated<number>;
+  wxuser_coach_id: number;
+  vehicle_id: number;
+  schedule_date: number;
+  schedule_type: Generated<number>;
+}
+
+/** A subject-two slot (subjects_type 1, one seat) or a subject-three run (2). */
+export interface PracticeSlotsTable {
+  id: Generated<number>;
+  schedule_id: number;
+  subjects_type: 1 | 2;
+  /** HH:MM:SS. */
+  red_time: string;
+  end_time: string;
+  seats: number;
+  /** Seats held by live orders. */
+  taken: Generated<number>;
+  /** 0 = the school has closed it. */
+  is_select: Generated<number>;
+}
+
+/** 1 pending payment, 2 booked, 3 completed, 4 missed, 5 cancelled by the student, 6 by the coach. */
+export type PracticeBookingStatus = 1 | 2 | 3 | 4 | 5 | 6;
+
+export interface PracticeBookingsTable {
+  id: Generated<number>;
+  order_id: number;
+  students_id: number;
+  schedule_id: number;
+  subjects_type: 1 | 2;
+  schedule_date: number;
+  start_time: string;
+  end_time: string;
+  wxuser_coach_id: number;
+  coach_name: string;
+  vehicle_id: number;
+  plate_number: string;
+  tuition_fen: number;
+  /** The revenue shares as JSON, worked out by the server. */
+  shares: Generated<string>;
+  order_status: PracticeBookingStatus;
+  created_at: number;
+}
+
+export interface PracticeBookingSlotsTable {
+  booking_id: number;
+  slot_id: number;
+}
+
+/** Type 1 = the site-adaptation bus, 2 = the exam bus. */
+export interface BusSettingsTable {
+  type: 1 | 2;
+  cost_fen: number;
+  week: Generated<string>;
+  early: number;
+  /** HH:MM or HH:MM:SS. */
+  deadline: string;
+  captain_name: string;
+  captain_phone: string;
+  prompt: Generated<string>;
+  seats: number;
+}
+
+export interface BusHolidaysTable {
+  id: Generated<number>;
+  type: 1 | 2;
+  holiday: number;
+}
+
+export interface AdaptLinesTable {
+  adapt_line_id: Generated<number>;
+  address: string;
+  time: string;
+  sort: Generated<number>;
+}
+
+export interface ExamLinesTable {
+  exam_line_id: Generated<number>;
+  line_name: string;
+  sort: Generated<number>;
+}
+
+export interface ExamLinePointsTable {
+  exam_line_id: Generated<number>;
+  line_id: number;
+  address: string;
+  am_time: string;
+  pm_time: string;
+  sort: Generated<number>;
+}
+
+/** One bus on one day: the site bus has line 0 and ampm 0. */
+export interface BusRunsTable {
+  id: Generated<number>;
+  type: 1 | 2;
+  date: number;
+  line_id: number;
+  ampm: number;
+  seats: number;
+  taken: Generated<number>;
+}
+
+export interface BusBookingsTable {
+  id: Generated<number>;
+  order_id: number;
+  students_id: number;
+  type: 1 | 2;
+  bus_run_id: number;
+  date: number;
+  time: string;
+  address: string;
+  adapt_line_id: number | null;
+  exam_line_fid: number | null;
+  exam_line_id: number | null;
+  ampm: number | null;
+  subjects_number: number | null;
+  area: number | null;
+  degree: number | null;
+  is_first: number | null;
+  service_cost_fen: number;
+  captain_name: string;
+  captain_phone: string;
+  created_at: number;
+}
+
+export interface VipCoursesTable {
+  id: Generated<number>;
+  unit_price_fen: number;
+  /** Path of the picture below the server root, or an absolute address. */
+  image: string;
+  created_at: Generated<number>;
+}
+
 export interface Database {
   schools: SchoolsTable;
   coaches: CoachesTable;
@@ -288,6 +454,19 @@ export interface Database {
   tutorial_articles: TutorialArticlesTable;
   tutorial_audios: TutorialAudiosTable;
   tutorial_audio_steps: TutorialAudioStepsTable;
+  orders: OrdersTable;
+  schedules: SchedulesTable;
+  practice_slots: PracticeSlotsTable;
+  practice_bookings: PracticeBookingsTable;
+  practice_booking_slots: PracticeBookingSlotsTable;
+  bus_settings: BusSettingsTable;
+  bus_holidays: BusHolidaysTable;
+  adapt_lines: AdaptLinesTable;
+  exam_lines: ExamLinesTable;
+  exam_line_points: ExamLinePointsTable;
+  bus_runs: BusRunsTable;
+  bus_bookings: BusBookingsTable;
+  vip_courses: VipCoursesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -296,3 +475,4 @@ export type Coach = Selectable<CoachesTable>;
 export type WxOauth = Selectable<AppuserWxOauthTable>;
 export type QuestionBank = Selectable<QuestionBanksTable>;
 export type SmsCode = Selectable<SmsCodesTable>;
+export type Order = Selectable<OrdersTable>;
