@@ -1,5 +1,8 @@
 // Three projects: the app under the iOS preset (React Native Testing Library's home), the web
 // platform files (*.web.test.*) under the web preset, and the reference server under plain Node.
+// Days and times of day are the school's: tests run in its zone, as the browser tests do.
+process.env.TZ = process.env.SCHOOL_TIME_ZONE || 'Asia/Shanghai';
+
 const appIgnore = ['/node_modules/', '/e2e/', '/server/', '/dist/'];
 
 module.exports = {
