@@ -1,3 +1,4 @@
+import { ApiError } from './envelope';
 import { sharedPlugin } from './plugin';
 
 // The payment provider, seen from the server: it turns an order into what the student's payment
@@ -61,3 +62,13 @@ export const paymentsPlugin = sharedPlugin<{ gateway: PaymentGateway }>(
     app.decorate('payments', gateway);
   },
 );
+
+/** A server without a payment provider: every order to be paid is refused, with a clear text. */
+export const noPaymentGateway: PaymentGateway = {
+  async prepare() {
+    throw new ApiError(503, paymentTexts.notConfigured);
+  },
+  async refund() {
+    throw new ApiError(503, paymentTexts.notConfigured);
+  },
+};
