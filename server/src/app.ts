@@ -15,11 +15,17 @@ import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
 import { API_PREFIXES, securityHeaders } from './headers';
 import { messages } from './messages';
+import { noPaymentGateway, paymentsPlugin, type PaymentGateway } from './payments';
 import { requestLimitsPlugin } from './requestLimits';
+import { busRoutes } from './routes/aboutcar/bus';
+import { practiceRoutes } from './routes/aboutcar/practice';
+import { recordRoutes } from './routes/aboutcar/records';
+import { orderQueryRoutes } from './routes/allinpay/orderquery';
 import { avatarRoutes } from './routes/avatars';
 import { bankRoutes } from './routes/banks';
 import { questionBankRoutes } from './routes/learncar/questionBank';
 import { slideshowRoutes } from './routes/learncar/slideshow';
+import { vipRoutes } from './routes/learncar/vip';
 import { collectRoutes } from './routes/learncartest/collects';
 import { subjectTestRoutes } from './routes/learncartest/subjectTests';
 import { mediaRoutes } from './routes/media';
@@ -73,6 +79,8 @@ export interface AppOptions {
   release?: AppRelease;
   /** Where text messages go; the outbox unless given. */
   smsGateway?: SmsGateway;
+  /** The payment provider; without one, orders to be paid are refused. */
+  paymentGateway?: PaymentGateway;
   /** Development only: the mini program the WeChat simulator plays. */
   miniProgram?: MiniProgramHandler;
   /** From PUBLIC_URL unless given; else the address the server listens on. */
@@ -165,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, { db, owned: ownsDb });
   await app.register(settingsPlugin, { settings });
   await app.register(smsPlugin, { gateway: options.smsGateway });
+  await app.register(paymentsPlugin, { gateway: options.paymentGateway ?? noPaymentGateway });
   await app.register(authPlugin);
   // Before the routes, whose registration it watches.
   await app.register(requestLimitsPlugin);
@@ -198,6 +207,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(thirdpartyWechatRoutes, thirdparty);
   await app.register(questionBankRoutes, { prefix: '/app/front/learncar' });
   await app.register(slideshowRoutes, { prefix: '/app/front/learncar' });
+  await app.register(vipRoutes, { prefix: '/app/front/learncar' });
+  const aboutcar = { prefix: '/app/front/aboutcar' };
+  await app.register(practiceRoutes, aboutcar);
+  await app.register(busRoutes, aboutcar);
+  await app.register(recordRoutes, aboutcar);
+  await app.register(orderQueryRoutes, { prefix: '/app/allinpay/allinpay' });
   await app.register(subjectTestRoutes, { prefix: '/app/front/learncartest' });
   await app.register(collectRoutes, { prefix: '/app/front/learncartest' });
   const tutorial = { prefix: '/app/front/tutorial' };
