@@ -81,8 +81,8 @@ export const coachPhotos = ['pictures/coach-wang.png', 'pictures/coach-li.png'];
 
 /** Other students on the books, who hold some of the coming slots: the last is the second coach's. */
 export const otherStudents = [
-  { names: '孙悦', card_number: '110101200203041234', phone: '13700137001' },
-  { names: '周杰', card_number: '110101200105062345', phone: '13700137002' },
-  { names: '吴敏', card_number: '110101200007083456', phone: '13700137003' },
-  { names: '郑洁', card_number: '110101200109104567', phone: '13700137004' },
+  { names: '孙悦', card_number: '110101200203041234', phone: '13500135001' },
+  { names: '周杰', card_number: '110101200105062345', phone: '13500135002' },
+  { names: '吴敏', card_number: '110101200007083456', phone: '13500135003' },
+  { names: '郑洁', card_number: '110101200109104567', phone: '13500135004' },
 ];
