@@ -42,7 +42,6 @@ export const devPayTexts = {
   refundAmount: '退款金额与付款金额不符',
 };
 
-export type PaymentAction = 'pay' | 'cancel';
 type Payment = Pick<DevPaymentsTable, 'order_no' | 'method' | 'amount_fen' | 'item' | 'status'> & {
   token_digest: string;
 };
