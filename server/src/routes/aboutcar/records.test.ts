@@ -1,3 +1,4 @@
+import { noPaymentGateway } from '../../payments';
 import { settlePayment } from '../../orders';
 import { DEMO_PHONE, FREE_PHONE } from '../../seed';
 import {
@@ -234,7 +235,7 @@ describe('the VIP course', () => {
 });
 
 test('without a payment provider an order is refused and holds nothing', async () => {
-  const bare = await startTestServer();
+  const bare = await startTestServer({ paymentGateway: noPaymentGateway });
   try {
     const booker = await signInBooker(bare, DEMO_PHONE);
     const day = await freeWorkDay(bare.db, booker);
