@@ -82,25 +82,22 @@ export default function BookRecordScreen({ route }: ScreenProps<'BookRecord'>) {
   const grownAt = useRef<number>(undefined);
   const viewHeight = useRef(0);
 
+  /** Loads a tab's records; every successful load empties both tabs and restarts the pages. */
   const fetchData = useCallback(
-    async (index: Tab) => {
+    (index: Tab) => {
       const load = ++latestLoad.current;
-      const students_id = await Storage.get(AccountKeys.students_id);
-      const answer = await apiRequest(
-        ABOUTCAR_GETSUBSCRIBECAR,
-        1,
-        await authJsonOptions({ students_id, type: index + 1 }),
-      );
-      if (answer?.status !== 200 || !mounted() || load !== latestLoad.current) return;
-      grownAt.current = undefined;
-      if (index === 0) {
-        const practice = practiceRecords(answer.data);
-        setTotals(practice.totals);
-        setRecords({ ...EMPTY, dataList: practice.list, tableData2: firstPage(practice.list) });
-      } else {
-        const busList = busRecords(answer.data);
-        setRecords({ ...EMPTY, busList, tableData: firstPage(busList) });
-      }
+      return requestRecords(index).then((answer) => {
+        if (answer?.status !== 200 || !mounted() || load !== latestLoad.current) return;
+        grownAt.current = undefined;
+        if (index === 0) {
+          const practice = practiceRecords(answer.data);
+          setTotals(practice.totals);
+          setRecords({ ...EMPTY, dataList: practice.list, tableData2: firstPage(practice.list) });
+        } else {
+          const busList = busRecords(answer.data);
+          setRecords({ ...EMPTY, busList, tableData: firstPage(busList) });
+        }
+      });
     },
     [mounted],
   );
@@ -211,6 +208,15 @@ export default function BookRecordScreen({ route }: ScreenProps<'BookRecord'>) {
         )}
       </ScrollView>
     </View>
+  );
+}
+
+async function requestRecords(index: Tab) {
+  const students_id = await Storage.get(AccountKeys.students_id);
+  return apiRequest(
+    ABOUTCAR_GETSUBSCRIBECAR,
+    1,
+    await authJsonOptions({ students_id, type: index + 1 }),
   );
 }
 
