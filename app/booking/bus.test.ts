@@ -176,7 +176,7 @@ test('a tapped day becomes the only chosen one; tapping it again chooses none', 
 describe('the radio rows', () => {
   const b: BusChoices = { subjectValue: 1, areaValue: 2, carValue: 1, fitValue: 0 };
   const old: BusChoices = { subjectValue: 1, areaValue: 1, carValue: 2, fitValue: 1 };
-  test.each([
+  test.each<[string, BusChoices, keyof BusChoices, 0 | 1 | 2, BusChoices]>([
     [
       '科目三 resets zone and car',
       old,
@@ -202,15 +202,15 @@ describe('the radio rows', () => {
     ['A区 keeps the car', b, 'areaValue', 1, { ...b, areaValue: 1 }],
     ['旧车 only sets the car', initialChoices, 'carValue', 2, old],
     ['否 only sets the first adaptation', old, 'fitValue', 0, { ...old, fitValue: 0 }],
-  ] as const)('%s', (_, from, key, value, expected) => {
-    expect(chooseRadio(from, key, value)).toEqual(expected);
+  ])('%s', (_, from, key, value, expected) => {
+    expect(chooseRadio(from, key, value as never)).toEqual(expected);
   });
 
-  test.each([
+  test.each<[BusChoices, boolean, boolean]>([
     [initialChoices, true, true],
     [{ ...initialChoices, areaValue: 2 }, true, false],
     [{ ...initialChoices, subjectValue: 2 }, false, false],
-  ] as const)('%p shows B区 %p and 旧车 %p', (choices, zoneB, oldCar) => {
+  ])('%p shows B区 %p and 旧车 %p', (choices, zoneB, oldCar) => {
     expect([showsZoneB(choices), showsOldCar(choices)]).toEqual([zoneB, oldCar]);
   });
 });
