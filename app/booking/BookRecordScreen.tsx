@@ -20,6 +20,7 @@ import { AccountKeys, Storage } from '../store';
 import { useMounted, useSingleFlight } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { alert } from '../ui/overlay';
+import { Segments } from '../ui/Segments';
 import { colors } from '../ui/theme';
 import {
   busRecords,
@@ -162,26 +163,15 @@ export default function BookRecordScreen({ route }: ScreenProps<'BookRecord'>) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.segments} accessibilityRole="tablist">
-        {texts.tabs.map((title, index) => {
-          const active = index === tab;
-          return (
-            <Pressable
-              key={title}
-              onPress={() => chooseTab(index as Tab)}
-              accessibilityRole="tab"
-              accessibilityLabel={title}
-              aria-selected={active}
-              style={[
-                styles.segment,
-                index === 0 ? styles.segmentLeft : styles.segmentRight,
-                active && styles.segmentActive,
-              ]}
-            >
-              <Text style={[styles.segmentText, active && styles.segmentTextActive]}>{title}</Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.segments}>
+        <Segments
+          titles={texts.tabs}
+          selected={tab}
+          onSelect={(index) => chooseTab(index as Tab)}
+          color={colors.accent}
+          chosenText={colors.white}
+          segmentStyle={styles.segment}
+        />
       </View>
       <ScrollView
         key={tab}
@@ -296,24 +286,8 @@ function BusCard({ record }: { record: BusRecord }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  segments: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    paddingVertical: 10,
-    backgroundColor: colors.white,
-  },
-  segment: {
-    width: 120,
-    paddingVertical: 7,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.accent,
-  },
-  segmentLeft: { borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
-  segmentRight: { borderTopRightRadius: 6, borderBottomRightRadius: 6, borderLeftWidth: 0 },
-  segmentActive: { backgroundColor: colors.accent },
-  segmentText: { fontSize: 14, color: colors.accent },
-  segmentTextActive: { color: colors.white, fontWeight: '600' },
+  segments: { flexDirection: 'row', paddingVertical: 10, backgroundColor: colors.white },
+  segment: { width: 120, paddingVertical: 7 },
   list: { flex: 1 },
   listContent: { padding: 12, gap: 10 },
   totals: { fontSize: 13, lineHeight: 20, color: colors.text },

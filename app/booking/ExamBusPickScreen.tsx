@@ -1,12 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { cutSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
 import { sameId } from '../theory/types';
 import { useMounted } from '../ui/hooks';
-import { colors } from '../ui/theme';
 import {
   checkDeparture,
   chosenDeparture,
@@ -15,7 +13,7 @@ import {
   shownLineAtStart,
   type ExamLine,
 } from './bus';
-import { PickFrame, PickRow, Radio, toastNoPickUp } from './busControls';
+import { ChoiceBar, PickFrame, PickRow, Radio, toastNoPickUp } from './busControls';
 
 /** The exam lines, their points and departures; "确定" hands the shown line back as `add`. */
 export default function ExamBusPickScreen({ navigation, route }: ScreenProps<'ExamBusPick'>) {
@@ -43,27 +41,14 @@ export default function ExamBusPickScreen({ navigation, route }: ScreenProps<'Ex
   };
 
   const lineButtons = (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.linesBar}
-      contentContainerStyle={styles.lines}
-    >
-      {lines.map((line) => {
-        const active = sameId(line.exam_line_id, shown?.exam_line_id);
-        return (
-          <Pressable
-            key={String(line.exam_line_id)}
-            onPress={() => setShown(line)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-            style={[styles.line, active && styles.lineActive]}
-          >
-            <Text style={[styles.lineText, active && styles.lineTextActive]}>{line.line_name}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+    <ChoiceBar
+      choices={lines.map((line) => ({
+        key: String(line.exam_line_id),
+        lines: [line.line_name],
+        chosen: sameId(line.exam_line_id, shown?.exam_line_id),
+      }))}
+      onPress={(index) => setShown(lines[index])}
+    />
   );
 
   return (
@@ -84,19 +69,3 @@ export default function ExamBusPickScreen({ navigation, route }: ScreenProps<'Ex
     </PickFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  linesBar: { flexGrow: 0, backgroundColor: colors.white },
-  lines: { padding: 12, gap: 10 },
-  line: {
-    paddingHorizontal: 16,
-    height: 34,
-    borderRadius: 17,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    justifyContent: 'center',
-  },
-  lineActive: { backgroundColor: colors.accent },
-  lineText: { fontSize: 14, color: colors.accent },
-  lineTextActive: { color: colors.white },
-});

@@ -28,7 +28,56 @@ export const busTexts = {
   confirm: '确定',
 } as const;
 
-/** The travel days, one button each: weekday above date; the chosen one filled blue. */
+export interface Choice {
+  key: string | number;
+  /** The button's text, one line each. */
+  lines: string[];
+  chosen: boolean;
+}
+
+/** A horizontal row of buttons of which the chosen one is filled blue: the days, the exam lines. */
+export function ChoiceBar({
+  choices,
+  onPress,
+}: {
+  choices: readonly Choice[];
+  onPress: (index: number) => void;
+}) {
+  if (choices.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.choiceBar}
+      contentContainerStyle={styles.choices}
+    >
+      {choices.map((choice, index) => (
+        <Pressable
+          key={choice.key}
+          onPress={() => onPress(index)}
+          accessibilityRole="button"
+          accessibilityLabel={choice.lines.join(' ')}
+          accessibilityState={{ selected: choice.chosen }}
+          style={[styles.choice, choice.chosen && styles.choiceChosen]}
+        >
+          {choice.lines.map((line, i) => (
+            <Text
+              key={i}
+              style={[
+                i === 0 ? styles.choiceText : styles.choiceNote,
+                choice.chosen && styles.choiceTextChosen,
+              ]}
+            >
+              {line}
+            </Text>
+          ))}
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The travel days: weekday above date. */
 export function DayButtons({
   days,
   onPress,
@@ -37,30 +86,14 @@ export function DayButtons({
   onPress: (index: number) => void;
 }) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.daysBar}
-      contentContainerStyle={styles.days}
-    >
-      {days.map((day, index) => (
-        <Pressable
-          key={day.time}
-          onPress={() => onPress(index)}
-          accessibilityRole="button"
-          accessibilityLabel={`${day.weekFormat} ${day.holidayFormat}`}
-          accessibilityState={{ selected: day.checked }}
-          style={[styles.day, day.checked && styles.dayChosen]}
-        >
-          <Text style={[styles.dayWeek, day.checked && styles.dayTextChosen]}>
-            {day.weekFormat}
-          </Text>
-          <Text style={[styles.dayDate, day.checked && styles.dayTextChosen]}>
-            {day.holidayFormat}
-          </Text>
-        </Pressable>
-      ))}
-    </ScrollView>
+    <ChoiceBar
+      choices={days.map((day) => ({
+        key: day.time,
+        lines: [day.weekFormat, day.holidayFormat],
+        chosen: day.checked,
+      }))}
+      onPress={onPress}
+    />
   );
 }
 
@@ -217,21 +250,22 @@ export const busStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  daysBar: { flexGrow: 0, backgroundColor: colors.white },
-  days: { padding: 12, gap: 10 },
-  day: {
-    width: 96,
+  choiceBar: { flexGrow: 0, backgroundColor: colors.white },
+  choices: { padding: 12, gap: 10 },
+  choice: {
+    minWidth: 96,
     paddingVertical: 8,
+    paddingHorizontal: 12,
     borderRadius: 6,
     borderWidth: 1,
     borderColor: colors.border,
     alignItems: 'center',
     backgroundColor: colors.white,
   },
-  dayChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  dayWeek: { fontSize: 15, color: colors.text },
-  dayDate: { marginTop: 4, fontSize: 12, color: colors.textLight },
-  dayTextChosen: { color: colors.white },
+  choiceChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  choiceText: { fontSize: 15, color: colors.text },
+  choiceNote: { marginTop: 4, fontSize: 12, color: colors.textLight },
+  choiceTextChosen: { color: colors.white },
   row: {
     minHeight: 52,
     flexDirection: 'row',
