@@ -3,9 +3,9 @@ import { ScrollView } from 'react-native';
 import { PrimaryButton } from '../account/controls';
 import type { ScreenProps } from '../navigation';
 import { cutSeconds } from '../platform/dates';
-import { chosenDeparture, examBusPayload, examLineOf } from './bus';
+import { chosenDeparture, examBusPayload, examLineOf, type ExamLine } from './bus';
 import { busStyles, busTexts, DayButtons, FeeRow, PickUpRow } from './busControls';
-import { examBus, useBusForm } from './useBusForm';
+import { examBus, useBusForm, type BusOrder } from './useBusForm';
 
 /** The exam bus: a day, then a line, a pick-up point and a departure from the chooser. */
 export default function ExamBusScreen({ navigation, route }: ScreenProps<'ExamBus'>) {
@@ -14,11 +14,10 @@ export default function ExamBusScreen({ navigation, route }: ScreenProps<'ExamBu
   const line = examLineOf(route.params?.add);
   const chosen = chosenDeparture(line);
 
-  const goPay = () =>
-    formCheck(chosen && line, ({ day, settings: loaded, pickUp, student }) => {
-      const data = examBusPayload(student, loaded, day, pickUp);
-      if (data) navigation.navigate('Pay', { type: 5, price: loaded.price, data });
-    });
+  const goPay = ({ day, settings: loaded, pickUp, student }: BusOrder<ExamLine>) => {
+    const data = examBusPayload(student, loaded, day, pickUp);
+    if (data) navigation.navigate('Pay', { type: 5, price: loaded.price, data });
+  };
 
   return (
     <ScrollView style={busStyles.page} contentContainerStyle={busStyles.content}>
@@ -35,7 +34,11 @@ export default function ExamBusScreen({ navigation, route }: ScreenProps<'ExamBu
         onPress={() => navigation.navigate('ExamBusPick', line ? { add: [line] } : undefined)}
       />
       <FeeRow price={settings?.price ?? 0} />
-      <PrimaryButton title={busTexts.book} onPress={goPay} style={busStyles.submit} />
+      <PrimaryButton
+        title={busTexts.book}
+        onPress={() => formCheck(chosen && line, goPay)}
+        style={busStyles.submit}
+      />
     </ScrollView>
   );
 }

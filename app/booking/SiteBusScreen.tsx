@@ -12,9 +12,10 @@ import {
   siteBusPayload,
   sitePointOf,
   type BusChoices,
+  type SitePoint,
 } from './bus';
 import { busStyles, busTexts, DayButtons, FeeRow, FormRow, PickUpRow, Radio } from './busControls';
-import { siteBus, useBusForm } from './useBusForm';
+import { siteBus, useBusForm, type BusOrder } from './useBusForm';
 
 const texts = {
   subject: '科目',
@@ -47,14 +48,12 @@ export default function SiteBusScreen({ navigation, route }: ScreenProps<'SiteBu
     />
   );
 
-  const goPay = () =>
-    formCheck(point, ({ day, settings: loaded, pickUp, student }) =>
-      navigation.navigate('Pay', {
-        type: 4,
-        price: loaded.price,
-        data: siteBusPayload(student, loaded, day, choices, pickUp),
-      }),
-    );
+  const goPay = ({ day, settings: loaded, pickUp, student }: BusOrder<SitePoint>) =>
+    navigation.navigate('Pay', {
+      type: 4,
+      price: loaded.price,
+      data: siteBusPayload(student, loaded, day, choices, pickUp),
+    });
 
   return (
     <ScrollView style={busStyles.page} contentContainerStyle={busStyles.content}>
@@ -94,7 +93,11 @@ export default function SiteBusScreen({ navigation, route }: ScreenProps<'SiteBu
       </FormRow>
       <FeeRow price={settings?.price ?? 0} />
       <Text style={busStyles.notice}>{texts.notice}</Text>
-      <PrimaryButton title={busTexts.book} onPress={goPay} style={busStyles.submit} />
+      <PrimaryButton
+        title={busTexts.book}
+        onPress={() => formCheck(point, goPay)}
+        style={busStyles.submit}
+      />
     </ScrollView>
   );
 }
