@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { post } from '../../server/test/testing';
 import { cutSeconds, formatDay, formatHourMinute } from '../platform/dates';
@@ -73,7 +73,11 @@ function scrollToEnd(testID: string) {
   });
 }
 
-const cards = () => screen.queryAllByText(/^练车日期：/);
+// The labels' runs of blanks are part of the text.
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const texts = (text: string | RegExp) => screen.queryAllByText(text, exact);
+
+const cards = () => texts(/^练车日期：/);
 
 describe('the practice tab', () => {
   test('the totals and a card per booking, subject three first', async () => {
@@ -92,18 +96,14 @@ describe('the practice tab', () => {
     await until(() => cards().length === Math.min(6, list.length));
     const first = list[0]!;
     expect(
-      screen.getAllByText(
-        `练车时间：${formatHourMinute(first.start_time)}-${formatHourMinute(first.end_time)}`,
-      ).length,
-    ).toBeGreaterThan(0);
-    expect(screen.getAllByText(`练车日期：${formatDay(first.start_time)}`).length).toBeGreaterThan(
-      0,
-    );
-    expect(screen.getAllByText(`教        练：${first.coach_name}`).length).toBeGreaterThan(0);
-    expect(screen.getAllByText(`学        费：¥${first.tuition}`).length).toBeGreaterThan(0);
-    expect(
-      screen.getAllByText(`科        目：${data.three_car.list.length > 0 ? '科目三' : '科目二'}`)
+      texts(`练车时间：${formatHourMinute(first.start_time)}-${formatHourMinute(first.end_time)}`)
         .length,
+    ).toBeGreaterThan(0);
+    expect(texts(`练车日期：${formatDay(first.start_time)}`).length).toBeGreaterThan(0);
+    expect(texts(`教        练：${first.coach_name}`).length).toBeGreaterThan(0);
+    expect(texts(`学        费：¥${first.tuition}`).length).toBeGreaterThan(0);
+    expect(
+      texts(`科        目：${data.three_car.list.length > 0 ? '科目三' : '科目二'}`).length,
     ).toBeGreaterThan(0);
     // The cancel button stands only beside booked practice the school still lets go.
     const cancellable = list.slice(0, 6).filter((r) => r.order_status === 2 && r.is_cancel !== 0);
@@ -146,11 +146,10 @@ describe('the practice tab', () => {
     expect(sentBodies('app/front/aboutcar/setcancelcar')[0]).toEqual({
       order_id: booked!.order_id,
     });
-    const done = await until(() => screen.queryByRole('alert') !== null).then(() =>
-      screen.getByRole('alert'),
-    );
+    // The server's own words, with "确定", which loads the tab again.
+    await until(() => screen.queryByRole('alert') !== null);
     const loadsBefore = sentBodies(RECORDS).length;
-    fireEvent.press(within(done).getByRole('button', { name: '确定' }));
+    press('确定');
     await until(() => sentBodies(RECORDS).length === loadsBefore + 1);
     expect(sentBodies(RECORDS).at(-1)).toMatchObject({ type: 1 });
     await until(() => screen.queryAllByRole('button', { name: '取消预约' }).length === before - 1);
@@ -177,21 +176,21 @@ describe('the bus tab', () => {
       .slice(0, 6)
       .map((r) => `上车时间：${formatDay(Number(r.date))} ${cutSeconds(r.time)}`);
     open(1);
-    await until(() => screen.queryAllByText(/^上车时间：/).length === expected.length);
-    expect(screen.getAllByText(/^上车时间：/).map((node) => node.props.children)).toEqual(expected);
+    await until(() => texts(/^上车时间：/).length === expected.length);
+    expect(texts(/^上车时间：/).map((node) => node.props.children)).toEqual(expected);
     const shownAdapt = expected.filter((line) =>
       data.adapt.some(
         (r) => line === `上车时间：${formatDay(Number(r.date))} ${cutSeconds(r.time)}`,
       ),
     ).length;
-    expect(screen.queryAllByText(/^初次适应：/)).toHaveLength(shownAdapt);
-    expect(screen.getAllByText(/^服   务   费：¥/)).toHaveLength(expected.length);
-    expect(screen.getAllByText(/^领        队：.+,.+$/)).toHaveLength(expected.length);
+    expect(texts(/^初次适应：/)).toHaveLength(shownAdapt);
+    expect(texts(/^服   务   费：¥/)).toHaveLength(expected.length);
+    expect(texts(/^领        队：.+,.+$/)).toHaveLength(expected.length);
 
     // Back on the practice tab its rows load again, and the bus rows are gone.
     fireEvent.press(screen.getByRole('tab', { name: '练车预约' }));
     await until(() => cards().length > 0);
-    expect(screen.queryAllByText(/^上车时间：/)).toHaveLength(0);
+    expect(texts(/^上车时间：/)).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,11 @@
 import { describe, expect, test } from '@jest/globals';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+} from '@testing-library/react-native';
 
 import { post } from '../../server/test/testing';
 import { cutSeconds } from '../platform/dates';
@@ -41,11 +47,22 @@ interface Liday<Line> {
 }
 
 /** The demo student signed in, and the settings the server gives the form. */
+let token = '';
 async function settings<Line>(type: 1 | 2): Promise<Liday<Line>> {
-  const token = await signIn(server());
+  token = await signIn(server());
   const { body } = await post(server(), LIDAY, { json: { type }, token });
   expect(body.status).toBe(200);
   return body.data as Liday<Line>;
+}
+
+/** The order on the Pay route, as the payment screen sends it for Alipay: the server takes it. */
+async function serverTakesOrder(path: string) {
+  const data = currentParams()?.data as object;
+  const { body } = await post(server(), path, {
+    json: { ...data, pay_type: 2, pay_port: '' },
+    token,
+  });
+  expect(body).toMatchObject({ status: 200 });
 }
 
 async function open<Line>(name: 'SiteBus' | 'ExamBus', real: 'SiteBusPick' | 'ExamBusPick') {
@@ -54,6 +71,8 @@ async function open<Line>(name: 'SiteBus' | 'ExamBus', real: 'SiteBusPick' | 'Ex
   await findText(`${data.cost}元`);
   return data;
 }
+
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 const dayButtons = () => screen.queryAllByRole('button', { name: /^星期/ });
 
@@ -189,6 +208,7 @@ describe('the site-adaptation bus', () => {
         captain_phone: data.phone,
       },
     });
+    await serverTakesOrder('app/front/aboutcar/adaptorder');
   });
 });
 
@@ -219,15 +239,16 @@ describe('the exam bus', () => {
 
     fireEvent.press(radio(afternoon));
     press('确定');
-    await findText(`线        路：${west.line_name}`);
-    expect(screen.getByText(`上车地点：${westPoint.address}`)).toBeTruthy();
+    await findText(`上车地点：${westPoint.address}`);
+    // The label's run of blanks is part of the text.
+    expect(screen.getByText(`线        路：${west.line_name}`, exact)).toBeTruthy();
     expect(screen.getByText(`上车时间：${cutSeconds(westPoint.pm_time)}`)).toBeTruthy();
 
     press('上车点');
     await findText(westPoint.address);
     expect(isChecked(afternoon)).toBe(true);
     press('取消');
-    await findText(`线        路：${west.line_name}`);
+    await findText(`上车地点：${westPoint.address}`);
 
     press('立即预约');
     await findAlert('温馨提示');
@@ -249,6 +270,7 @@ describe('the exam bus', () => {
         captain_phone: data.phone,
       },
     });
+    await serverTakesOrder('app/front/aboutcar/examorder');
   });
 
   test('today is never offered; without a departure the form asks for the point', async () => {
