@@ -263,7 +263,7 @@ function BusCard({ record }: { record: BusRecord }) {
       <PayMethod payType={record.pay_type} />
       <View style={styles.body}>
         <View style={styles.boarding}>
-          <Text style={[styles.line, styles.boardingTime]}>
+          <Text style={styles.line}>
             {`${texts.boarding}${formatDay(record.date)} ${cutSeconds(record.time)}`}
           </Text>
           {record.explain !== '' && <Text style={styles.explain}>{record.explain}</Text>}
@@ -291,24 +291,25 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: 12, gap: 10 },
   totals: { fontSize: 13, lineHeight: 20, color: colors.text },
+  // Narrow columns beside the body: a 320 pt phone keeps each line of the body on one line.
   card: {
     flexDirection: 'row',
-    padding: 12,
+    padding: 10,
     borderRadius: 8,
     backgroundColor: colors.white,
   },
-  method: { width: 52, alignItems: 'center', paddingTop: 4 },
+  method: { width: 44, alignItems: 'center', paddingTop: 4 },
   methodText: { marginTop: 4, fontSize: 12, color: colors.textLight },
-  body: { flex: 1, gap: 5, paddingHorizontal: 8 },
+  body: { flex: 1, gap: 5, paddingHorizontal: 6 },
   line: { fontSize: 13, color: colors.text },
-  boarding: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
-  boardingTime: { flex: 1 },
-  explain: { fontSize: 12, color: colors.accent },
-  side: { width: 76, alignItems: 'flex-end', justifyContent: 'space-between' },
+  // On a narrow phone the note moves under the boarding time rather than splitting it.
+  boarding: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 6 },
+  explain: { marginLeft: 'auto', fontSize: 12, color: colors.accent },
+  side: { width: 66, alignItems: 'flex-end', justifyContent: 'space-between' },
   status: { fontSize: 13, color: colors.textLight },
   statusBooked: { color: colors.accent },
   cancel: {
-    paddingHorizontal: 8,
+    paddingHorizontal: 6,
     paddingVertical: 5,
     borderRadius: 4,
     borderWidth: 1,
