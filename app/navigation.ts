@@ -4,6 +4,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { ExamLine, SitePoint } from './booking/bus';
+
 export type TabKey = 'blueTab' | 'redTab' | 'yellowTab';
 
 /** Callback an opener passes so that it reloads when the opened screen closes. */
@@ -82,10 +84,12 @@ export type RootStackParamList = {
   /** `id` is the video's `tutorial_id`; a non-empty `title` shows the header. */
   VideoDetail: { id?: number | string; title?: string; showImg?: string } | undefined;
   SubscribeCoachTwo: undefined;
-  SiteBus: { add?: unknown } | undefined;
-  SiteBusPick: { add?: unknown } | undefined;
-  ExamBus: { add?: unknown } | undefined;
-  ExamBusPick: { add?: unknown } | undefined;
+  /** `add`: the chosen pick-up point, as the first element of the list. */
+  SiteBus: { add?: SitePoint[] } | undefined;
+  SiteBusPick: { add?: SitePoint[] } | undefined;
+  /** `add`: the chosen line, with its chosen departure, as the first element of the list. */
+  ExamBus: { add?: ExamLine[] } | undefined;
+  ExamBusPick: { add?: ExamLine[] } | undefined;
   SubscribeCoachThree: undefined;
   BookRecord: { type: 0 | 1; flag: 1 | 2; refresh?: Refresh };
   Vip: WithRefresh;

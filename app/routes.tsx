@@ -15,6 +15,11 @@ import PhoneEditScreen from './account/PhoneEditScreen';
 import PhonePushScreen from './account/PhonePushScreen';
 import RegisterScreen from './account/RegisterScreen';
 import UserScreen from './account/UserScreen';
+import BookRecordScreen from './booking/BookRecordScreen';
+import ExamBusPickScreen from './booking/ExamBusPickScreen';
+import ExamBusScreen from './booking/ExamBusScreen';
+import SiteBusPickScreen from './booking/SiteBusPickScreen';
+import SiteBusScreen from './booking/SiteBusScreen';
 import DemoPage from './demo/DemoPage';
 import LightVoiceManageScreen from './lessons/LightVoiceManageScreen';
 import SubjectTwoRuleScreen from './lessons/SubjectTwoRuleScreen';
@@ -131,12 +136,13 @@ export const routes: RouteTable = {
     headerShown: !!route.params?.title,
   })),
   SubscribeCoachTwo: pending(withTitle('预约科目二练车', bookRecordButton)),
-  SiteBus: pending(withTitle('适应场地大巴预约')),
-  SiteBusPick: pending(withTitle('选择上车点')),
-  ExamBus: pending(withTitle('考试大巴预约')),
-  ExamBusPick: pending(withTitle('选择上车点')),
+  SiteBus: screen(SiteBusScreen, withTitle('适应场地大巴预约')),
+  SiteBusPick: screen(SiteBusPickScreen, withTitle('选择上车点')),
+  ExamBus: screen(ExamBusScreen, withTitle('考试大巴预约')),
+  ExamBusPick: screen(ExamBusPickScreen, withTitle('选择上车点')),
   SubscribeCoachThree: pending(withTitle('预约科目三练车', bookRecordButton)),
-  BookRecord: pending(
+  BookRecord: screen(
+    BookRecordScreen,
     withTitle('预约记录', ({ navigation, route }) => ({
       headerLeft: () => (
         <HeaderBack

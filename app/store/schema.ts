@@ -1,6 +1,7 @@
 // What each key of the store holds. Values the app writes from its own state have their own
 // type; values copied from the server's answers or downloaded are `unknown`, and whoever reads
 // them checks them first (a bank through `questionsOf`, the flags through their helpers).
+import type { ExamLine, SitePoint } from '../booking/bus';
 import type { Id, Question } from '../theory/types';
 import type { StorageKey } from './keys';
 
@@ -30,8 +31,9 @@ export interface StoreSchema {
   students_type: unknown;
   exam_project: unknown;
   nickname: unknown;
-  siteBusLine: unknown;
-  examBusLine: unknown;
+  // The bus settings' pick-up points, handed from the forms to their choosers.
+  siteBusLine: SitePoint[];
+  examBusLine: ExamLine[];
   // The downloaded banks, their version ids and mock-exam settings.
   exerciseOne: unknown;
   exerciseFour: unknown;

@@ -110,7 +110,7 @@ describe('Storage on native', () => {
       ],
     ],
   ])('%s reads back with its JSON type, in either store', async (_, value) => {
-    await Storage.set('siteBusLine', value);
+    await storeRaw('siteBusLine', value);
     await storeRaw('loginInfo', value);
     await expect(Storage.get('siteBusLine')).resolves.toStrictEqual(value);
     await expect(Storage.get('loginInfo')).resolves.toStrictEqual(value);

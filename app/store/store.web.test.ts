@@ -40,7 +40,7 @@ describe('Storage on IndexedDB', () => {
     ['an array of ids of mixed types', [7, '7', 1500]],
     ['an array of question records', [question, { ...question, article_on_id: '13' }]],
   ])('%s reads back with its JSON type and content', async (_, value) => {
-    await expect(Storage.set('siteBusLine', value)).resolves.toBe(true);
+    await expect(storeRaw('siteBusLine', value)).resolves.toBe(true);
     const read = await Storage.get('siteBusLine');
     expect(read).toStrictEqual(value);
   });
@@ -105,9 +105,9 @@ describe('Storage on IndexedDB', () => {
       })(),
     ],
   ])('%s is refused with a log entry and the earlier value stays', async (_, value) => {
-    await Storage.set('examBusLine', [1, 2]);
+    await storeRaw('examBusLine', [1, 2]);
 
-    await expect(Storage.set('examBusLine', value)).resolves.toBe(false);
+    await expect(storeRaw('examBusLine', value)).resolves.toBe(false);
 
     await expect(Storage.get('examBusLine')).resolves.toStrictEqual([1, 2]);
     expect(getLogEntries()).toHaveLength(1);

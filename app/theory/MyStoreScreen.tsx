@@ -11,6 +11,7 @@ import { BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { HeaderBack } from '../ui/HeaderButtons';
 import { Icon } from '../ui/Icon';
 import { alert, toast } from '../ui/overlay';
+import { Segments } from '../ui/Segments';
 import { colors } from '../ui/theme';
 import { practiseRoute, subjectOf } from './bank';
 import { loadMyStore, type ChapterRow } from './myStore';
@@ -160,29 +161,13 @@ export default function MyStoreScreen({ navigation, route }: ScreenProps<'MyStor
           <View style={styles.barSide}>
             <HeaderBack onPress={() => navigation.goBack()} />
           </View>
-          <View style={styles.segments} accessibilityRole="tablist">
-            {[texts.wrongTab, texts.favouritesTab].map((title, index) => {
-              const active = index === selectedIndexs;
-              return (
-                <Pressable
-                  key={title}
-                  onPress={() => chooseSegment(index)}
-                  accessibilityRole="tab"
-                  accessibilityLabel={title}
-                  aria-selected={active}
-                  style={[
-                    styles.segment,
-                    index === 0 ? styles.segmentLeft : styles.segmentRight,
-                    active && styles.segmentActive,
-                  ]}
-                >
-                  <Text style={[styles.segmentText, active && styles.segmentTextActive]}>
-                    {title}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <Segments
+            titles={[texts.wrongTab, texts.favouritesTab]}
+            selected={selectedIndexs}
+            onSelect={chooseSegment}
+            color={colors.white}
+            chosenText="#215eb9"
+          />
           <View style={[styles.barSide, styles.barRight]}>
             <Pressable onPress={askClear} accessibilityRole="button" hitSlop={10}>
               <Text style={styles.clear}>{texts.clear}</Text>
@@ -259,22 +244,6 @@ const styles = StyleSheet.create({
   },
   barSide: { width: 64, justifyContent: 'center' },
   barRight: { alignItems: 'flex-end', paddingRight: 10 },
-  segments: {
-    flex: 1,
-    flexDirection: 'row',
-    justifyContent: 'center',
-  },
-  segment: {
-    paddingVertical: 6,
-    paddingHorizontal: 14,
-    borderWidth: 1,
-    borderColor: colors.white,
-  },
-  segmentLeft: { borderTopLeftRadius: 6, borderBottomLeftRadius: 6 },
-  segmentRight: { borderTopRightRadius: 6, borderBottomRightRadius: 6, borderLeftWidth: 0 },
-  segmentActive: { backgroundColor: colors.white },
-  segmentText: { fontSize: 14, color: colors.white },
-  segmentTextActive: { color: '#215eb9', fontWeight: '600' },
   clear: { fontSize: 15, color: colors.white },
   circle: {
     marginTop: 18,

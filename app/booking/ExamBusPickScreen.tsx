@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+
+import type { ScreenProps } from '../navigation';
+import { cutSeconds } from '../platform/dates';
+import { AccountKeys, Storage } from '../store';
+import { sameId } from '../theory/types';
+import { useMounted } from '../ui/hooks';
+import {
+  checkDeparture,
+  chosenDeparture,
+  examBusLineOf,
+  examLineOf,
+  shownLineAtStart,
+  type ExamLine,
+} from './bus';
+import { ChoiceBar, PickFrame, PickRow, Radio, toastNoPickUp } from './busControls';
+
+/** The exam lines, their points and departures; "确定" hands the shown line back as `add`. */
+export default function ExamBusPickScreen({ navigation, route }: ScreenProps<'ExamBusPick'>) {
+  const [lines, setLines] = useState<ExamLine[]>([]);
+  // The line on screen, with the departure chosen on it.
+  const [shown, setShown] = useState<ExamLine>();
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const chosen = examLineOf(route.params?.add);
+    void Storage.get(AccountKeys.examBusLine).then((stored) => {
+      if (!mounted()) return;
+      const read = examBusLineOf(stored);
+      setLines(read);
+      setShown(shownLineAtStart(read, chosen));
+    });
+    // The lines are read once, when the chooser opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const submitData = () => {
+    if (shown && chosenDeparture(shown)) {
+      navigation.popTo('ExamBus', { add: [shown] }, { merge: true });
+    } else toastNoPickUp();
+  };
+
+  const lineButtons = (
+    <ChoiceBar
+      choices={lines.map((line) => ({
+        key: String(line.exam_line_id),
+        lines: [line.line_name],
+        chosen: sameId(line.exam_line_id, shown?.exam_line_id),
+      }))}
+      onPress={(index) => setShown(lines[index])}
+    />
+  );
+
+  return (
+    <PickFrame above={lineButtons} onCancel={() => navigation.goBack()} onConfirm={submitData}>
+      {shown?.b_exam_line_de.map((point, p) => (
+        <PickRow key={String(point.exam_line_id)} address={point.address}>
+          {point.time.map((departure, d) => (
+            <Radio
+              key={d}
+              checked={departure.checked}
+              onPress={() => setShown((line) => line && checkDeparture(line, p, d))}
+              label={cutSeconds(departure.text)}
+              accessibilityLabel={`${point.address} ${cutSeconds(departure.text)}`}
+            />
+          ))}
+        </PickRow>
+      ))}
+    </PickFrame>
+  );
+}
