@@ -4,6 +4,10 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { PayParams } from './payment/payloads';
+
+export type { PayParams };
+
 export type TabKey = 'blueTab' | 'redTab' | 'yellowTab';
 
 /** Callback an opener passes so that it reloads when the opened screen closes. */
@@ -43,14 +47,6 @@ export interface MockExamParams {
   radios: number;
   checks: number;
   checkboxs: number;
-}
-
-/** Pay: 1 the VIP course, 2 subject-two practice, 3 subject-three practice, 4 and 5 the buses. */
-export interface PayParams {
-  type: 1 | 2 | 3 | 4 | 5;
-  price: number | string;
-  data?: unknown;
-  refresh?: Refresh;
 }
 
 /**
