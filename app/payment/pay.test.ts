@@ -12,7 +12,13 @@ import {
   payKindOf,
   PayMethod,
 } from './pay';
-import type { ExamBusPayload, PayParams, SiteBusPayload, SubjectTwoPayload } from './payloads';
+import type {
+  ExamBusPayload,
+  PayKind,
+  PayParams,
+  SiteBusPayload,
+  SubjectTwoPayload,
+} from './payloads';
 
 // 2024年03月4日 and 2024年11月15日 at local midnight (tests run in Asia/Shanghai).
 const MARCH_4 = 1709481600;
@@ -128,13 +134,13 @@ describe('the description line', () => {
 });
 
 describe('the order', () => {
-  test.each([
+  test.each<[PayKind, string, number]>([
     [1, 'app/front/learncar/payvip', 1],
     [2, 'app/front/aboutcar/subscribetwo', 2],
     [3, 'app/front/aboutcar/subscribethree', 2],
     [4, 'app/front/aboutcar/adaptorder', 3],
     [5, 'app/front/aboutcar/examorder', 4],
-  ] as const)('kind %p goes to %p and is cancelled as kind %p', (kind, path, cancelKind) => {
+  ])('kind %p goes to %p and is cancelled as kind %p', (kind, path, cancelKind) => {
     expect([ORDER_PATHS[kind], CANCEL_KINDS[kind]]).toEqual([path, cancelKind]);
   });
 
@@ -230,13 +236,13 @@ describe('the order check', () => {
     [undefined, 'unknown'],
   ])('%j is %p', (answer, state) => expect(orderState(answer as never)).toBe(state));
 
-  test.each([
+  test.each<[PayKind, string, object | undefined]>([
     [1, 'TabBar', undefined],
     [2, 'BookRecord', { type: 0, flag: 1 }],
     [3, 'BookRecord', { type: 0, flag: 1 }],
     [4, 'BookRecord', { type: 1, flag: 1 }],
     [5, 'BookRecord', { type: 1, flag: 1 }],
-  ] as const)('a paid kind %p leads to %p %j', (kind, name, params) => {
+  ])('a paid kind %p leads to %p %j', (kind, name, params) => {
     expect(afterPaid(kind)).toEqual({ name, params });
   });
 });
