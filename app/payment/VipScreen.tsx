@@ -16,6 +16,7 @@ import { jsonPost } from '../api/headers';
 import { LEARNCAR_GETVIPCOURSE } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
+import { loadedAspect } from '../platform/imageLoad';
 import { isSignedIn } from '../store';
 import { useMounted } from '../ui/hooks';
 import { payTexts as t } from './texts';
@@ -43,21 +44,6 @@ export default function VipScreen({ navigation }: ScreenProps<'Vip'>) {
     void (async () => fetchData())();
   }, [fetchData]);
 
-  useEffect(() => {
-    if (imgUrl === '') return;
-    let current = true;
-    Image.getSize(
-      imgUrl,
-      (w, h) => {
-        if (current && w > 0 && h > 0) setAspect(w / h);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [imgUrl]);
-
   const buy = useCallback(async () => {
     if (await isSignedIn()) navigation.navigate('Pay', { type: 1, price });
     else navigation.navigate('Login', { refresh: () => void fetchData() });
@@ -77,6 +63,7 @@ export default function VipScreen({ navigation }: ScreenProps<'Vip'>) {
             style={pictureSize}
             resizeMode="cover"
             accessibilityLabel={t.vipPicture}
+            onLoad={(event) => setAspect(loadedAspect(event))}
           />
         )}
         <Pressable
