@@ -22,8 +22,10 @@ const config: ExpoConfig = {
   },
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',
-    payMiniProgramId: process.env.EXPO_PUBLIC_PAY_MINI_PROGRAM_ID ?? '',
-    vipPayOpenId: process.env.EXPO_PUBLIC_VIP_PAY_OPEN_ID ?? '',
+    // Unless a school's build sets them: the development provider's mini program (the reference
+    // server's PAY_MINI_PROGRAM_ID) and a made-up openid of the same form as WeChat's.
+    payMiniProgramId: process.env.EXPO_PUBLIC_PAY_MINI_PROGRAM_ID ?? 'gh_dev_pay_mini',
+    vipPayOpenId: process.env.EXPO_PUBLIC_VIP_PAY_OPEN_ID ?? 'odevVipPayOpenId000000000000',
   },
 };
 

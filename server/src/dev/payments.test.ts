@@ -26,7 +26,7 @@ beforeEach(() => {
 
 let orders = 0;
 const order = (method: 2 | 9, amount_fen = 12050): PaymentOrder => ({
-  order_no: `T${Date.now()}${(orders += 1)}`,
+  order_no: `T${(orders += 1)}`,
   amount_fen,
   item: '预约2025年06月3日08:00-10:00科目二练车 <王建国>',
   method,

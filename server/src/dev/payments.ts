@@ -42,11 +42,9 @@ export const devPayTexts = {
   refundAmount: '退款金额与付款金额不符',
 };
 
-export type PaymentAction = 'pay' | 'cancel';
-type Payment = Pick<
-  DevPaymentsTable,
-  'order_no' | 'method' | 'amount_fen' | 'item' | 'status' | 'paid_at' | 'refunded_at'
-> & { token_digest: string };
+type Payment = Pick<DevPaymentsTable, 'order_no' | 'method' | 'amount_fen' | 'item' | 'status'> & {
+  token_digest: string;
+};
 
 export interface DevPaymentOptions {
   /** How the provider tells the server that an order was paid. */
@@ -112,16 +110,7 @@ export function devPaymentProvider(db: Db, options: DevPaymentOptions): DevPayme
   const findPayment = (token: string, method: 2 | 9): Promise<Payment | undefined> =>
     db
       .selectFrom('dev_payments')
-      .select([
-        'token_digest',
-        'order_no',
-        'method',
-        'amount_fen',
-        'item',
-        'status',
-        'paid_at',
-        'refunded_at',
-      ])
+      .select(['token_digest', 'order_no', 'method', 'amount_fen', 'item', 'status'])
       .where('token_digest', '=', digestSecret(token))
       .where('method', '=', method)
       .executeTakeFirst();
