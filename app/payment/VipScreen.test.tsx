@@ -32,7 +32,8 @@ describe('the VIP course', () => {
     // Once loaded, a picture four times as tall as wide keeps its proportions.
     const load = { nativeEvent: { source: { width: 375, height: 1500 } } };
     fireEvent(screen.getByLabelText('VIP课程介绍'), 'load', load);
-    expect(picture().style).toEqual({ width: 750, height: 3000 });
+    await until(() => picture().style.height === 3000);
+    expect(picture().style.width).toBe(750);
   });
 
   test('a guest signs in first; back with the course loaded again, the next tap opens Pay', async () => {

@@ -63,7 +63,9 @@ export default function VipScreen({ navigation }: ScreenProps<'Vip'>) {
             style={pictureSize}
             resizeMode="cover"
             accessibilityLabel={t.vipPicture}
-            onLoad={(event) => setAspect(loadedAspect(event))}
+            onLoad={(event) =>
+              void loadedAspect(event, imgUrl).then((known) => mounted() && setAspect(known))
+            }
           />
         )}
         <Pressable

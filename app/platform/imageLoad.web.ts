@@ -1,12 +1,16 @@
-import type { ImageLoadEvent } from 'react-native';
+import { Image, type ImageLoadEvent } from 'react-native';
 
 /**
- * Width over height of a loaded picture. On the web the load event is the browser's own, whose
- * target is the loaded <img>.
+ * Width over height of a loaded picture; undefined when that cannot be told. The browser's load
+ * event no longer names its picture when it reaches us, so the size is asked for by address: the
+ * picture is in the cache by then.
  */
-export function loadedAspect(event: ImageLoadEvent): number | undefined {
-  const target = (event.nativeEvent as unknown as { target?: Partial<HTMLImageElement> }).target;
-  const width = target?.naturalWidth ?? 0;
-  const height = target?.naturalHeight ?? 0;
-  return width > 0 && height > 0 ? width / height : undefined;
+export function loadedAspect(_event: ImageLoadEvent, uri: string): Promise<number | undefined> {
+  return new Promise((resolve) =>
+    Image.getSize(
+      uri,
+      (width, height) => resolve(width > 0 && height > 0 ? width / height : undefined),
+      () => resolve(undefined),
+    ),
+  );
 }
