@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from './linking';
 import { navigationRef } from './navigation';
+import { MiniProgramSimulator } from './platform/MiniProgramSimulator';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { routeNames, routeScreen, screenOptions, Stack } from './routes';
 import { installTestHooks } from './testHooks';
@@ -28,6 +29,7 @@ export default function App() {
           {routeNames.map((name) => routeScreen(name))}
         </Stack.Navigator>
       </NavigationContainer>
+      <MiniProgramSimulator />
       <OverlayHost />
     </SafeAreaProvider>
   );

@@ -5,6 +5,9 @@ import type {
 } from '@react-navigation/native-stack';
 
 import type { ExamLine, SitePoint } from './booking/bus';
+import type { PayParams } from './payment/payloads';
+
+export type { PayParams };
 
 export type TabKey = 'blueTab' | 'redTab' | 'yellowTab';
 
@@ -45,14 +48,6 @@ export interface MockExamParams {
   radios: number;
   checks: number;
   checkboxs: number;
-}
-
-/** Pay: 1 the VIP course, 2 subject-two practice, 3 subject-three practice, 4 and 5 the buses. */
-export interface PayParams {
-  type: 1 | 2 | 3 | 4 | 5;
-  price: number | string;
-  data?: unknown;
-  refresh?: Refresh;
 }
 
 /**

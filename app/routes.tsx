@@ -25,6 +25,9 @@ import LightVoiceManageScreen from './lessons/LightVoiceManageScreen';
 import SubjectTwoRuleScreen from './lessons/SubjectTwoRuleScreen';
 import VideoDetailScreen from './lessons/VideoDetailScreen';
 import type { RootNavigation, RootStackParamList, RouteName, ScreenProps } from './navigation';
+import PayAddScreen from './payment/PayAddScreen';
+import PayScreen from './payment/PayScreen';
+import VipScreen from './payment/VipScreen';
 import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
 import GradeScreen from './theory/GradeScreen';
 import MockExamScreen from './theory/MockExamScreen';
@@ -109,8 +112,9 @@ export const routes: RouteTable = {
   page3: demo('演示三'),
   page4: demo('演示四'),
   page5: demo('演示五'),
-  Pay: pending(withTitle('确认支付')),
-  PayAdd: pending(withTitle('支付', backThenRefresh)),
+  Pay: screen(PayScreen, withTitle('确认支付')),
+  // The page runs the order check itself, however it is left.
+  PayAdd: screen(PayAddScreen, withTitle('支付')),
   Coach: pending(withTitle('教练信息')),
   Login: screen(LoginScreen, hidden),
   Register: screen(RegisterScreen, withTitle('注册')),
@@ -155,7 +159,7 @@ export const routes: RouteTable = {
       ),
     })),
   ),
-  Vip: pending(withTitle('VIP课程')),
+  Vip: screen(VipScreen, withTitle('VIP课程')),
   Grade: screen(GradeScreen, ({ route }) => ({
     title: '本次成绩',
     headerShadowVisible: false,

@@ -194,21 +194,23 @@ export function goTabBar(navigation: RootNavigation, params: RootStackParamList[
 
 /**
  * Registers the app with WeChat under the AppID the server hands out. Nobody waits for it; a
- * failure leaves the app unregistered and shows nothing.
+ * failure leaves the app unregistered and shows nothing. True when the server handed one out (the
+ * payment screen listens to WeChat only then).
  */
-export async function registerWx(): Promise<void> {
+export async function registerWx(): Promise<boolean> {
   const answer = await apiRequest<Envelope<{ appid?: unknown } | null>>(
     THIRDPARTY_GETWXINFO,
     1,
     jsonPost(),
   );
-  if (answer?.status !== 200) return;
+  if (answer?.status !== 200) return false;
   const appid = answer.data?.appid;
   try {
     await wechat.register(typeof appid === 'string' ? appid : String(appid ?? ''), 'universalLink');
   } catch (error) {
     logError('registerWx', error);
   }
+  return true;
 }
 
 /** What the code exchange's answer asks the login screen to do. */

@@ -1,5 +1,6 @@
 // The development WeChat against the reference server in this process.
 import { post } from '../../server/test/testing';
+import { DEV_PAY_MINI_PROGRAM_ID } from '../../server/src/dev/payments';
 import { DEFAULT_WECHAT_APP_ID } from '../../server/src/wechat';
 import { useTestServer } from '../testing/server';
 import * as wechat from './wechat.dev';
@@ -96,19 +97,83 @@ describe('against a server in development mode', () => {
     expect(kept).toEqual([expect.objectContaining({ state: 'one' })]);
   });
 
-  test('a mini program launch returns first, then its answer comes as an event', async () => {
-    const launch = { userName: 'gh_test_mini_program', path: 'pages/x?y=1', miniProgramType: 2 };
-    const seen: LaunchMiniProgramResp[] = [];
-    const remove = wechat.addListener('WXLaunchMiniProgramReq.Resp', (event) => seen.push(event));
-    const sent = await wechat.launchMiniProgram(launch);
-    expect([sent, seen.length]).toEqual([true, 0]);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    remove();
-    expect(seen).toEqual([
-      { type: 'WXLaunchMiniProgramReq.Resp', errCode: 0, extMsg: '{"result":"closed"}' },
-    ]);
-    const latest = await fetch(`${server().url}dev/wechat/miniprogram/latest`);
-    expect(await latest.json()).toMatchObject({ data: launch });
+  describe('the payment mini program', () => {
+    let orders = 0;
+    /** A WeChat payment the server's provider has prepared, and the page the app launches. */
+    async function prepared(amount_fen = 12050) {
+      const order_no = `W${Date.now()}${(orders += 1)}`;
+      const item = '预约2024年03月4日08:00-10:00练车';
+      const payInfo = await server().app.payments.prepare({
+        order_no,
+        amount_fen,
+        item,
+        method: 9,
+      });
+      const f = JSON.parse(payInfo) as Record<string, string>;
+      const path =
+        `pages/appWxaPay/appWxaPay?appId=${f.appId}&timeStamp=${f.timeStamp}&nonceStr=${f.nonceStr}` +
+        `&package=${f.package}&signType=${f.signType}&paySign=${f.paySign}`;
+      return {
+        order_no,
+        item,
+        launch: { userName: DEV_PAY_MINI_PROGRAM_ID, path, miniProgramType: 2 },
+      };
+    }
+
+    test.each([
+      ['pay', '{"result":"paid"}'],
+      ['cancel', '{"result":"cancelled"}'],
+    ] as const)(
+      'the launch returns first and shows the order; "%s" comes back as the event',
+      async (action, extMsg) => {
+        const { order_no, item, launch } = await prepared();
+        const seen: LaunchMiniProgramResp[] = [];
+        const remove = wechat.addListener('WXLaunchMiniProgramReq.Resp', (e) => seen.push(e));
+        try {
+          expect(await wechat.launchMiniProgram(launch)).toBe(true);
+          const pending = wechat.pendingLaunch();
+          expect(pending?.preview).toEqual({
+            kind: 'order',
+            item,
+            amount: '120.5',
+            orderNo: order_no,
+          });
+          expect(seen).toEqual([]);
+          await wechat.answerLaunch(pending!, action);
+          // A second tap on the same sheet sends nothing more.
+          await wechat.answerLaunch(pending!, action);
+        } finally {
+          remove();
+        }
+        expect(wechat.pendingLaunch()).toBeNull();
+        expect(seen).toEqual([{ type: 'WXLaunchMiniProgramReq.Resp', errCode: 0, extMsg }]);
+        const latest = await fetch(`${server().url}dev/wechat/miniprogram/latest`);
+        expect(await latest.json()).toMatchObject({ data: { ...launch, extMsg } });
+      },
+    );
+
+    test('a payment the mini program does not know shows its message; the return still comes', async () => {
+      const seen: LaunchMiniProgramResp[] = [];
+      const remove = wechat.addListener('WXLaunchMiniProgramReq.Resp', (e) => seen.push(e));
+      try {
+        const { launch } = await prepared();
+        await server().db.deleteFrom('dev_payments').execute();
+        expect(await wechat.launchMiniProgram(launch)).toBe(true);
+        const pending = wechat.pendingLaunch();
+        expect(pending?.preview).toEqual({ kind: 'unknown', message: '付款信息不存在或已失效' });
+        await wechat.answerLaunch(pending!, 'cancel');
+      } finally {
+        remove();
+      }
+      expect(seen).toEqual([{ type: 'WXLaunchMiniProgramReq.Resp', errCode: 0, extMsg: '' }]);
+    });
+
+    test('a launch the mini program refuses goes nowhere', async () => {
+      const { launch } = await prepared();
+      const tampered = { ...launch, path: launch.path.replace(/&paySign=.*$/, '&paySign=AB') };
+      expect(await wechat.launchMiniProgram(tampered)).toBe(false);
+      expect(wechat.pendingLaunch()).toBeNull();
+    });
   });
 
   test('an AppID the server does not know gets an error answer', async () => {
@@ -128,8 +193,11 @@ describe('against a server in development mode', () => {
 describe('against a server in production mode', () => {
   useTestServer({ dev: false });
 
-  test('WeChat is not installed', async () => {
+  test('WeChat is not installed, and no mini program opens', async () => {
     expect(await wechat.isInstalled()).toBe(false);
+    const launch = { userName: DEV_PAY_MINI_PROGRAM_ID, path: 'pages/x', miniProgramType: 2 };
+    expect(await wechat.launchMiniProgram(launch)).toBe(false);
+    expect(wechat.pendingLaunch()).toBeNull();
   });
 });
 

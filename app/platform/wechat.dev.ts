@@ -4,7 +4,7 @@
 import { apiRequest, jsonPost, type Envelope } from '../api';
 import { logError } from './log';
 import { createEventHub, notSent, WechatErrCode } from './wechat.shared';
-import type { LaunchMiniProgramResp, SendAuthResp, WechatApi } from './wechat.types';
+import type { LaunchMiniProgramRequest, SendAuthResp, WechatApi } from './wechat.types';
 
 export { newState, stateMatches, USERINFO_SCOPE, WechatErrCode } from './wechat.shared';
 export type * from './wechat.types';
@@ -14,6 +14,7 @@ export const SIMULATOR_PATHS = {
   installed: 'dev/wechat/installed',
   authorize: 'dev/wechat/authorize',
   miniProgram: 'dev/wechat/miniprogram',
+  miniProgramPreview: 'dev/wechat/miniprogram/preview',
 } as const;
 
 const hub = createEventHub();
@@ -72,30 +73,97 @@ export const authorize: WechatApi['authorize'] = async (scope, state) => {
   return response;
 };
 
+/** What the payment mini program shows before the student decides. */
+export type MiniProgramPreview =
+  | { kind: 'order'; item: string; amount: string; orderNo: string }
+  /** The mini program knows no such order: its message. */
+  | { kind: 'unknown'; message: string };
+
+/** A launch waiting for the student to pay or cancel in the simulated mini program. */
+export interface PendingLaunch {
+  /** The AppID the app launched it under. */
+  appid: string;
+  request: LaunchMiniProgramRequest;
+  preview: MiniProgramPreview;
+}
+
+// One mini program at a time, as in WeChat: a new launch takes the place of one still open.
+let pending: PendingLaunch | null = null;
+const pendingListeners = new Set<() => void>();
+
+function setPending(next: PendingLaunch | null) {
+  pending = next;
+  pendingListeners.forEach((listener) => listener());
+}
+
+/** The launch the simulated mini program shows now, if any. */
+export const pendingLaunch = (): PendingLaunch | null => pending;
+
+export function subscribePendingLaunch(listener: () => void): () => void {
+  pendingListeners.add(listener);
+  return () => {
+    pendingListeners.delete(listener);
+  };
+}
+
+const amountText = (value: unknown) =>
+  typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+
 export const launchMiniProgram: WechatApi['launchMiniProgram'] = async (request) => {
-  if (!registeredAppId) {
+  const appid = registeredAppId;
+  if (!appid) {
     logError('wechat launchMiniProgram', 'the app is not registered with WeChat');
     return false;
   }
-  const { userName, path, miniProgramType } = request;
-  const answer = await apiRequest<Envelope<{ extMsg?: unknown } | null>>(
-    SIMULATOR_PATHS.miniProgram,
+  // Against a server that plays no WeChat the launch goes nowhere.
+  if (!(await isInstalled())) return false;
+  const { userName, path } = request;
+  const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
+    SIMULATOR_PATHS.miniProgramPreview,
     1,
-    jsonPost({ appid: registeredAppId, userName, path, miniProgramType }),
+    jsonPost({ appid, userName, path }),
   );
-  if (answer?.status !== 200) {
+  let preview: MiniProgramPreview;
+  if (answer?.status === 200) {
+    const data = answer.data ?? {};
+    preview = {
+      kind: 'order',
+      item: text(data.item) ?? '',
+      amount: amountText(data.amount),
+      orderNo: amountText(data.order_no),
+    };
+  } else if (answer?.status === 404) {
+    preview = { kind: 'unknown', message: text(answer.message) ?? '' };
+  } else {
     if (answer) logError('wechat launchMiniProgram', answer.message);
     return false;
   }
-  const response: LaunchMiniProgramResp = {
-    type: 'WXLaunchMiniProgramReq.Resp',
-    errCode: WechatErrCode.ok,
-    extMsg: text(answer.data?.extMsg) ?? '',
-  };
   // The student comes back from the mini program after the launch has returned.
-  setTimeout(() => hub.emit<'WXLaunchMiniProgramReq.Resp'>(response), 0);
+  setPending({ appid, request, preview });
   return true;
 };
+
+/**
+ * The student's choice in the simulated mini program: the server pays or cancels the order, and
+ * the app hears the return as WeChat reports it, with what the mini program handed back.
+ */
+export async function answerLaunch(launch: PendingLaunch, action: 'pay' | 'cancel') {
+  if (pending !== launch) return;
+  setPending(null);
+  const { userName, path, miniProgramType } = launch.request;
+  const answer = await apiRequest<Envelope<{ extMsg?: unknown } | null>>(
+    SIMULATOR_PATHS.miniProgram,
+    1,
+    jsonPost({ appid: launch.appid, userName, path, miniProgramType, action }),
+  );
+  if (answer?.status !== 200) logError('wechat mini program', answer?.message ?? 'no answer');
+  // Back in the app whatever the mini program managed: the order check asks the server anyway.
+  hub.emit<'WXLaunchMiniProgramReq.Resp'>({
+    type: 'WXLaunchMiniProgramReq.Resp',
+    errCode: WechatErrCode.ok,
+    extMsg: answer?.status === 200 ? (text(answer.data?.extMsg) ?? '') : '',
+  });
+}
 
 export const addListener: WechatApi['addListener'] = (type, handler) =>
   hub.addListener(type, handler);

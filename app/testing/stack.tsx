@@ -11,6 +11,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../navigation';
+import { MiniProgramSimulator } from '../platform/MiniProgramSimulator.dev';
 import { routeNames, routeScreen, screenOptions, Stack } from '../routes';
 import { OverlayHost } from '../ui/overlay';
 
@@ -46,6 +47,7 @@ export function renderStack(open: OpenRoute[], { real = [] }: StackOptions = {})
           )}
         </Stack.Navigator>
       </NavigationContainer>
+      <MiniProgramSimulator />
       <OverlayHost />
     </SafeAreaProvider>,
   );

@@ -1,0 +1,214 @@
+// The payment of every paid purchase: the VIP course and the four kinds of booking. The student
+// picks WeChat Pay or Alipay, the server takes the order, and the student pays in the payment
+// mini program or on the web payment page; on the way back the order check confirms or cancels it.
+import { useCallback, useEffect, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { registerWx } from '../account/login';
+import { asText } from '../account/values';
+import { PrimaryButton } from '../account/controls';
+import { authJsonOptions } from '../api/headers';
+import { ABOUTCAR_CANCELORDER, ALLINPAY_ORDERQUERY } from '../api/paths';
+import { apiRequest, type Envelope } from '../api/request';
+import { payMiniProgramId, vipPayOpenId } from '../config';
+import type { ScreenProps } from '../navigation';
+import { logError } from '../platform/log';
+import * as wechat from '../platform/wechat';
+import { Storage } from '../store';
+import { useMounted, useSingleFlight, useStateRef } from '../ui/hooks';
+import { Icon, type IconProps } from '../ui/Icon';
+import { alert } from '../ui/overlay';
+import { colors } from '../ui/theme';
+import {
+  acceptedOrder,
+  afterPaid,
+  CANCEL_KINDS,
+  descriptionLine,
+  miniProgramPath,
+  ORDER_PATHS,
+  orderBody,
+  orderState,
+  payKindOf,
+  PayMethod,
+  priceText,
+  type PayMethodCode,
+} from './pay';
+import type { PayParams } from './payloads';
+import { payPort } from './payPort';
+import { payTexts as t } from './texts';
+
+const METHODS: { code: PayMethodCode; label: string; glyph: IconProps['name']; color: string }[] = [
+  { code: PayMethod.wechat, label: t.wechatPay, glyph: 'weixinzhifu', color: '#09bb07' },
+  { code: PayMethod.alipay, label: t.alipay, glyph: 'zhifubaozhifu', color: '#02a9f1' },
+];
+
+export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
+  const kind = payKindOf(route.params?.type);
+  // Only a kind this screen knows makes an order; the route gives nothing else to go by.
+  const params = useMemo(
+    () => (kind === undefined ? undefined : ({ ...route.params, type: kind } as PayParams)),
+    [kind, route.params],
+  );
+  const [part2Value, setPart2Value, methodRef] = useStateRef<PayMethodCode>(PayMethod.wechat);
+  const [, setOrderNo, orderNoRef] = useStateRef('');
+  const mounted = useMounted();
+  const saving = useSingleFlight();
+  const checking = useSingleFlight();
+
+  const _refresh = useCallback(
+    () =>
+      void checking(async (keepClosed) => {
+        const orderNo = orderNoRef.current;
+        if (kind === undefined || orderNo === '') return;
+        const answer = await apiRequest<Envelope>(
+          ALLINPAY_ORDERQUERY,
+          1,
+          await authJsonOptions({ bizOrderNo: orderNo, type: 1 }),
+        );
+        const state = orderState(answer);
+        if (state === 'unknown') return;
+        // The order is settled either way: a second return from WeChat must not settle it again.
+        keepClosed();
+        if (state === 'paid') {
+          if (kind === 1) await Storage.set('is_vip', 1);
+          if (!mounted()) return;
+          const next = afterPaid(kind);
+          alert(t.paid, '', [
+            {
+              text: t.ok,
+              onPress: () =>
+                next.name === 'TabBar'
+                  ? navigation.replace('TabBar', next.params)
+                  : navigation.navigate('BookRecord', next.params),
+            },
+          ]);
+          return;
+        }
+        // Its reply is not examined: the server cancels only an unpaid order anyway.
+        await apiRequest(
+          ABOUTCAR_CANCELORDER,
+          1,
+          await authJsonOptions({ order_no: orderNo, type: CANCEL_KINDS[kind] }),
+        );
+        if (!mounted()) return;
+        alert(t.notPaid, '', [
+          { text: t.ok, onPress: () => navigation.replace('TabBar', undefined) },
+        ]);
+      }),
+    [checking, kind, mounted, navigation, orderNoRef],
+  );
+
+  useEffect(() => {
+    // The student's return from the mini program is heard only once the app is registered.
+    let removeListener: (() => void) | undefined;
+    let gone = false;
+    void registerWx().then((registered) => {
+      if (!registered || gone) return;
+      removeListener = wechat.addListener('WXLaunchMiniProgramReq.Resp', _refresh);
+    });
+    return () => {
+      gone = true;
+      removeListener?.();
+    };
+  }, [_refresh]);
+
+  const save = useCallback(
+    () =>
+      void saving(async () => {
+        if (params === undefined) return;
+        const method = methodRef.current;
+        const answer = await apiRequest<Envelope>(
+          ORDER_PATHS[params.type],
+          1,
+          await authJsonOptions(orderBody(params, method, payPort(), vipPayOpenId)),
+        );
+        if (answer === undefined || !mounted()) return;
+        if (answer.status !== 200) {
+          alert(asText(answer.message));
+          return;
+        }
+        const order = acceptedOrder(answer);
+        if (order === undefined) {
+          logError('Pay save', 'an accepted order without its number');
+          return;
+        }
+        setOrderNo(order.orderNo);
+        if (method === PayMethod.alipay) {
+          navigation.navigate('PayAdd', { url: order.payInfo, refresh: _refresh });
+          return;
+        }
+        // Every kind pays in the mini program, the bookings as the VIP course does.
+        const path = miniProgramPath(order.payInfo);
+        if (path === undefined) return;
+        await wechat.launchMiniProgram({ userName: payMiniProgramId, path, miniProgramType: 2 });
+      }),
+    [_refresh, methodRef, mounted, navigation, params, saving, setOrderNo],
+  );
+
+  const line = params ? descriptionLine(params) : '';
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      {line !== '' && <Text style={styles.line}>{line}</Text>}
+      <View style={styles.methods} accessibilityRole="radiogroup">
+        {METHODS.map((method, index) => {
+          const checked = part2Value === method.code;
+          return (
+            <Pressable
+              key={method.code}
+              accessibilityRole="radio"
+              accessibilityLabel={method.label}
+              accessibilityState={{ checked }}
+              onPress={() => setPart2Value(method.code)}
+              style={[styles.method, index > 0 && styles.methodLine]}
+            >
+              <Icon name={method.glyph} size={26} color={method.color} />
+              <Text style={styles.methodLabel}>{method.label}</Text>
+              <View style={[styles.radio, checked && styles.radioChecked]}>
+                {checked && <View style={styles.radioDot} />}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <PrimaryButton
+        title={t.payButton(priceText(route.params?.price))}
+        onPress={save}
+        style={styles.button}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 32 },
+  line: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    fontSize: 15,
+    lineHeight: 23,
+    color: colors.text,
+  },
+  methods: { marginTop: 10, backgroundColor: colors.white },
+  method: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+  },
+  methodLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  methodLabel: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.text },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 1.5,
+    borderColor: '#c8c8c8',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioChecked: { borderColor: colors.accent },
+  radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.accent },
+  button: { marginTop: 36, marginHorizontal: 16 },
+});

@@ -1,0 +1,156 @@
+// The payment screen's rules, apart from the screen: the line that says what is bought, the order
+// request of each kind, the mini program's page for a WeChat payment, and what the order check
+// makes of the server's answer.
+import { asRecord, asText } from '../account/values';
+import {
+  ABOUTCAR_ADAPTORDER,
+  ABOUTCAR_EXAMORDER,
+  ABOUTCAR_SUBSCRIBETHREE,
+  ABOUTCAR_SUBSCRIBETWO,
+  LEARNCAR_PAYVIP,
+} from '../api/paths';
+import type { Envelope } from '../api/request';
+import type { RootStackParamList } from '../navigation';
+import { cutSeconds, formatDayChinese } from '../platform/dates';
+import type { PayKind, PayParams, Yuan } from './payloads';
+
+/** The payment methods: 9 WeChat Pay, 2 Alipay. */
+export const PayMethod = { wechat: 9, alipay: 2 } as const;
+export type PayMethodCode = (typeof PayMethod)[keyof typeof PayMethod];
+
+/** Where each kind's order goes. */
+export const ORDER_PATHS: Record<PayKind, string> = {
+  1: LEARNCAR_PAYVIP,
+  2: ABOUTCAR_SUBSCRIBETWO,
+  3: ABOUTCAR_SUBSCRIBETHREE,
+  4: ABOUTCAR_ADAPTORDER,
+  5: ABOUTCAR_EXAMORDER,
+};
+
+/** The kind "cancelorder" takes: both practice kinds are one kind of order there. */
+export const CANCEL_KINDS: Record<PayKind, 1 | 2 | 3 | 4> = { 1: 1, 2: 2, 3: 2, 4: 3, 5: 4 };
+
+/** A kind from a route parameter, which may have arrived as text. */
+export function payKindOf(value: unknown): PayKind | undefined {
+  const kind = Number(value);
+  return kind === 1 || kind === 2 || kind === 3 || kind === 4 || kind === 5 ? kind : undefined;
+}
+
+// Codes from the booking screens compare by value: 1 and "1" are one.
+const is = (value: unknown, code: number) =>
+  (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) &&
+  Number(value) === code;
+
+const dayText = (seconds: unknown) =>
+  typeof seconds === 'number' || typeof seconds === 'string' ? formatDayChinese(seconds) : '';
+const timeText = (time: unknown) => cutSeconds(asText(time));
+
+/** The line above the methods that says what is bought; the VIP course has none. */
+export function descriptionLine({ type, price, data }: PayParams): string {
+  const d = asRecord(data);
+  switch (type) {
+    case 1:
+      return '';
+    case 2:
+    case 3:
+      return (
+        `预约${dayText(d.schedule_date)}${timeText(d.start_time)}-${timeText(d.end_time)}` +
+        `练车，学车费：¥${priceText(price)}。请准时到达练车场，爽约不退还学车费。`
+      );
+    case 4:
+      return [
+        `预约${dayText(d.date)}适应场地大巴，上车点:${asText(d.address)}`,
+        `上车时间${timeText(d.time)}`,
+        is(d.subjects_number, 1) ? '科目二' : '科目三',
+        is(d.area, 1) ? 'A区' : 'B区',
+        is(d.degree, 1) ? '新车' : '旧车',
+        is(d.is_first, 0) ? '非初次适应' : '初次适应。',
+      ].join('，');
+    case 5:
+      return `预约${dayText(d.date)}考试大巴，上车点:${asText(d.address)}，上车时间${timeText(d.time)}`;
+  }
+}
+
+/** The amount as the opener handed it over, unchanged. */
+export const priceText = (price: Yuan | undefined): string => asText(price);
+
+/** The body of an order: the VIP course's own fields, or the booking's payload with the method. */
+export function orderBody(
+  params: PayParams,
+  method: PayMethodCode,
+  payPort: 1 | 2 | '',
+  vipPayOpenId: string,
+): Record<string, unknown> {
+  if (params.type === 1) {
+    return {
+      unit_price: params.price,
+      pay_port: payPort,
+      payment_id: method,
+      ...(method === PayMethod.wechat ? { openid: vipPayOpenId } : {}),
+    };
+  }
+  return { ...asRecord(params.data), pay_port: payPort, pay_type: method };
+}
+
+/** The accepted order: its number and what the payment needs (an address, or WeChat's fields). */
+export function acceptedOrder(
+  answer: Envelope | undefined,
+): { orderNo: string; payInfo: string } | undefined {
+  if (answer?.status !== 200) return undefined;
+  const data = asRecord(answer.data);
+  const orderNo = asText(data.order_no);
+  if (orderNo === '') return undefined;
+  return { orderNo, payInfo: asText(data.payInfo) };
+}
+
+const MINI_PROGRAM_FIELDS = [
+  'appId',
+  'timeStamp',
+  'nonceStr',
+  'package',
+  'signType',
+  'paySign',
+] as const;
+
+/**
+ * The payment mini program's page for WeChat's `payInfo` (a JSON text). The values go in as the
+ * server sent them, not percent-encoded: the mini program reads them so. Nothing for a text that
+ * is not such an object.
+ */
+export function miniProgramPath(payInfo: unknown): string | undefined {
+  if (typeof payInfo !== 'string') return undefined;
+  let fields: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(payInfo);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;
+    fields = parsed as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+  const values: string[] = [];
+  for (const name of MINI_PROGRAM_FIELDS) {
+    const value = fields[name];
+    if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+    values.push(`${name}=${value}`);
+  }
+  return `pages/appWxaPay/appWxaPay?${values.join('&')}`;
+}
+
+/** What the order query says: paid, not paid, or nothing to go by (no answer, a refusal). */
+export function orderState(answer: Envelope | undefined): 'paid' | 'unpaid' | 'unknown' {
+  if (answer?.status !== 200) return 'unknown';
+  const { payDatetime } = asRecord(answer.data);
+  return payDatetime === undefined || payDatetime === null || payDatetime === ''
+    ? 'unpaid'
+    : 'paid';
+}
+
+/** Where "确定" of a paid order leads: the booking records of its tab, or the tab shell. */
+export function afterPaid(
+  kind: PayKind,
+):
+  | { name: 'TabBar'; params: RootStackParamList['TabBar'] }
+  | { name: 'BookRecord'; params: RootStackParamList['BookRecord'] } {
+  if (kind === 1) return { name: 'TabBar', params: undefined };
+  return { name: 'BookRecord', params: { type: kind <= 3 ? 0 : 1, flag: 1 } };
+}

@@ -1,0 +1,12 @@
+// Texts of the payment screen, the web payment page and the VIP course screen.
+export const payTexts = {
+  ok: '确定',
+  wechatPay: '微信支付',
+  alipay: '支付宝支付',
+  payButton: (price: string) => `确认支付￥${price}元`,
+  paid: '操作成功',
+  notPaid: '支付未完成，操作失败',
+  buyVip: '立即开通VIP课程',
+  vipPicture: 'VIP课程介绍',
+  paymentPage: '支付页面',
+};
