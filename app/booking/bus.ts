@@ -11,6 +11,7 @@ import {
   weekdayName,
 } from '../platform/dates';
 import { isId, sameId, type Id } from '../theory/types';
+import type { ExamBusPayload, SiteBusPayload } from '../payment/payloads';
 
 /** The `data` of "app/front/aboutcar/liday", under the form's state names. */
 export interface BusSettings {
@@ -338,25 +339,6 @@ const studentFields = (student: BookingStudent) => ({
   phone: asText(student.phone),
 });
 
-export interface SiteBusPayload {
-  students_id: Id;
-  name: string;
-  card_number: string;
-  phone: string;
-  exam_project: string;
-  degree: 1 | 2;
-  is_first: 0 | 1;
-  date: number;
-  subjects_number: 1 | 2;
-  area: 1 | 2;
-  adapt_line_id: Id;
-  address: string;
-  time: string;
-  service_cost: number;
-  captain_name: string;
-  captain_phone: string;
-}
-
 export const siteBusPayload = (
   student: BookingStudent,
   settings: BusSettings,
@@ -378,22 +360,6 @@ export const siteBusPayload = (
   captain_name: settings.captain_name,
   captain_phone: settings.captain_phone,
 });
-
-export interface ExamBusPayload {
-  students_id: Id;
-  name: string;
-  card_number: string;
-  phone: string;
-  ampm: 1 | 2;
-  date: number;
-  exam_line_fid: Id;
-  exam_line_id: Id;
-  address: string;
-  time: string;
-  service_cost: number;
-  captain_name: string;
-  captain_phone: string;
-}
 
 /** The exam-bus order; undefined when the line holds no chosen departure. */
 export function examBusPayload(
