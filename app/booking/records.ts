@@ -157,9 +157,9 @@ export const firstPage = <T>(list: readonly T[]): Pages<T> =>
 export const noPages: Pages<never> = { rows: [], pageNumber: 1 };
 
 export const totalsLine = (totals: PracticeTotals): string =>
-  `科目二已学${totals.two_hour}学时，学费¥${totals.two_price}，` +
-  `科目三已学${totals.three_hour}学时，学费¥${totals.three_price}，` +
-  `合计学费¥${yuanText(fen(totals.two_price) + fen(totals.three_price))}`;
+  `科目二已学${totals.two_hour}学时，学费¥${totals.two_price}` +
+  `，科目三已学${totals.three_hour}学时，学费¥${totals.three_price}` +
+  `，合计学费¥${yuanText(fen(totals.two_price) + fen(totals.three_price))}`;
 
 /** The payment method's glyph and label: 1 is WeChat, anything else Alipay. */
 export const payMethod = (payType: unknown): { glyph: GlyphName; label: string } =>
