@@ -15,6 +15,9 @@ import PhoneEditScreen from './account/PhoneEditScreen';
 import PhonePushScreen from './account/PhonePushScreen';
 import RegisterScreen from './account/RegisterScreen';
 import UserScreen from './account/UserScreen';
+import CoachScreen from './booking/CoachScreen';
+import SubscribeCoachThreeScreen from './booking/SubscribeCoachThreeScreen';
+import SubscribeCoachTwoScreen from './booking/SubscribeCoachTwoScreen';
 import DemoPage from './demo/DemoPage';
 import LightVoiceManageScreen from './lessons/LightVoiceManageScreen';
 import SubjectTwoRuleScreen from './lessons/SubjectTwoRuleScreen';
@@ -106,7 +109,7 @@ export const routes: RouteTable = {
   page5: demo('演示五'),
   Pay: pending(withTitle('确认支付')),
   PayAdd: pending(withTitle('支付', backThenRefresh)),
-  Coach: pending(withTitle('教练信息')),
+  Coach: screen(CoachScreen, withTitle('教练信息')),
   Login: screen(LoginScreen, hidden),
   Register: screen(RegisterScreen, withTitle('注册')),
   User: screen(UserScreen, withTitle('个人信息', backThenRefresh)),
@@ -130,12 +133,15 @@ export const routes: RouteTable = {
     title: '视频详情',
     headerShown: !!route.params?.title,
   })),
-  SubscribeCoachTwo: pending(withTitle('预约科目二练车', bookRecordButton)),
+  SubscribeCoachTwo: screen(SubscribeCoachTwoScreen, withTitle('预约科目二练车', bookRecordButton)),
   SiteBus: pending(withTitle('适应场地大巴预约')),
   SiteBusPick: pending(withTitle('选择上车点')),
   ExamBus: pending(withTitle('考试大巴预约')),
   ExamBusPick: pending(withTitle('选择上车点')),
-  SubscribeCoachThree: pending(withTitle('预约科目三练车', bookRecordButton)),
+  SubscribeCoachThree: screen(
+    SubscribeCoachThreeScreen,
+    withTitle('预约科目三练车', bookRecordButton),
+  ),
   BookRecord: pending(
     withTitle('预约记录', ({ navigation, route }) => ({
       headerLeft: () => (
