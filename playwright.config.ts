@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     baseURL,
     locale: 'zh-CN',
+    // The page lives in the school's zone, as the reference server does: days are its midnights.
+    timezoneId: process.env.SCHOOL_TIME_ZONE || 'Asia/Shanghai',
     // A phone: some faults (touch scrolling, device pixels) show only there.
     viewport: { width: 390, height: 844 },
     isMobile: true,
