@@ -36,6 +36,10 @@ export default function BookingTab({ navigation }: { navigation: RootNavigation 
   const fetchData = useCallback(async () => {
     const card = await Storage.get(AccountKeys.card_number);
     const login = await Storage.get(AccountKeys.loginInfo);
+    if (!mounted()) return;
+    // The gate needs only the store's values: the entries work before the server answers.
+    setLoginInfo(login);
+    setCardNumber(card);
     if (login) {
       // The booking screens decide from the stored exam state whether the student may book.
       const detail = await requestUserDetail();
@@ -45,9 +49,6 @@ export default function BookingTab({ navigation }: { navigation: RootNavigation 
         await Storage.set(AccountKeys.exam_state, exam_state);
       }
     }
-    if (!mounted()) return;
-    setLoginInfo(login);
-    setCardNumber(card);
   }, [mounted]);
 
   useEffect(() => {

@@ -37,6 +37,7 @@ export default function CoachScreen() {
       <View style={styles.band} />
       <View style={styles.card}>
         <Image
+          accessibilityLabel="教练照片"
           style={styles.photo}
           source={imgUri !== '' ? { uri: imgUri } : require('../imgs/portrait.png')}
         />
