@@ -74,12 +74,11 @@ export default function SubscribeCoachThreeScreen({
 
 function RunRow({ run, onPress }: { run: Run; onPress: () => void }) {
   const closed = run.is_select === 0;
+  const period = `${cutSeconds(run.red_time)}-${cutSeconds(run.end_time)}`;
   return (
     <View style={styles.row}>
       <View style={styles.lines}>
-        <Text style={styles.time}>
-          {`练车时间：${cutSeconds(run.red_time)}-${cutSeconds(run.end_time)}`}
-        </Text>
+        <Text style={styles.time}>{`练车时间：${period}`}</Text>
         <Text style={styles.line}>{`练车人数：${run.people_number}人`}</Text>
         <Text style={styles.line}>{`剩余席位：${run.remaining}人`}</Text>
       </View>
@@ -89,6 +88,8 @@ function RunRow({ run, onPress }: { run: Run; onPress: () => void }) {
           onPress={onPress}
           disabled={closed}
           accessibilityRole="button"
+          // Every row has this button: the reader names the run it books.
+          accessibilityLabel={`立即预约 ${period}`}
           accessibilityState={{ disabled: closed }}
           style={[practiceStyles.primary, closed && practiceStyles.primaryDisabled]}
         >
