@@ -72,12 +72,13 @@ export function usePracticeSchedule<S>(
 ) {
   const { subjects_type, closed, subscribe } = subjects[subject];
   const mounted = useMounted();
-  const [arr, setArr, arrRef] = useStateRef<ScheduleEntry[]>([]);
+  // The schedule entries: read when a day is shown, never drawn.
+  const arrRef = useRef<ScheduleEntry[]>([]);
   const [dataList, setDataList, dataListRef] = useStateRef<S[]>([]);
   const [name, setName, nameRef] = useStateRef('');
   const [imgUri, setImgUri] = useState('');
   const [price, setPrice, priceRef] = useStateRef(0);
-  const [vehicle, setVehicle, vehicleRef] = useStateRef<VehicleRecord | undefined>(undefined);
+  const vehicleRef = useRef<VehicleRecord | undefined>(undefined);
   const [noneCoach, setNoneCoach] = useState(false);
   const [noneDate, setNoneDate] = useState(false);
   const [success, setSuccess] = useState(false);
@@ -129,7 +130,7 @@ export function usePracticeSchedule<S>(
       setRest(false);
       void getScheduleTime(entry!, day, turn);
     },
-    [arrRef, getScheduleTime, setDataList, setScheduleDate],
+    [getScheduleTime, setDataList, setScheduleDate],
   );
 
   const fetchData = useCallback(async () => {
@@ -151,12 +152,12 @@ export function usePracticeSchedule<S>(
     const data = asRecord(schedule?.data);
     const entries = scheduleOf(data.m_schedule);
     const last = entries.at(-1);
-    setArr(entries);
+    arrRef.current = entries;
     if (last) setMaxDate(last.schedule_date);
     else setNoneDate(true);
     const car = vehicleOf(data.m_vehicle);
     if (car) {
-      setVehicle(car);
+      vehicleRef.current = car;
       setPrice(priceOf(car, subject, students_type));
     }
 
@@ -171,7 +172,7 @@ export function usePracticeSchedule<S>(
       return;
     }
     utcFormat(nowSelect.current);
-  }, [closed, mounted, setArr, setName, setPrice, setVehicle, subject, utcFormat]);
+  }, [closed, mounted, setName, setPrice, subject, utcFormat]);
 
   /** The student chose a day in the strip. */
   const chooseDay = useCallback(
@@ -227,7 +228,6 @@ export function usePracticeSchedule<S>(
   const bookable = name !== '' && !success && !noneDate && !noneCoach;
 
   return {
-    arr,
     dataList,
     setDataList,
     dataListRef,
@@ -236,7 +236,6 @@ export function usePracticeSchedule<S>(
     imgUri,
     price,
     priceRef,
-    vehicle,
     vehicleRef,
     noneCoach,
     noneDate,
