@@ -109,7 +109,7 @@ export const routes: RouteTable = {
   page5: demo('演示五'),
   Pay: pending(withTitle('确认支付')),
   PayAdd: pending(withTitle('支付', backThenRefresh)),
-  Coach: screen(CoachScreen, withTitle('教练信息')),
+  Coach: screen(CoachScreen, withTitle('教练信息', { headerShadowVisible: false })),
   Login: screen(LoginScreen, hidden),
   Register: screen(RegisterScreen, withTitle('注册')),
   User: screen(UserScreen, withTitle('个人信息', backThenRefresh)),
