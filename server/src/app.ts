@@ -8,6 +8,7 @@ import { allowOrigins } from './cors';
 import { migrateToLatest, openDatabase, type Db } from './db';
 import { databasePlugin } from './db/plugin';
 import { refuseRemote } from './dev/localOnly';
+import { DEV_PAY_MINI_PROGRAM_ID, devPaymentProvider } from './dev/payments';
 import { devSmsRoutes } from './dev/sms';
 import { devWechatRoutes } from './dev/wechat';
 import { wechatSimulator, type MiniProgramHandler } from './dev/wechatSimulator';
@@ -15,6 +16,12 @@ import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
 import { API_PREFIXES, securityHeaders } from './headers';
 import { messages } from './messages';
+import {
+  noPaymentGateway,
+  paymentsPlugin,
+  type PaymentGateway,
+  type PaymentNotice,
+} from './payments';
 import { requestLimitsPlugin } from './requestLimits';
 import { avatarRoutes } from './routes/avatars';
 import { bankRoutes } from './routes/banks';
@@ -94,6 +101,14 @@ export interface AppOptions {
   schoolTimeZone?: string;
   /** From CANCEL_BEFORE_HOURS unless given; 24 when neither is set. */
   cancelBeforeHours?: number;
+
+  // Payments.
+  /** The school's payment provider; in development the server's own unless given. */
+  paymentGateway?: PaymentGateway;
+  /** What the development provider calls when a student pays; by default it only logs. */
+  paymentNotice?: PaymentNotice;
+  /** Development only: the payment mini program's user name, from PAY_MINI_PROGRAM_ID unless given. */
+  payMiniProgramId?: string;
 }
 
 /** Every body but an avatar's is a few fields: a stranger's megabytes are refused unread. */
@@ -169,8 +184,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Before the routes, whose registration it watches.
   await app.register(requestLimitsPlugin);
   await app.register(avatarsPlugin);
+  // Development plays the payment provider too, unless a school's gateway is given.
+  const devPayments = settings.dev
+    ? devPaymentProvider(db, {
+        notice:
+          options.paymentNotice ??
+          (async (order_no) => app.log.warn({ order_no }, 'payment notice not handled')),
+        publicUrl: () => settings.publicUrl,
+        wechatAppId: settings.wechat.appId,
+        miniProgramId:
+          options.payMiniProgramId ??
+          (process.env.PAY_MINI_PROGRAM_ID?.trim() || DEV_PAY_MINI_PROGRAM_ID),
+        secret: settings.codeSecret,
+      })
+    : null;
+  await app.register(paymentsPlugin, {
+    gateway: options.paymentGateway ?? devPayments?.gateway ?? noPaymentGateway,
+  });
   // Only development has something that plays WeChat.
-  const simulator = settings.dev ? wechatSimulator(db, settings.wechat, options.miniProgram) : null;
+  const simulator = settings.dev
+    ? wechatSimulator(
+        db,
+        settings.wechat,
+        options.miniProgram ?? devPayments?.miniProgram,
+        devPayments?.preview,
+      )
+    : null;
   await app.register(wechatPlugin, { platform: simulator ?? noWechat });
 
   acceptJsonOnly(app);
@@ -218,6 +257,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (!settings.devOpen) dev.addHook('onRequest', refuseRemote);
       await dev.register(devSmsRoutes, { prefix: '/dev/sms' });
       await dev.register(devWechatRoutes, { prefix: '/dev/wechat', simulator });
+      if (devPayments) await dev.register(devPayments.routes, { prefix: '/dev/pay' });
     });
   }
   return app;

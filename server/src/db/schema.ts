@@ -431,6 +431,24 @@ export interface VipCoursesTable {
   created_at: Generated<number>;
 }
 
+/** A payment the development provider prepared; status prepared → paid or cancelled. */
+export interface DevPaymentsTable {
+  id: Generated<number>;
+  /** SHA-256 of the token in the cashier's address and the prepay id, hex. */
+  token_digest: string;
+  order_no: string;
+  /** 9 = WeChat Pay, 2 = Alipay. */
+  method: 2 | 9;
+  amount_fen: number;
+  item: string;
+  status: 'prepared' | 'paid' | 'cancelled';
+  created_at: number;
+  paid_at: number | null;
+  cancelled_at: number | null;
+  /** When what was paid went back; the payment stays paid. */
+  refunded_at: number | null;
+}
+
 export interface Database {
   schools: SchoolsTable;
   coaches: CoachesTable;
@@ -467,6 +485,7 @@ export interface Database {
   bus_runs: BusRunsTable;
   bus_bookings: BusBookingsTable;
   vip_courses: VipCoursesTable;
+  dev_payments: DevPaymentsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -8,7 +8,8 @@ import { avatarSvg, type NextAuthorisation, type WechatSimulator } from './wecha
 
 // The development WeChat under /dev/wechat/: POST next (who grants the next authorisation),
 // installed (whether the app finds WeChat), authorize (the WeChat app granting it), miniprogram
-// (launching one); GET miniprogram/latest, and the simulated identities' pictures.
+// (launching one, with what the student tapped there), miniprogram/preview (what it shows before
+// that); GET miniprogram/latest, and the simulated identities' pictures.
 
 const texts = {
   installed: '微信模拟器可用',
@@ -42,15 +43,23 @@ const authorizeBody = objectBody(
   ['appid', 'scope'],
 );
 
+const launchFields = {
+  appid: { type: 'string', description: 'AppID', minLength: 1, maxLength: 64 },
+  userName: { type: 'string', description: '小程序原始ID', minLength: 1, maxLength: 64 },
+  path: { type: 'string', description: '小程序页面路径', minLength: 1, maxLength: 2048 },
+} as const;
+
 const miniProgramBody = objectBody(
   {
-    appid: { type: 'string', description: 'AppID', minLength: 1, maxLength: 64 },
-    userName: { type: 'string', description: '小程序原始ID', minLength: 1, maxLength: 64 },
-    path: { type: 'string', description: '小程序页面路径', minLength: 1, maxLength: 2048 },
+    ...launchFields,
     miniProgramType: { type: 'integer', description: '小程序版本', enum: [0, 1, 2] },
+    // What the student tapped in the mini program; left out, it was closed without a choice.
+    action: { type: 'string', description: '小程序操作', enum: ['pay', 'cancel'] },
   },
   ['appid', 'userName', 'path', 'miniProgramType'],
 );
+
+const previewBody = objectBody(launchFields, ['appid', 'userName', 'path']);
 
 export async function devWechatRoutes(
   app: FastifyInstance,
@@ -85,11 +94,20 @@ export async function devWechatRoutes(
     '/miniprogram',
     { schema: { body: miniProgramBody } },
     async (request) => {
-      const { appid, userName, path, miniProgramType } = request.body;
+      const { appid, userName, path, miniProgramType, action } = request.body;
       return ok(
-        await simulator.launchMiniProgram(appid, { userName, path, miniProgramType }),
+        await simulator.launchMiniProgram(appid, { userName, path, miniProgramType }, action),
         messages.fetched,
       );
+    },
+  );
+
+  app.post<{ Body: FromSchema<typeof previewBody> }>(
+    '/miniprogram/preview',
+    { schema: { body: previewBody } },
+    async (request) => {
+      const { appid, userName, path } = request.body;
+      return ok(await simulator.previewMiniProgram(appid, { userName, path }), messages.fetched);
     },
   );
 

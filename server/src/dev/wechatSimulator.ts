@@ -23,6 +23,7 @@ export const wechatTexts = {
   codeUnknown: '微信授权码无效，请重新授权',
   codeUsed: '微信授权码已使用，请重新授权',
   codeExpired: '微信授权码已过期，请重新授权',
+  nothingToPreview: '该小程序没有待支付的订单',
 };
 
 /** The simulator's pictures: one colour per identity, from its openid. */
@@ -64,11 +65,34 @@ export interface MiniProgramLaunch {
   miniProgramType: number;
 }
 
+/** What the student tapped in the mini program; none when it was closed without a choice. */
+export type MiniProgramAction = 'pay' | 'cancel';
+
 /** Plays the mini program: does what it does and returns the text it hands back to the app. */
-export type MiniProgramHandler = (launch: MiniProgramLaunch) => Promise<string>;
+export type MiniProgramHandler = (
+  launch: MiniProgramLaunch,
+  action?: MiniProgramAction,
+) => Promise<string>;
+
+/** What the payment mini program shows before the student chooses. */
+export interface MiniProgramPaymentPreview {
+  item: string;
+  /** Yuan. */
+  amount: number;
+  order_no: string;
+}
+
+/** Throws an ApiError (404) when the launch names no payment the mini program knows. */
+export type MiniProgramPreview = (
+  launch: Pick<MiniProgramLaunch, 'userName' | 'path'>,
+) => Promise<MiniProgramPaymentPreview>;
 
 // The student looked and closed it: nothing was paid.
 const closeWithoutPaying: MiniProgramHandler = async () => JSON.stringify({ result: 'closed' });
+
+const nothingToPreview: MiniProgramPreview = async () => {
+  throw new ApiError(404, wechatTexts.nothingToPreview);
+};
 
 const randomIdentity = (): Pick<WechatIdentity, 'openid' | 'nickname'> => ({
   // Openids are 28 characters; ours start with "o" like WeChat's.
@@ -91,16 +115,26 @@ export interface WechatSimulator extends WechatPlatform {
   launchMiniProgram(
     appid: string,
     launch: MiniProgramLaunch,
+    action?: MiniProgramAction,
     now?: number,
   ): Promise<{ extMsg: string }>;
+  /** What the launched mini program shows before the student chooses. */
+  previewMiniProgram(
+    appid: string,
+    launch: Pick<MiniProgramLaunch, 'userName' | 'path'>,
+  ): Promise<MiniProgramPaymentPreview>;
   latestLaunch(): Promise<(MiniProgramLaunch & { extMsg: string; created_at: number }) | null>;
 }
 
-/** `miniProgram` plays the mini programs the app launches; the payment endpoints bring theirs. */
+/**
+ * `miniProgram` plays the mini programs the app launches and `preview` shows what they are
+ * about; the development payment provider brings both (dev/payments.ts).
+ */
 export function wechatSimulator(
   db: Db,
   { appId }: WechatSettings,
   miniProgram: MiniProgramHandler = closeWithoutPaying,
+  preview: MiniProgramPreview = nothingToPreview,
 ): WechatSimulator {
   let next: NextAuthorisation | null = null;
 
@@ -169,9 +203,9 @@ export function wechatSimulator(
       throw new ApiError(400, wechatTexts.codeExpired);
     },
 
-    async launchMiniProgram(appid, launch, now = nowSeconds()) {
+    async launchMiniProgram(appid, launch, action, now = nowSeconds()) {
       checkAppId(appid);
-      const extMsg = await miniProgram(launch);
+      const extMsg = await miniProgram(launch, action);
       await db
         .insertInto('wechat_launches')
         .values({
@@ -183,6 +217,11 @@ export function wechatSimulator(
         })
         .execute();
       return { extMsg };
+    },
+
+    async previewMiniProgram(appid, launch) {
+      checkAppId(appid);
+      return preview(launch);
     },
 
     async latestLaunch() {
