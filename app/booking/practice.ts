@@ -117,10 +117,6 @@ export function scheduleOf(list: unknown): ScheduleEntry[] {
 export const entryOfDay = (entries: readonly ScheduleEntry[], day: number) =>
   entries.find((entry) => entry.schedule_date === day);
 
-/** A day without an entry, or a rest day: nothing can be booked on it. */
-export const isRestDay = (entry: ScheduleEntry | undefined): boolean =>
-  entry === undefined || entry.schedule_type === 2;
-
 export function vehicleOf(data: unknown): VehicleRecord | undefined {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
   const record = asRecord(data);

@@ -25,7 +25,6 @@ import { coachOf } from './coach';
 import {
   entryOfDay,
   hasCoachAndCar,
-  isRestDay,
   priceOf,
   scheduleOf,
   vehicleOf,
@@ -121,14 +120,14 @@ export function usePracticeSchedule<S>(
       const turn = ++shownDay.current;
       setScheduleDate(day);
       const entry = entryOfDay(arrRef.current, day);
-      if (isRestDay(entry)) {
+      if (!entry || entry.schedule_type === 2) {
         // Nothing of the day shown before may stay: its slots are not this day's.
         setDataList([]);
         setRest(true);
         return;
       }
       setRest(false);
-      void getScheduleTime(entry!, day, turn);
+      void getScheduleTime(entry, day, turn);
     },
     [getScheduleTime, setDataList, setScheduleDate],
   );
