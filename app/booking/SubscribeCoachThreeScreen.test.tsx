@@ -15,7 +15,16 @@ import {
   until,
   useScreenTests,
 } from '../testing/account';
-import { CHECK, SLOTS, freeDay, period, settle, showDay, teamOf } from '../testing/practice';
+import {
+  CHECK,
+  SLOTS,
+  dayFromToday,
+  freeDay,
+  period,
+  settle,
+  showDay,
+  teamOf,
+} from '../testing/practice';
 import { useTestServer } from '../testing/server';
 import { currentParams, renderStack, stackNames, testNav } from '../testing/stack';
 
@@ -124,12 +133,15 @@ describe('exam state', () => {
     renderStack([{ name: 'SubscribeCoachThree' }]);
     await findText('王建国');
     const panel = '您目前的考试状态无法预约科目三练车，详情请咨询教练';
+    // The strip starts on today, which may be a rest day: the strip itself shows booking is open.
+    const today = formatDayChinese(dayFromToday(0));
     if (may) {
-      await until(() => calls(SLOTS).length > 0);
+      expect(await screen.findByRole('button', { name: today })).toBeTruthy();
       expect(screen.queryByText(panel)).toBeNull();
     } else {
       expect(await findText(panel)).toBeTruthy();
       await settle();
+      expect(screen.queryByRole('button', { name: today })).toBeNull();
       expect(calls(SLOTS)).toHaveLength(0);
     }
   });

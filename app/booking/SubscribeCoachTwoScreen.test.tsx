@@ -184,13 +184,16 @@ describe('exam state', () => {
     renderStack([{ name: 'SubscribeCoachTwo' }]);
     await findText('王建国');
     const panel = '您目前的考试状态无法预约科目二练车，详情请咨询教练';
+    // The strip starts on today, which may be a rest day: the strip itself shows booking is open.
+    const today = formatDayChinese(dayFromToday(0));
     if (may) {
-      await until(() => calls(SLOTS).length > 0);
+      expect(await screen.findByRole('button', { name: today })).toBeTruthy();
       expect(screen.queryByText(panel)).toBeNull();
     } else {
       expect(await findText(panel)).toBeTruthy();
       expect(screen.queryByText(/\/小时$/)).toBeNull();
       await settle();
+      expect(screen.queryByRole('button', { name: today })).toBeNull();
       expect(calls(SLOTS)).toHaveLength(0);
     }
   });
