@@ -16,6 +16,7 @@ import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
 import { API_PREFIXES, securityHeaders } from './headers';
 import { messages } from './messages';
+import { settlePayment } from './orders';
 import {
   noPaymentGateway,
   paymentsPlugin,
@@ -23,10 +24,15 @@ import {
   type PaymentNotice,
 } from './payments';
 import { requestLimitsPlugin } from './requestLimits';
+import { busRoutes } from './routes/aboutcar/bus';
+import { practiceRoutes } from './routes/aboutcar/practice';
+import { recordRoutes } from './routes/aboutcar/records';
+import { orderQueryRoutes } from './routes/allinpay/orderquery';
 import { avatarRoutes } from './routes/avatars';
 import { bankRoutes } from './routes/banks';
 import { questionBankRoutes } from './routes/learncar/questionBank';
 import { slideshowRoutes } from './routes/learncar/slideshow';
+import { vipRoutes } from './routes/learncar/vip';
 import { collectRoutes } from './routes/learncartest/collects';
 import { subjectTestRoutes } from './routes/learncartest/subjectTests';
 import { mediaRoutes } from './routes/media';
@@ -105,7 +111,7 @@ export interface AppOptions {
   // Payments.
   /** The school's payment provider; in development the server's own unless given. */
   paymentGateway?: PaymentGateway;
-  /** What the development provider calls when a student pays; by default it only logs. */
+  /** What the development provider calls when a student pays; by default it settles the order. */
   paymentNotice?: PaymentNotice;
   /** Development only: the payment mini program's user name, from PAY_MINI_PROGRAM_ID unless given. */
   payMiniProgramId?: string;
@@ -187,9 +193,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Development plays the payment provider too, unless a school's gateway is given.
   const devPayments = settings.dev
     ? devPaymentProvider(db, {
+        // The provider's report of a payment settles the order.
         notice:
           options.paymentNotice ??
-          (async (order_no) => app.log.warn({ order_no }, 'payment notice not handled')),
+          (async (order_no, paidAt) => {
+            await settlePayment(db, app.payments, order_no, paidAt, { log: app.log });
+          }),
         publicUrl: () => settings.publicUrl,
         wechatAppId: settings.wechat.appId,
         miniProgramId:
@@ -237,6 +246,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(thirdpartyWechatRoutes, thirdparty);
   await app.register(questionBankRoutes, { prefix: '/app/front/learncar' });
   await app.register(slideshowRoutes, { prefix: '/app/front/learncar' });
+  await app.register(vipRoutes, { prefix: '/app/front/learncar' });
+  const aboutcar = { prefix: '/app/front/aboutcar' };
+  await app.register(practiceRoutes, aboutcar);
+  await app.register(busRoutes, aboutcar);
+  await app.register(recordRoutes, aboutcar);
+  await app.register(orderQueryRoutes, { prefix: '/app/allinpay/allinpay' });
   await app.register(subjectTestRoutes, { prefix: '/app/front/learncartest' });
   await app.register(collectRoutes, { prefix: '/app/front/learncartest' });
   const tutorial = { prefix: '/app/front/tutorial' };

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { parseOptions, USAGE } from './cli';
 import { MEMORY, migrateToLatest, openDatabase, resetDatabase } from './db';
+import { schoolTimeZoneSetting } from './schoolTime';
 import { keptSecret } from './secrets';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -13,6 +14,7 @@ import {
   madeUpPassword,
   seedIfEmpty,
 } from './seed';
+import { keepSchedulesFilled } from './seed/booking';
 
 const root = resolve(__dirname, '../..');
 
@@ -44,6 +46,12 @@ async function main() {
       ? (given ?? madeUpPassword())
       : null;
   const seeded = await seedIfEmpty(db, { demoPassword: password });
+  // The coaches' coming days are there from the first request on.
+  await keepSchedulesFilled(
+    db,
+    schoolTimeZoneSetting(process.env.SCHOOL_TIME_ZONE),
+    Math.floor(Date.now() / 1000),
+  );
 
   const app = await buildApp({
     db,

@@ -128,3 +128,10 @@ export function parseDayText(zone: string, text: string): number | undefined {
   if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined;
   return midnightOf(zone, { year, month, day });
 }
+
+/** "YYYY-MM-DD HH:MM:SS" of an instant in the school's zone. */
+export function dateTimeText(zone: string, instantSeconds: number): string {
+  const p = partsIn(zone, instantSeconds * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`;
+}

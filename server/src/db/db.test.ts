@@ -19,7 +19,7 @@ test('seeding happens once, and a reset starts from the demo data again', async 
     await migrateToLatest(db);
     expect(await seedIfEmpty(db, { demoPassword: 'pw' })).toBe(true);
     const seeded = await counts(db);
-    expect(seeded).toEqual({ schools: 1, students: 4, users: 3, tokens: 0 });
+    expect(seeded).toEqual({ schools: 1, students: 8, users: 7, tokens: 0 });
 
     await migrateToLatest(db);
     expect(await seedIfEmpty(db, { demoPassword: 'pw' })).toBe(false);

@@ -2,6 +2,9 @@ import { createHash, randomInt } from 'node:crypto';
 
 import type { Db } from '../db';
 import { hashPassword, verifyPassword } from '../passwords';
+import { nowSeconds } from '../auth';
+import { schoolTimeZoneSetting } from '../schoolTime';
+import { otherStudentPhones, seedBooking } from './booking';
 import * as data from './data';
 import { seedLearning } from './learning';
 import { seedLessons } from './lessons';
@@ -29,10 +32,17 @@ export function passwordDigest(password: string): string {
 export interface SeedOptions {
   /** The demo accounts' password; null seeds the school without them. */
   demoPassword: string | null;
+  /** The zone of the seeded days; SCHOOL_TIME_ZONE or its default unless given. */
+  schoolTimeZone?: string;
+  /** The moment the coming days are counted from; now unless given. */
+  now?: number;
 }
 
 /** Fills an empty, migrated database with the demo school. */
-export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promise<void> {
+export async function seedDatabase(
+  db: Db,
+  { demoPassword, schoolTimeZone, now = nowSeconds() }: SeedOptions,
+): Promise<void> {
   // First, so that a fault in the demo content leaves the database unseeded and tried again.
   await seedLearning(db);
   await seedLessons(db);
@@ -40,6 +50,14 @@ export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promi
   const hash = async () =>
     demoPassword === null ? null : hashPassword(passwordDigest(demoPassword));
   const [demoHash, freeHash, unverifiedHash] = [await hash(), await hash(), await hash()];
+  // The other students on the books get accounts with a password nobody knows.
+  const otherHashes =
+    demoPassword === null
+      ? null
+      : await Promise.all(
+          otherStudentPhones.map(() => hashPassword(passwordDigest(madeUpPassword()))),
+        );
+  const zone = schoolTimeZoneSetting(schoolTimeZone ?? process.env.SCHOOL_TIME_ZONE);
   await db.transaction().execute(async (trx) => {
     const { id: driving_school_id } = await trx
       .insertInto('schools')
@@ -73,7 +91,9 @@ export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promi
     const freeId = await student(data.freeStudent, second);
     await student(data.unverifiedStudent, first);
     await student(data.unregisteredStudent, first);
-    if (demoHash === null || freeHash === null || unverifiedHash === null) return;
+    if (demoHash === null || freeHash === null || unverifiedHash === null) {
+      return seedBooking(trx, zone, now, null);
+    }
     // One row per insert: SQLite would fill the columns a row leaves out with null, not defaults.
     await trx
       .insertInto('users')
@@ -99,6 +119,7 @@ export async function seedDatabase(db: Db, { demoPassword }: SeedOptions): Promi
       .insertInto('users')
       .values({ phone: data.UNVERIFIED_PHONE, password_hash: unverifiedHash })
       .execute();
+    await seedBooking(trx, zone, now, otherHashes);
   });
 }
 

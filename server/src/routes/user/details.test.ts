@@ -20,7 +20,7 @@ describe('coach record', () => {
     expect(body.data).toEqual({
       wxuser_id: expect.any(Number),
       names: '王建国',
-      url: '',
+      url: `${server.url}pictures/coach-wang.png`,
       phone: '13900000001',
       explain: expect.stringContaining('耐心'),
       charge_date: 1456761600,

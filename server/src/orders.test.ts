@@ -1,0 +1,178 @@
+import { ApiError } from './envelope';
+import {
+  cancelUnpaid,
+  newOrderNo,
+  ORDER_HOLD_SECONDS,
+  refundDue,
+  settlePayment,
+  sweepExpired,
+} from './orders';
+import { DEMO_PHONE } from './seed';
+import {
+  freeWorkDay,
+  newBookers,
+  practicePayload,
+  signInBooker,
+  slotAt,
+  type Booker,
+} from '../test/booking';
+import { recordingGateway } from '../test/payments';
+import { post, startTestServer, type TestServer } from '../test/testing';
+
+let server: TestServer;
+const pay = recordingGateway();
+let demo: Booker;
+beforeAll(async () => {
+  server = await startTestServer({ paymentGateway: pay.gateway });
+  demo = await signInBooker(server, DEMO_PHONE);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  pay.state.refusing = false;
+});
+
+/** A new student's unpaid subject-three order for a run of a coming day. */
+async function unpaidRun(start = '14:00:00', end = '16:00:00') {
+  const [booker] = await newBookers(server.db, demo.student, 1);
+  if (!booker) throw new Error('no student');
+  const day = await freeWorkDay(server.db, booker, 4);
+  const { body } = await post(server, 'app/front/aboutcar/subscribethree', {
+    token: booker.token,
+    json: practicePayload(booker, day, start, end),
+  });
+  expect(body.status).toBe(200);
+  const { order_no } = body.data as { order_no: string };
+  const order = await server.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_no', '=', order_no)
+    .executeTakeFirstOrThrow();
+  const slot = () => slotAt(server.db, day, booker.student.wxuser_coach_id, 2, start);
+  return { booker, order, slot };
+}
+
+const bookingOf = (orderId: number) =>
+  server.db
+    .selectFrom('practice_bookings')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+const orderOf = (id: number) =>
+  server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+test('order numbers are long, of digits, and never the same', () => {
+  const numbers = new Set(Array.from({ length: 1000 }, () => newOrderNo(1_700_000_000)));
+  expect(numbers.size).toBe(1000);
+  for (const number of numbers) expect(number).toMatch(/^\d{26}$/);
+});
+
+describe('a payment reported by the provider', () => {
+  test('marks a live order paid once, however often it is reported', async () => {
+    const { order, slot } = await unpaidRun();
+    const takenBefore = (await slot()).taken;
+    const paidAt = order.created_at + 60;
+    expect(await settlePayment(server.db, pay.gateway, order.order_no, paidAt)).toBe('paid');
+    expect(await settlePayment(server.db, pay.gateway, order.order_no, paidAt + 99)).toBe(
+      'already',
+    );
+    expect(await orderOf(order.id)).toMatchObject({
+      status: 'paid',
+      paid_at: paidAt,
+      expires_at: null,
+    });
+    expect((await bookingOf(order.id)).order_status).toBe(2);
+    expect((await slot()).taken).toBe(takenBefore);
+    expect(pay.refunded).toEqual([]);
+  });
+
+  test('for an order that expired meanwhile frees nothing twice and is refunded', async () => {
+    const { order, slot } = await unpaidRun('16:00:00', '18:00:00');
+    const takenBefore = (await slot()).taken;
+    const late = order.created_at + ORDER_HOLD_SECONDS;
+    const result = await settlePayment(server.db, pay.gateway, order.order_no, late, { now: late });
+    expect(result).toBe('refunded');
+    expect(pay.refunded).toContainEqual({ order_no: order.order_no, amount_fen: order.amount_fen });
+    expect(await orderOf(order.id)).toMatchObject({ status: 'refunded', refunded_at: late });
+    expect((await slot()).taken).toBe(takenBefore - 1);
+    // Reported again: no second refund.
+    expect(await settlePayment(server.db, pay.gateway, order.order_no, late, { now: late })).toBe(
+      'already',
+    );
+    expect(pay.refunded.filter((r) => r.order_no === order.order_no)).toHaveLength(1);
+  });
+
+  test('for a cancelled order stays due when the provider cannot refund, and is refunded later', async () => {
+    const { booker, order } = await unpaidRun('08:00:00', '10:00:00');
+    await cancelUnpaid(server.db, booker.userId, order.order_no, 2);
+    pay.state.refusing = true;
+    const errors: object[] = [];
+    const log = { error: (details: object) => errors.push(details) };
+    const paidAt = order.created_at + 120;
+    expect(await settlePayment(server.db, pay.gateway, order.order_no, paidAt, { log })).toBe(
+      'refund-due',
+    );
+    expect(errors).toEqual([expect.objectContaining({ order_no: order.order_no })]);
+    const due = await orderOf(order.id);
+    expect(due).toMatchObject({ status: 'cancelled', paid_at: paidAt, refunded_at: null });
+    expect(due.refund_due_at).not.toBeNull();
+
+    pay.state.refusing = false;
+    expect(await refundDue(server.db, pay.gateway, order.id)).toBe(true);
+    expect((await orderOf(order.id)).status).toBe('refunded');
+    expect(await refundDue(server.db, pay.gateway, order.id)).toBe(false);
+    expect(pay.refunded.filter((r) => r.order_no === order.order_no)).toHaveLength(1);
+  });
+
+  test('of an unknown order changes nothing', async () => {
+    expect(await settlePayment(server.db, pay.gateway, '1234', 1)).toBe('unknown');
+  });
+});
+
+test('an unpaid order lets its run go once its 15 minutes are over, and only then', async () => {
+  const { order, slot } = await unpaidRun('10:00:00', '12:00:00');
+  const held = (await slot()).taken;
+  const expires = order.created_at + ORDER_HOLD_SECONDS;
+  await server.db.transaction().execute((trx) => sweepExpired(trx, expires - 1));
+  expect((await orderOf(order.id)).status).toBe('unpaid');
+  expect((await slot()).taken).toBe(held);
+  await server.db.transaction().execute((trx) => sweepExpired(trx, expires));
+  await server.db.transaction().execute((trx) => sweepExpired(trx, expires + 60));
+  expect((await orderOf(order.id)).status).toBe('cancelled');
+  expect((await slot()).taken).toBe(held - 1);
+});
+
+describe('cancelling an unpaid order', () => {
+  const refusal = (promise: Promise<unknown>) =>
+    promise.then(
+      () => undefined,
+      (error: unknown) => (error instanceof ApiError ? [error.status, error.message] : error),
+    );
+
+  test('only the account’s own, of the kind it is, while unpaid', async () => {
+    const { booker, order, slot } = await unpaidRun('08:00:00', '10:00:00');
+    const held = (await slot()).taken;
+    expect(await refusal(cancelUnpaid(server.db, demo.userId, order.order_no, 2))).toEqual([
+      404,
+      '订单不存在',
+    ]);
+    expect(await refusal(cancelUnpaid(server.db, booker.userId, order.order_no, 3))).toEqual([
+      400,
+      '订单类型不符',
+    ]);
+    expect((await orderOf(order.id)).status).toBe('unpaid');
+    await cancelUnpaid(server.db, booker.userId, order.order_no, 2);
+    await cancelUnpaid(server.db, booker.userId, order.order_no, 2);
+    expect((await orderOf(order.id)).status).toBe('cancelled');
+    expect((await slot()).taken).toBe(held - 1);
+  });
+
+  test('a paid order stays paid', async () => {
+    const { booker, order } = await unpaidRun('14:00:00', '16:00:00');
+    await settlePayment(server.db, pay.gateway, order.order_no, order.created_at + 1);
+    expect(await refusal(cancelUnpaid(server.db, booker.userId, order.order_no, 2))).toEqual([
+      409,
+      '订单已支付，无法取消',
+    ]);
+    expect((await orderOf(order.id)).status).toBe('paid');
+  });
+});

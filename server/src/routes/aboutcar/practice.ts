@@ -1,0 +1,382 @@
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+
+import { nowSeconds, signedIn } from '../../auth';
+import { examStateAllows, SHARE_PERCENT, sharesOf, slotsCovering } from '../../bookingRules';
+import type { Db } from '../../db';
+import type { PracticeSlotsTable, Student } from '../../db/schema';
+import { ApiError, ok } from '../../envelope';
+import { messages } from '../../messages';
+import { createOrder, preparePayment, supersedeUnpaid, sweepExpired, yuan } from '../../orders';
+import { atTimeOfDay, dayText, midnightAt, secondsOfDay } from '../../schoolTime';
+import { keepSchedulesFilled } from '../../seed/booking';
+import { idField, objectBody, type FromSchema } from '../../validation';
+import {
+  dayField,
+  payMethodOf,
+  payPortField,
+  payPortText,
+  payTypeField,
+  practiceLive,
+  requireOwnCoach,
+  requireOwnStudent,
+  studentOf,
+  timeField,
+} from './shared';
+
+// Practice with the student's own coach: the schedule, the day's slots (subject two) and runs
+// (subject three), the one-booking-a-day check and the bookings themselves. Every rule is checked
+// here again, whatever the app checked before.
+
+const texts = {
+  notScheduled: '所选日期不在教练的日程内',
+  restDay: '教练当天休息，请选择其他日期',
+  ended: '当前时间大于练车结束时间，无法预约',
+  badSpan: '每次最多练车2小时，请选择连续的时间段',
+  noRun: '所选练车时段不存在',
+  closed: '该时间段暂停预约，请选择其他时间段',
+  slotTaken: '该时间段已被预约，请选择其他时间段',
+  runFull: '该时段名额已满，请选择其他时段',
+  bookedThatDay: '您当天已有预约，请勿重复预约',
+  mayBook: '可以预约',
+  examState: (subject: 2 | 3) =>
+    `您目前的考试状态无法预约科目${subject === 2 ? '二' : '三'}练车，详情请咨询教练`,
+  notStudentType: '您的学员类型无法预约练车，请联系驾校',
+  booked: '预约成功',
+  ordered: '下单成功，请尽快支付',
+};
+
+const dateBody = objectBody({ wxuser_id: idField('教练编号'), vehicle_id: idField('车辆编号') }, [
+  'wxuser_id',
+  'vehicle_id',
+]);
+
+const timeBody = objectBody(
+  {
+    wxuser_id: idField('教练编号'),
+    vehicle_id: idField('车辆编号'),
+    subjects_type: { type: ['integer', 'string'], description: '科目类型', enum: [1, 2, '1', '2'] },
+    schedule_date: dayField('预约日期'),
+    students_id: idField('学员编号'),
+    schedule_id: idField('日程编号'),
+  },
+  ['wxuser_id', 'vehicle_id', 'subjects_type', 'schedule_date', 'students_id'],
+);
+
+const existsBody = objectBody(
+  { students_id: idField('学员编号'), schedule_date: dayField('预约日期') },
+  ['students_id', 'schedule_date'],
+);
+
+// The payload of the booking screens; what it says of price, shares, names and the student's type
+// is not read: the server has its own records of them.
+const subscribeBody = objectBody(
+  {
+    schedule_date: dayField('预约日期'),
+    students_id: idField('学员编号'),
+    wxuser_id: idField('教练编号'),
+    vehicle_id: idField('车辆编号'),
+    start_time: timeField('开始时间'),
+    end_time: timeField('结束时间'),
+    order_id: idField('订单编号'),
+    pay_type: payTypeField,
+    pay_port: payPortField,
+  },
+  ['schedule_date', 'students_id', 'wxuser_id', 'vehicle_id', 'start_time', 'end_time', 'pay_type'],
+);
+
+type Slot = Selectable<PracticeSlotsTable>;
+
+/** The schedule entry of the student's coach and car on a day. */
+function scheduleOn(db: Db, coachId: number, vehicleId: number, day: number) {
+  return db
+    .selectFrom('schedules')
+    .selectAll()
+    .where('wxuser_coach_id', '=', coachId)
+    .where('vehicle_id', '=', vehicleId)
+    .where('schedule_date', '=', day)
+    .executeTakeFirst();
+}
+
+function slotsOf(db: Db, scheduleId: number, subjectsType: 1 | 2): Promise<Slot[]> {
+  return db
+    .selectFrom('practice_slots')
+    .selectAll()
+    .where('schedule_id', '=', scheduleId)
+    .where('subjects_type', '=', subjectsType)
+    .orderBy('red_time')
+    .execute();
+}
+
+/** The student's bookings of a day that still count. */
+function bookingsOfDay(db: Db, studentId: number, day: number) {
+  return db
+    .selectFrom('practice_bookings')
+    .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
+    .select(['orders.id as order_id', 'orders.status', 'practice_bookings.order_status'])
+    .where('practice_bookings.students_id', '=', studentId)
+    .where('practice_bookings.schedule_date', '=', day)
+    .where(practiceLive)
+    .execute();
+}
+
+/** Booked, completed or missed practice on the day: an unpaid one is replaced by a new booking. */
+const heldBooking = (rows: { order_status: number }[]) => rows.some((row) => row.order_status > 1);
+
+export async function practiceRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const zone = () => app.settings.schoolTimeZone;
+
+  app.post<{ Body: FromSchema<typeof dateBody> }>(
+    '/subjectsaboutcardate',
+    { schema: { body: dateBody }, config: { auth: true } },
+    async (request) => {
+      const student = await studentOf(db, signedIn(request));
+      const { coachId, vehicleId } = requireOwnCoach(
+        student,
+        request.body.wxuser_id,
+        request.body.vehicle_id,
+      );
+      const now = nowSeconds();
+      await keepSchedulesFilled(db, zone(), now);
+      const entries = await db
+        .selectFrom('schedules')
+        .select(['schedule_date', 'schedule_type', 'id as schedule_id', 'wxuser_coach_id'])
+        .where('wxuser_coach_id', '=', coachId)
+        .where('vehicle_id', '=', vehicleId)
+        .where('schedule_date', '>=', midnightAt(zone(), now))
+        .orderBy('schedule_date')
+        .execute();
+      const vehicle = await db
+        .selectFrom('vehicles')
+        .selectAll()
+        .where('id', '=', vehicleId)
+        .executeTakeFirstOrThrow();
+      return ok(
+        {
+          m_schedule: entries.map(({ wxuser_coach_id, ...entry }) => ({
+            ...entry,
+            wxuser_id: wxuser_coach_id,
+          })),
+          m_vehicle: {
+            subject_two_price: yuan(vehicle.subject_two_price_fen),
+            subject_three_price: yuan(vehicle.subject_three_price_fen),
+            plate_number: vehicle.plate_number,
+            // The split of a fee in percent; a booking keeps the amounts worked out from its fee.
+            ...SHARE_PERCENT,
+            original_profit: 100,
+            last_profit: SHARE_PERCENT.driving_school_profit,
+          },
+        },
+        messages.fetched,
+      );
+    },
+  );
+
+  app.post<{ Body: FromSchema<typeof timeBody> }>(
+    '/subjectsaboutcartime',
+    { schema: { body: timeBody }, config: { auth: true } },
+    async (request) => {
+      const { body } = request;
+      const student = await studentOf(db, signedIn(request));
+      requireOwnStudent(body.students_id, student);
+      const { coachId, vehicleId } = requireOwnCoach(student, body.wxuser_id, body.vehicle_id);
+      const day = Number(body.schedule_date);
+      const now = nowSeconds();
+      await db.transaction().execute((trx) => sweepExpired(trx, now));
+      const schedule = await scheduleOn(db, coachId, vehicleId, day);
+      if (!schedule || (body.schedule_id && String(body.schedule_id) !== String(schedule.id))) {
+        throw new ApiError(404, texts.notScheduled);
+      }
+      if (schedule.schedule_type === 2) return ok([], texts.restDay);
+      const subjectsType = Number(body.subjects_type) === 1 ? 1 : 2;
+      const slots = await slotsOf(db, schedule.id, subjectsType);
+      const holders = await db
+        .selectFrom('practice_booking_slots')
+        .innerJoin('practice_bookings', 'practice_bookings.id', 'practice_booking_slots.booking_id')
+        .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
+        .select([
+          'practice_booking_slots.slot_id',
+          'orders.id as order_id',
+          'practice_bookings.order_status',
+          'practice_bookings.students_id as order_students_id',
+        ])
+        .where('practice_bookings.schedule_id', '=', schedule.id)
+        .where(practiceLive)
+        .orderBy('orders.id')
+        .execute();
+      const list = slots.map((slot) => {
+        const end = atTimeOfDay(zone(), day, slot.end_time) ?? 0;
+        const bookable = slot.is_select === 1 && slot.taken < slot.seats && now <= end;
+        const orders = holders
+          .filter((holder) => holder.slot_id === slot.id)
+          .map(({ slot_id: _, ...order }) => order);
+        const common = {
+          red_time: slot.red_time,
+          end_time: slot.end_time,
+          is_select: bookable ? 1 : 0,
+        };
+        if (subjectsType === 1) return { ...common, order: orders[0] ?? {} };
+        return {
+          ...common,
+          people_number: slot.seats,
+          remaining: Math.max(0, slot.seats - slot.taken),
+          order: orders,
+        };
+      });
+      return ok(list, messages.fetched);
+    },
+  );
+
+  app.post<{ Body: FromSchema<typeof existsBody> }>(
+    '/checkorderexists',
+    { schema: { body: existsBody }, config: { auth: true } },
+    async (request) => {
+      const student = await studentOf(db, signedIn(request));
+      requireOwnStudent(request.body.students_id, student);
+      const now = nowSeconds();
+      await db.transaction().execute((trx) => sweepExpired(trx, now));
+      const rows = await bookingsOfDay(db, student.id, Number(request.body.schedule_date));
+      if (heldBooking(rows)) throw new ApiError(409, texts.bookedThatDay);
+      return ok({}, texts.mayBook);
+    },
+  );
+
+  async function subscribe(
+    student: Student,
+    userId: number,
+    subject: 2 | 3,
+    body: FromSchema<typeof subscribeBody>,
+  ) {
+    requireOwnStudent(body.students_id, student);
+    const { coachId, vehicleId } = requireOwnCoach(student, body.wxuser_id, body.vehicle_id);
+    if (!examStateAllows(subject, student.exam_state)) {
+      throw new ApiError(403, texts.examState(subject));
+    }
+    if (student.students_type !== 1 && student.students_type !== 2) {
+      throw new ApiError(403, texts.notStudentType);
+    }
+    const day = Number(body.schedule_date);
+    const now = nowSeconds();
+    const order = await db.transaction().execute(async (trx) => {
+      await sweepExpired(trx, now);
+      const schedule = await scheduleOn(trx, coachId, vehicleId, day);
+      if (!schedule) throw new ApiError(404, texts.notScheduled);
+      if (schedule.schedule_type === 2) throw new ApiError(409, texts.restDay);
+      const slots = await slotsOf(trx, schedule.id, subject === 2 ? 1 : 2);
+      const chosen =
+        subject === 2
+          ? slotsCovering(slots, body.start_time, body.end_time)
+          : slots.filter(
+              (slot) =>
+                secondsOfDay(slot.red_time) === secondsOfDay(body.start_time) &&
+                secondsOfDay(slot.end_time) === secondsOfDay(body.end_time),
+            );
+      const first = chosen?.[0];
+      const last = chosen?.[chosen.length - 1];
+      if (!chosen || !first || !last) {
+        throw new ApiError(400, subject === 2 ? texts.badSpan : texts.noRun);
+      }
+      if ((atTimeOfDay(zone(), day, last.end_time) ?? 0) < now) {
+        throw new ApiError(409, texts.ended);
+      }
+      if (chosen.some((slot) => slot.is_select !== 1)) throw new ApiError(409, texts.closed);
+
+      const sameDay = await bookingsOfDay(trx, student.id, day);
+      if (heldBooking(sameDay)) throw new ApiError(409, texts.bookedThatDay);
+      // A booking of the day left unpaid at the payment step gives way to this one.
+      await supersedeUnpaid(
+        trx,
+        sameDay.map((row) => row.order_id),
+        now,
+      );
+
+      // The claim: a seat is only taken while one is free, whatever runs beside this request.
+      for (const slot of chosen) {
+        const { numUpdatedRows } = await trx
+          .updateTable('practice_slots')
+          .set((eb) => ({ taken: eb('taken', '+', 1) }))
+          .where('id', '=', slot.id)
+          .where('is_select', '=', 1)
+          .whereRef('taken', '<', 'seats')
+          .executeTakeFirst();
+        if (numUpdatedRows === 0n) {
+          throw new ApiError(409, subject === 2 ? texts.slotTaken : texts.runFull);
+        }
+      }
+
+      const vehicle = await trx
+        .selectFrom('vehicles')
+        .innerJoin('coaches', 'coaches.id', 'vehicles.wxuser_coach_id')
+        .select([
+          'vehicles.plate_number',
+          'vehicles.subject_two_price_fen',
+          'vehicles.subject_three_price_fen',
+          'coaches.names as coach_name',
+        ])
+        .where('vehicles.id', '=', vehicleId)
+        .executeTakeFirstOrThrow();
+      const unit = subject === 2 ? vehicle.subject_two_price_fen : vehicle.subject_three_price_fen;
+      const tuition = student.students_type === 2 ? 0 : unit * chosen.length;
+      const period = `${first.red_time.slice(0, 5)}-${last.end_time.slice(0, 5)}`;
+      const created = await createOrder(
+        trx,
+        {
+          user_id: userId,
+          students_id: student.id,
+          kind: subject,
+          amount_fen: tuition,
+          item: `科目${subject === 2 ? '二' : '三'}练车 ${dayText(zone(), day)} ${period}`,
+          pay_type: Number(body.pay_type),
+          pay_port: payPortText(body.pay_port),
+        },
+        now,
+      );
+      const booking = await trx
+        .insertInto('practice_bookings')
+        .values({
+          order_id: created.id,
+          students_id: student.id,
+          schedule_id: schedule.id,
+          subjects_type: subject === 2 ? 1 : 2,
+          schedule_date: day,
+          start_time: first.red_time,
+          end_time: last.end_time,
+          wxuser_coach_id: coachId,
+          coach_name: vehicle.coach_name,
+          vehicle_id: vehicleId,
+          plate_number: vehicle.plate_number,
+          tuition_fen: tuition,
+          shares: JSON.stringify(sharesOf(tuition)),
+          order_status: created.status === 'paid' ? 2 : 1,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const slot of chosen) {
+        await trx
+          .insertInto('practice_booking_slots')
+          .values({ booking_id: booking.id, slot_id: slot.id })
+          .execute();
+      }
+      return created;
+    });
+    if (order.status === 'paid') return ok({ order_no: order.order_no }, texts.booked);
+    const payInfo = await preparePayment(db, app.payments, order, payMethodOf(body.pay_type));
+    return ok({ order_no: order.order_no, payInfo }, texts.ordered);
+  }
+
+  for (const [path, subject] of [
+    ['/subscribetwo', 2],
+    ['/subscribethree', 3],
+  ] as const) {
+    app.post<{ Body: FromSchema<typeof subscribeBody> }>(
+      path,
+      { schema: { body: subscribeBody }, config: { auth: true } },
+      async (request) => {
+        const user = signedIn(request);
+        return subscribe(await studentOf(db, user), user.id, subject, request.body);
+      },
+    );
+  }
+}

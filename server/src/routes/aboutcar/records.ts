@@ -1,0 +1,230 @@
+import type { FastifyInstance } from 'fastify';
+
+import { nowSeconds, signedIn } from '../../auth';
+import { mayCancel } from '../../bookingRules';
+import { ApiError, ok } from '../../envelope';
+import { messages } from '../../messages';
+import {
+  cancelUnpaid,
+  orderTexts,
+  refundDue,
+  releaseHoldings,
+  sweepExpired,
+  yuan,
+} from '../../orders';
+import { atTimeOfDay } from '../../schoolTime';
+import { idField, objectBody, textField, type FromSchema } from '../../validation';
+import {
+  choiceField,
+  practiceLive,
+  recordPayType,
+  requireOwnStudent,
+  seatLive,
+  studentOf,
+} from './shared';
+
+// The student's booking records, cancelling booked practice, and cancelling an order left unpaid.
+
+const texts = {
+  noBooking: '预约记录不存在',
+  notCancellable: '该预约当前状态无法取消',
+  tooLate: (hours: number) => `距练车开始不足${hours}小时，无法取消预约`,
+  cancelled: '取消成功',
+  cancelledRefunded: '取消成功，学费将原路退回',
+  cancelledRefundDue: '取消成功，退款处理中，请稍后查看',
+};
+
+/** What the records show for a practice booking's state. */
+export const ORDER_STATUS_TEXT: Record<number, string> = {
+  1: '待支付',
+  2: '已预约',
+  3: '已完成',
+  4: '爽约',
+  5: '学员取消',
+  6: '教练取消',
+};
+
+const recordsBody = objectBody(
+  { students_id: idField('学员编号'), type: choiceField('记录类型', [1, 2]) },
+  ['students_id', 'type'],
+);
+
+const cancelCarBody = objectBody({ order_id: idField('订单编号') }, ['order_id']);
+
+const cancelOrderBody = objectBody(
+  {
+    order_no: { ...textField('订单号', 40), minLength: 1, pattern: '^[0-9A-Za-z_-]+$' },
+    type: choiceField('订单类型', [1, 2, 3, 4]),
+  },
+  ['order_no', 'type'],
+);
+
+/** Two decimals, as a number. */
+const twoDecimals = (value: number) => Math.round(value * 100) / 100;
+
+function busExplain(status: string, refundDue: boolean) {
+  if (status === 'unpaid') return '待支付';
+  if (status === 'refunded') return '已退款';
+  return refundDue ? '退款中' : '已支付';
+}
+
+export async function recordRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const zone = () => app.settings.schoolTimeZone;
+
+  app.post<{ Body: FromSchema<typeof recordsBody> }>(
+    '/getsubscribecar',
+    { schema: { body: recordsBody }, config: { auth: true } },
+    async (request) => {
+      const student = await studentOf(db, signedIn(request));
+      requireOwnStudent(request.body.students_id, student);
+      const now = nowSeconds();
+      await db.transaction().execute((trx) => sweepExpired(trx, now));
+
+      if (Number(request.body.type) === 2) {
+        const seats = await db
+          .selectFrom('bus_bookings')
+          .innerJoin('orders', 'orders.id', 'bus_bookings.order_id')
+          .selectAll('bus_bookings')
+          .select(['orders.status', 'orders.pay_type', 'orders.order_no', 'orders.refund_due_at'])
+          .where('bus_bookings.students_id', '=', student.id)
+          .where((eb) => eb.or([seatLive(eb), eb('orders.status', '=', 'refunded')]))
+          .orderBy('bus_bookings.date', 'desc')
+          .orderBy('bus_bookings.id', 'desc')
+          .execute();
+        const record = (seat: (typeof seats)[number]) => ({
+          order_id: seat.order_id,
+          order_no: seat.order_no,
+          pay_type: recordPayType(seat.pay_type),
+          date: seat.date,
+          time: seat.time,
+          explain: busExplain(seat.status, seat.refund_due_at !== null),
+          address: seat.address,
+          service_cost: yuan(seat.service_cost_fen),
+          captain_name: seat.captain_name,
+          captain_phone: seat.captain_phone,
+          ...(seat.type === 1 && {
+            subjects_number: seat.subjects_number,
+            area: seat.area,
+            degree: seat.degree,
+            is_first: seat.is_first,
+          }),
+        });
+        return ok(
+          {
+            adapt: seats.filter((seat) => seat.type === 1).map(record),
+            exam: seats.filter((seat) => seat.type === 2).map(record),
+          },
+          messages.fetched,
+        );
+      }
+
+      // Practice the student booked, had or missed, or cancelled; not orders abandoned unpaid.
+      const bookings = await db
+        .selectFrom('practice_bookings')
+        .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
+        .selectAll('practice_bookings')
+        .select(['orders.pay_type'])
+        .where('practice_bookings.students_id', '=', student.id)
+        .where((eb) =>
+          eb.or([practiceLive(eb), eb('practice_bookings.order_status', 'in', [5, 6])]),
+        )
+        .orderBy('practice_bookings.schedule_date', 'desc')
+        .orderBy('practice_bookings.start_time', 'desc')
+        .execute();
+      const hours = app.settings.cancelBeforeHours;
+      const subject = (subjectsType: 1 | 2) => {
+        const own = bookings.filter((booking) => booking.subjects_type === subjectsType);
+        const list = own.map((booking) => {
+          const start = atTimeOfDay(zone(), booking.schedule_date, booking.start_time) ?? 0;
+          const end = atTimeOfDay(zone(), booking.schedule_date, booking.end_time) ?? 0;
+          return {
+            order_id: booking.order_id,
+            pay_type: recordPayType(booking.pay_type),
+            start_time: start,
+            end_time: end,
+            coach_name: booking.coach_name,
+            plate_number: booking.plate_number,
+            tuition: yuan(booking.tuition_fen),
+            order_status: booking.order_status,
+            order_status_str: ORDER_STATUS_TEXT[booking.order_status] ?? '',
+            is_cancel: booking.order_status === 2 && mayCancel(start, now, hours) ? 1 : 0,
+          };
+        });
+        // What the student has learnt: the hours and fees of completed practice.
+        const done = own.filter((booking) => booking.order_status === 3);
+        const seconds = done.reduce((sum, booking) => {
+          const start = atTimeOfDay(zone(), booking.schedule_date, booking.start_time) ?? 0;
+          const end = atTimeOfDay(zone(), booking.schedule_date, booking.end_time) ?? 0;
+          return sum + (end - start);
+        }, 0);
+        const fen = done.reduce((sum, booking) => sum + booking.tuition_fen, 0);
+        return { hour_sum: twoDecimals(seconds / 3600), tuition_sum: twoDecimals(yuan(fen)), list };
+      };
+      return ok({ two_car: subject(1), three_car: subject(2) }, messages.fetched);
+    },
+  );
+
+  app.post<{ Body: FromSchema<typeof cancelCarBody> }>(
+    '/setcancelcar',
+    { schema: { body: cancelCarBody }, config: { auth: true } },
+    async (request) => {
+      const student = await studentOf(db, signedIn(request));
+      const orderId = Number(request.body.order_id);
+      const now = nowSeconds();
+      const hours = app.settings.cancelBeforeHours;
+      const outcome = await db.transaction().execute(async (trx) => {
+        const booking = await trx
+          .selectFrom('practice_bookings')
+          .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
+          .select([
+            'practice_bookings.id',
+            'practice_bookings.order_status',
+            'practice_bookings.schedule_date',
+            'practice_bookings.start_time',
+            'orders.amount_fen',
+          ])
+          .where('practice_bookings.order_id', '=', orderId)
+          .where('practice_bookings.students_id', '=', student.id)
+          .executeTakeFirst();
+        if (!booking) throw new ApiError(404, texts.noBooking);
+        if (booking.order_status !== 2) throw new ApiError(409, texts.notCancellable);
+        const start = atTimeOfDay(zone(), booking.schedule_date, booking.start_time) ?? 0;
+        if (!mayCancel(start, now, hours)) throw new ApiError(409, texts.tooLate(hours));
+        const { numUpdatedRows } = await trx
+          .updateTable('practice_bookings')
+          .set({ order_status: 5 })
+          .where('id', '=', booking.id)
+          .where('order_status', '=', 2)
+          .executeTakeFirst();
+        if (numUpdatedRows === 0n) throw new ApiError(409, texts.notCancellable);
+        await releaseHoldings(trx, orderId);
+        const paid = booking.amount_fen > 0;
+        // A free booking is simply cancelled; a paid one stays paid until its refund goes through.
+        await trx
+          .updateTable('orders')
+          .set(
+            paid
+              ? { cancelled_at: now, refund_due_at: now }
+              : { status: 'cancelled', cancelled_at: now },
+          )
+          .where('id', '=', orderId)
+          .execute();
+        return paid;
+      });
+      if (!outcome) return ok({}, texts.cancelled);
+      const refunded = await refundDue(db, app.payments, orderId, now, request.log);
+      return ok({}, refunded ? texts.cancelledRefunded : texts.cancelledRefundDue);
+    },
+  );
+
+  app.post<{ Body: FromSchema<typeof cancelOrderBody> }>(
+    '/cancelorder',
+    { schema: { body: cancelOrderBody }, config: { auth: true } },
+    async (request) => {
+      const user = signedIn(request);
+      await cancelUnpaid(db, user.id, request.body.order_no, Number(request.body.type));
+      return ok({}, orderTexts.cancelled);
+    },
+  );
+}

@@ -1,0 +1,118 @@
+import type { ExpressionBuilder } from 'kysely';
+
+import type { Database, Db } from '../../db';
+import type { Student, User } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { messages } from '../../messages';
+import type { PayMethod } from '../../payments';
+
+// What the booking endpoints share: their fields, the student behind the token, and which
+// bookings still count.
+
+/** A day as the app sends it: the Unix seconds of a local midnight, as a number or digit text. */
+export function dayField(description: string) {
+  return {
+    type: ['integer', 'string'],
+    description,
+    minimum: 0,
+    maximum: 99_999_999_999,
+    pattern: '^[0-9]{1,11}$',
+  } as const;
+}
+
+export function timeField(description: string) {
+  return {
+    type: 'string',
+    description,
+    maxLength: 8,
+    pattern: '^([01][0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9])?$',
+  } as const;
+}
+
+export const payTypeField = {
+  type: ['integer', 'string'],
+  description: '支付方式',
+  enum: [9, 2, '9', '2'],
+} as const;
+
+/** 2 iOS, 1 Android, empty elsewhere. */
+export const payPortField = {
+  type: ['integer', 'string'],
+  description: '支付端口',
+  enum: [1, 2, '1', '2', ''],
+} as const;
+
+/** A choice of a radio row: a small digit as a number or text. */
+export function choiceField(description: string, values: readonly number[]) {
+  return {
+    type: ['integer', 'string'],
+    description,
+    enum: [...values, ...values.map(String)],
+  } as const;
+}
+
+export const bookingTexts = {
+  notYourStudent: '只能为本人预约',
+  notYourCoach: '只能预约您的教练和教练车',
+  noCoach: '您尚未绑定教练，请联系驾校',
+  payTypeNeeded: '请选择微信支付或支付宝支付',
+};
+
+/** The student on the school's books behind the signed-in account. */
+export async function studentOf(db: Db, user: User): Promise<Student> {
+  if (user.students_id === null) throw new ApiError(403, messages.needIdentity);
+  const student = await db
+    .selectFrom('students')
+    .selectAll()
+    .where('id', '=', user.students_id)
+    .executeTakeFirst();
+  if (!student) throw new ApiError(404, messages.noStudent);
+  return student;
+}
+
+/** Ids compare by value: the app may send a number or its digits. */
+export const sameId = (sent: unknown, id: number | null) =>
+  id !== null && sent !== null && sent !== undefined && String(sent) === String(id);
+
+/** A payload may only speak for the signed-in student. */
+export function requireOwnStudent(sent: unknown, student: Student) {
+  if (!sameId(sent, student.id)) throw new ApiError(403, bookingTexts.notYourStudent);
+}
+
+/** The student's own coach and car, which a payload must name. */
+export function requireOwnCoach(student: Student, coachId: unknown, vehicleId: unknown) {
+  if (student.wxuser_coach_id === null || student.vehicle_id === null) {
+    throw new ApiError(404, bookingTexts.noCoach);
+  }
+  if (!sameId(coachId, student.wxuser_coach_id) || !sameId(vehicleId, student.vehicle_id)) {
+    throw new ApiError(403, bookingTexts.notYourCoach);
+  }
+  return { coachId: student.wxuser_coach_id, vehicleId: student.vehicle_id };
+}
+
+export const payMethodOf = (value: number | string): PayMethod => (Number(value) === 9 ? 9 : 2);
+
+/** "1"/"2"/1/2/"" as the text kept with the order. */
+export const payPortText = (value: number | string | undefined) => String(value ?? '');
+
+/**
+ * A practice booking that still counts: booked, completed or missed, or waiting for a payment
+ * that can still come. Sweep expired orders first, so that "unpaid" means still held.
+ */
+export function practiceLive(eb: ExpressionBuilder<Database, 'practice_bookings' | 'orders'>) {
+  return eb.or([
+    eb('practice_bookings.order_status', 'in', [2, 3, 4]),
+    eb.and([eb('practice_bookings.order_status', '=', 1), eb('orders.status', '=', 'unpaid')]),
+  ]);
+}
+
+/** A bus seat that still counts: paid, or waiting for a payment that can still come. */
+export function seatLive(eb: ExpressionBuilder<Database, 'orders'>) {
+  return eb.and([
+    eb('orders.status', 'in', ['paid', 'unpaid']),
+    eb('orders.refund_due_at', 'is', null),
+  ]);
+}
+
+/** 1 = WeChat in the records; anything else shows as Alipay. */
+export const recordPayType = (payType: number) => (payType === 9 ? 1 : 2);

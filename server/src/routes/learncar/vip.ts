@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+
+import { nowSeconds, signedIn } from '../../auth';
+import type { Db } from '../../db';
+import { ApiError, ok } from '../../envelope';
+import { messages } from '../../messages';
+import { createOrder, preparePayment, sweepExpired, yuan } from '../../orders';
+import { absoluteUrl } from '../../urls';
+import { objectBody, type FromSchema } from '../../validation';
+
+// The VIP course: what it costs and the picture that describes it, and buying it.
+
+const texts = {
+  noCourse: '暂无VIP课程',
+  alreadyVip: '您已开通VIP课程，无需重复购买',
+  priceChanged: '课程价格已变更，请返回刷新后再购买',
+  ordered: '下单成功，请尽快支付',
+};
+
+const payVipBody = objectBody(
+  {
+    unit_price: {
+      type: ['number', 'string'],
+      description: '课程价格',
+      maxLength: 12,
+      pattern: '^[0-9]+(\\.[0-9]{1,2})?$',
+    },
+    pay_port: { type: ['integer', 'string'], description: '支付端口', enum: [1, 2, '1', '2', ''] },
+    payment_id: { type: ['integer', 'string'], description: '支付方式', enum: [9, 2, '9', '2'] },
+    openid: { type: 'string', description: 'openid', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' },
+  },
+  ['unit_price', 'payment_id'],
+);
+
+function currentCourse(db: Db) {
+  return db.selectFrom('vip_courses').selectAll().orderBy('id', 'desc').executeTakeFirst();
+}
+
+export async function vipRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  app.post('/getvipcourse', async (request) => {
+    const course = await currentCourse(db);
+    if (!course) throw new ApiError(404, texts.noCourse);
+    return ok(
+      { unit_price: yuan(course.unit_price_fen), imgUrl: absoluteUrl(request, course.image) },
+      messages.fetched,
+    );
+  });
+
+  app.post<{ Body: FromSchema<typeof payVipBody> }>(
+    '/payvip',
+    { schema: { body: payVipBody }, config: { auth: true } },
+    async (request) => {
+      const user = signedIn(request);
+      const { body } = request;
+      const method = Number(body.payment_id) === 9 ? 9 : 2;
+      const now = nowSeconds();
+      const order = await db.transaction().execute(async (trx) => {
+        await sweepExpired(trx, now);
+        const course = await currentCourse(trx);
+        if (!course) throw new ApiError(404, texts.noCourse);
+        // The amount is the server's; a price the app shows that differs is a stale page.
+        if (Math.round(Number(body.unit_price) * 100) !== course.unit_price_fen) {
+          throw new ApiError(409, texts.priceChanged);
+        }
+        const account = await trx
+          .selectFrom('users')
+          .select('is_vip')
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        if (account.is_vip === 1) throw new ApiError(409, texts.alreadyVip);
+        return createOrder(
+          trx,
+          {
+            user_id: user.id,
+            students_id: user.students_id,
+            kind: 1,
+            amount_fen: course.unit_price_fen,
+            item: 'VIP课程',
+            pay_type: method,
+            pay_port: String(body.pay_port ?? ''),
+          },
+          now,
+        );
+      });
+      if (order.status === 'paid') {
+        await db.updateTable('users').set({ is_vip: 1 }).where('id', '=', user.id).execute();
+        return ok({ order_no: order.order_no, payInfo: '' }, messages.fetched);
+      }
+      const payInfo = await preparePayment(db, app.payments, order, method);
+      return ok({ order_no: order.order_no, payInfo }, texts.ordered);
+    },
+  );
+}
