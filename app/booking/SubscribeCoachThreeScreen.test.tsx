@@ -21,6 +21,7 @@ import {
   dayFromToday,
   freeDay,
   period,
+  pressInAlert,
   settle,
   showDay,
   teamOf,
@@ -85,7 +86,7 @@ test('a free student: the dialog without blanks, the booking, then "预约成功
   expect(screen.queryByText('预约成功')).toBeNull();
   pressRun(slots[0]!);
   await findAlert(`确定预约${formatDayChinese(day)}${period(slots[0]!)}练车？`);
-  press('确定');
+  pressInAlert('确定');
   await until(() => sentBodies('app/front/aboutcar/subscribethree').length === 1);
   expect(sentBodies('app/front/aboutcar/subscribethree')[0]).toMatchObject({
     schedule_date: day,
@@ -94,7 +95,7 @@ test('a free student: the dialog without blanks, the booking, then "预约成功
     pay_port: payPort(),
   });
   await until(() => screen.queryByRole('alert') !== null);
-  press('确定');
+  pressInAlert('确定');
   await until(() => stackNames().at(-1) === 'BookRecord');
   expect(currentParams()).toMatchObject({ type: 0, flag: 2 });
 

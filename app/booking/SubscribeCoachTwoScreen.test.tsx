@@ -21,6 +21,7 @@ import {
   dayFromToday,
   freeDay,
   period,
+  pressInAlert,
   scheduleRows,
   settle,
   showDay,
@@ -219,7 +220,7 @@ test('a free student: price 0, the dialog, the booking, the records; back again 
   press('确定');
   const time = `${slots[0]!.red_time.slice(0, 5)} - ${slots[1]!.end_time.slice(0, 5)}`;
   await findAlert(`确定预约${formatDayChinese(day)}${time}练车？`);
-  press('确定');
+  pressInAlert('确定');
   await until(() => sentBodies('app/front/aboutcar/subscribetwo').length === 1);
   expect(sentBodies('app/front/aboutcar/subscribetwo')[0]).toMatchObject({
     schedule_date: day,
@@ -230,7 +231,7 @@ test('a free student: price 0, the dialog, the booking, the records; back again 
   });
   // The server's message, then the records with a reload on the way back.
   await until(() => screen.queryByRole('alert') !== null);
-  press('确定');
+  pressInAlert('确定');
   await until(() => stackNames().at(-1) === 'BookRecord');
   expect(currentParams()).toMatchObject({ type: 0, flag: 2 });
   expect(stackNames()).not.toContain('Pay');
@@ -240,7 +241,11 @@ test('a free student: price 0, the dialog, the booking, the records; back again 
   const asked = calls(SLOTS).length;
   act(() => refresh());
   await until(() => calls(SLOTS).length > asked);
-  await until(() => tileState(slots[0]!).selected);
+  await until(
+    () =>
+      screen.queryByRole('button', { name: period(slots[0]!) })?.props.accessibilityState
+        ?.selected === true,
+  );
   for (const slot of slots)
     expect(tileState(slot)).toMatchObject({ selected: true, disabled: true });
   expect(screen.queryByRole('button', { name: '确定' })).toBeNull();

@@ -104,3 +104,7 @@ export async function showDay(day: number, firstText?: string) {
 
 /** Lets answers on their way come in. */
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+/** Presses a button of the alert on screen; the overlay host draws it above the screen's own. */
+export const pressInAlert = (name: string) =>
+  fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
