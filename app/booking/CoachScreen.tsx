@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authOptions } from '../api/headers';
 import { USER_GETBELONGCOACH } from '../api/paths';
@@ -8,6 +8,7 @@ import { useMounted } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { coachOf, teachingYears } from './coach';
+import { CoachPhoto } from './CoachPhoto';
 
 /** The student's coach: photo, name, years of teaching, phone and introduction. */
 export default function CoachScreen() {
@@ -36,11 +37,7 @@ export default function CoachScreen() {
     <ScrollView style={styles.screen}>
       <View style={styles.band} />
       <View style={styles.card}>
-        <Image
-          accessibilityLabel="教练照片"
-          style={styles.photo}
-          source={imgUri !== '' ? { uri: imgUri } : require('../imgs/portrait.png')}
-        />
+        <CoachPhoto uri={imgUri} style={styles.photo} />
         <View style={styles.who}>
           <View style={styles.nameLine}>
             <Text style={styles.name}>{name}</Text>

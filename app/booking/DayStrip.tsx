@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   strip: { backgroundColor: colors.white, paddingBottom: 10 },
   header: { textAlign: 'center', fontSize: 15, color: colors.text, paddingVertical: 10 },
   day: {
-    width: 56,
+    width: 64,
     marginLeft: 8,
     paddingVertical: 8,
     borderRadius: 8,
@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
   },
   dayOn: { backgroundColor: colors.accent },
   weekday: { fontSize: 12, color: colors.textLight },
-  date: { fontSize: 13, color: colors.text, marginTop: 4 },
+  date: { fontSize: 12, color: colors.text, marginTop: 4 },
   textOn: { color: colors.white },
 });

@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } f
 
 import { midnightSeconds } from '../platform/dates';
 import { colors } from '../ui/theme';
+import { CoachPhoto } from './CoachPhoto';
 import { DayStrip } from './DayStrip';
 import type { PracticeSubject } from './practice';
 
@@ -19,8 +20,6 @@ const texts = {
   },
 } as const;
 
-const portrait = require('../imgs/portrait.png');
-
 /** The coach's photo (or the shipped portrait), name or "未绑定", "教练" and the price. */
 export function CoachLine({
   imgUri,
@@ -33,7 +32,7 @@ export function CoachLine({
 }) {
   return (
     <View style={styles.coach}>
-      <Image style={styles.photo} source={imgUri !== '' ? { uri: imgUri } : portrait} />
+      <CoachPhoto uri={imgUri} style={styles.photo} />
       <Text style={styles.name}>{name !== '' ? name : '未绑定'}</Text>
       <Text style={styles.coachLabel}>教练</Text>
       <View style={styles.spacer} />
