@@ -16,10 +16,13 @@ import PhonePushScreen from './account/PhonePushScreen';
 import RegisterScreen from './account/RegisterScreen';
 import UserScreen from './account/UserScreen';
 import BookRecordScreen from './booking/BookRecordScreen';
+import CoachScreen from './booking/CoachScreen';
 import ExamBusPickScreen from './booking/ExamBusPickScreen';
 import ExamBusScreen from './booking/ExamBusScreen';
 import SiteBusPickScreen from './booking/SiteBusPickScreen';
 import SiteBusScreen from './booking/SiteBusScreen';
+import SubscribeCoachThreeScreen from './booking/SubscribeCoachThreeScreen';
+import SubscribeCoachTwoScreen from './booking/SubscribeCoachTwoScreen';
 import DemoPage from './demo/DemoPage';
 import LightVoiceManageScreen from './lessons/LightVoiceManageScreen';
 import SubjectTwoRuleScreen from './lessons/SubjectTwoRuleScreen';
@@ -115,7 +118,7 @@ export const routes: RouteTable = {
   Pay: screen(PayScreen, withTitle('确认支付')),
   // The page runs the order check itself, however it is left.
   PayAdd: screen(PayAddScreen, withTitle('支付')),
-  Coach: pending(withTitle('教练信息')),
+  Coach: screen(CoachScreen, withTitle('教练信息', { headerShadowVisible: false })),
   Login: screen(LoginScreen, hidden),
   Register: screen(RegisterScreen, withTitle('注册')),
   User: screen(UserScreen, withTitle('个人信息', backThenRefresh)),
@@ -139,12 +142,15 @@ export const routes: RouteTable = {
     title: '视频详情',
     headerShown: !!route.params?.title,
   })),
-  SubscribeCoachTwo: pending(withTitle('预约科目二练车', bookRecordButton)),
+  SubscribeCoachTwo: screen(SubscribeCoachTwoScreen, withTitle('预约科目二练车', bookRecordButton)),
   SiteBus: screen(SiteBusScreen, withTitle('适应场地大巴预约')),
   SiteBusPick: screen(SiteBusPickScreen, withTitle('选择上车点')),
   ExamBus: screen(ExamBusScreen, withTitle('考试大巴预约')),
   ExamBusPick: screen(ExamBusPickScreen, withTitle('选择上车点')),
-  SubscribeCoachThree: pending(withTitle('预约科目三练车', bookRecordButton)),
+  SubscribeCoachThree: screen(
+    SubscribeCoachThreeScreen,
+    withTitle('预约科目三练车', bookRecordButton),
+  ),
   BookRecord: screen(
     BookRecordScreen,
     withTitle('预约记录', ({ navigation, route }) => ({

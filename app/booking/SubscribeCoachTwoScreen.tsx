@@ -1,0 +1,179 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../navigation';
+import { cutSeconds, nowSeconds } from '../platform/dates';
+import { useSingleFlight } from '../ui/hooks';
+import { Icon } from '../ui/Icon';
+import { alert } from '../ui/overlay';
+import { colors } from '../ui/theme';
+import {
+  chosenSlots,
+  confirmTitle,
+  hasEnded,
+  hasOwnBooking,
+  isCode,
+  isTappable,
+  markSlots,
+  selectionSummary,
+  subjectTwoPayload,
+  toggleSlot,
+  withinTwoHours,
+  type Slot,
+} from './practice';
+import { PracticeLayout, practiceStyles } from './PracticeLayout';
+import { readStudentValues, usePracticeSchedule } from './usePracticeSchedule';
+
+/** Booking subject-two practice: one or two slots of the coach's day, two hours at most. */
+export default function SubscribeCoachTwoScreen({ navigation }: ScreenProps<'SubscribeCoachTwo'>) {
+  const practice = usePracticeSchedule(2, navigation, markSlots);
+  const { dataList, setDataList, dataListRef, fetchData, checkOrder, paySubmit } = practice;
+  const once = useSingleFlight();
+
+  useEffect(() => {
+    void fetchData();
+  }, [fetchData]);
+
+  const { total, time, showTotal } = selectionSummary(dataList, practice.price);
+  const submitBtnStatus = !hasOwnBooking(dataList);
+
+  const checkClick = (index: number) => {
+    const slots = toggleSlot(dataListRef.current, index);
+    setDataList(slots);
+    if (!withinTwoHours(practice.scheduleDateRef.current, chosenSlots(slots))) {
+      alert('每次最多练车2小时，请选择连续的时间段');
+      void fetchData();
+    }
+  };
+
+  const goPay = () =>
+    once(async () => {
+      const chosen = chosenSlots(dataListRef.current);
+      const last = chosen.at(-1);
+      if (!last) {
+        alert('请选择预约时间段');
+        return;
+      }
+      const values = await readStudentValues();
+      const day = practice.scheduleDateRef.current;
+      if (hasEnded(day, last.end_time, nowSeconds())) {
+        alert('当前时间大于练车结束时间，无法预约');
+        return;
+      }
+      if (!(await checkOrder(values)) || !practice.vehicleRef.current) return;
+      const price = practice.priceRef.current;
+      const input = {
+        values,
+        vehicle: practice.vehicleRef.current,
+        coach_name: practice.nameRef.current,
+        day,
+        price,
+      };
+      const payload = subjectTwoPayload(input, chosen);
+      if (!payload) return;
+      const summary = selectionSummary(chosen, price);
+      if (isCode(values.students_type, 1)) {
+        navigation.navigate('Pay', { type: 2, price: summary.total, data: payload });
+      } else if (isCode(values.students_type, 2)) {
+        alert(confirmTitle(day, summary.time), '', [
+          { text: '取消', style: 'cancel' },
+          { text: '确定', onPress: () => void once(() => paySubmit(payload)) },
+        ]);
+      }
+    });
+
+  const footer = submitBtnStatus ? (
+    <View style={styles.bar}>
+      <Text style={styles.summary} numberOfLines={2}>
+        {showTotal ? `预约${time}练车，学费¥${total}` : ''}
+      </Text>
+      <Pressable
+        style={practiceStyles.primary}
+        onPress={() => void goPay()}
+        accessibilityRole="button"
+      >
+        <Text style={practiceStyles.primaryText}>确定</Text>
+      </Pressable>
+    </View>
+  ) : null;
+
+  return (
+    <PracticeLayout subject={2} state={practice} footer={footer}>
+      <View style={styles.grid}>
+        {dataList.map((slot, index) => (
+          <SlotTile key={slot.red_time} slot={slot} onPress={() => checkClick(index)} />
+        ))}
+      </View>
+    </PracticeLayout>
+  );
+}
+
+function SlotTile({ slot, onPress }: { slot: Slot; onPress: () => void }) {
+  const own = slot.success === 2;
+  const grey = !own && (slot.is_select === 0 || slot.disabled);
+  const ticked = own || (!grey && slot.checked);
+  const label = `${cutSeconds(slot.red_time)}-${cutSeconds(slot.end_time)}`;
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        onPress={onPress}
+        disabled={!isTappable(slot)}
+        accessibilityRole="button"
+        accessibilityState={{ selected: ticked, disabled: !isTappable(slot) }}
+        style={[styles.tile, ticked ? styles.tileOn : grey ? styles.tileGrey : styles.tileFree]}
+      >
+        <Text style={[styles.tileText, grey && styles.tileTextGrey]}>{label}</Text>
+        {ticked ? (
+          <View style={styles.tick}>
+            <Icon name="dagou1" size={10} color={colors.white} />
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    backgroundColor: colors.white,
+    padding: 8,
+    marginTop: 10,
+  },
+  cell: { width: '50%', padding: 6 },
+  tile: {
+    height: 44,
+    borderRadius: 6,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  tileFree: { borderColor: colors.accent, backgroundColor: colors.white },
+  tileOn: { borderColor: colors.accent, backgroundColor: '#d6e9ff' },
+  tileGrey: { borderColor: '#e0e0e0', backgroundColor: '#eeeeee' },
+  tileText: { fontSize: 15, color: colors.accent },
+  tileTextGrey: { color: '#aaaaaa' },
+  tick: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 18,
+    height: 16,
+    borderTopLeftRadius: 8,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  summary: { flex: 1, fontSize: 13, color: colors.text, marginRight: 10 },
+});
