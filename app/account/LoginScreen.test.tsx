@@ -30,7 +30,7 @@ useScreenTests({ fakeTimers: true });
 
 /** The login screen over an opener (a screen with nothing on it). */
 async function openLogin(params?: RootStackParamList['Login']) {
-  renderStack([{ name: 'Vip' }, { name: 'Login', params }]);
+  renderStack([{ name: 'PractiseWrong' }, { name: 'Login', params }]);
   // The glyphs show once the icon font is in.
   await screen.findByRole('button', { name: '微信登录' });
 }
@@ -66,7 +66,7 @@ describe('phone and password', () => {
     expect(await Storage.get(AccountKeys.loginInfo)).toBeNull();
     expect(screen.getByDisplayValue(server().demo.phone)).toBeTruthy();
     expect(screen.getByDisplayValue('not-the-password')).toBeTruthy();
-    expect(stackNames()).toEqual(['Vip', 'Login']);
+    expect(stackNames()).toEqual(['PractiseWrong', 'Login']);
   });
 
   test('the digest and the device fields go out, the toast shows, and 1000 ms later it goes back and reloads the opener', async () => {
@@ -89,9 +89,9 @@ describe('phone and password', () => {
     expect(await getAccessToken()).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     after(999);
-    expect(stackNames()).toEqual(['Vip', 'Login']);
+    expect(stackNames()).toEqual(['PractiseWrong', 'Login']);
     after(1);
-    expect(stackNames()).toEqual(['Vip']);
+    expect(stackNames()).toEqual(['PractiseWrong']);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -105,7 +105,7 @@ describe('phone and password', () => {
     after(1000);
 
     expect(await findText('TabBar {"tab":"yellowTab"}')).toBeTruthy();
-    expect(stackNames()).toEqual(['Vip', 'Login', 'TabBar']);
+    expect(stackNames()).toEqual(['PractiseWrong', 'Login', 'TabBar']);
     expect(refresh).not.toHaveBeenCalled();
   });
 
@@ -117,7 +117,7 @@ describe('phone and password', () => {
     fireEvent.press(screen.getByText('登录'));
     await until(async () => (await Storage.get(AccountKeys.students_name)) !== null);
     after(1000);
-    expect(stackNames()).toEqual(['Vip']);
+    expect(stackNames()).toEqual(['PractiseWrong']);
     expect(await Storage.get(AccountKeys.exam_state)).toBeNull();
 
     release();
@@ -133,7 +133,7 @@ describe('phone and password', () => {
     if (!ownBack) throw new Error('no back arrow');
     fireEvent.press(ownBack);
     await until(() => stackNames().length === 1);
-    expect(stackNames()).toEqual(['Vip']);
+    expect(stackNames()).toEqual(['PractiseWrong']);
     expect(refresh).not.toHaveBeenCalled();
   });
 

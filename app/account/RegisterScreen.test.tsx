@@ -26,7 +26,7 @@ const SETMSM = 'app/front/thirdparty/setmsm';
 
 /** Registration over the login screen, which is over an opener. */
 async function openRegister() {
-  renderStack([{ name: 'Vip' }, { name: 'Login' }, { name: 'Register' }]);
+  renderStack([{ name: 'PractiseWrong' }, { name: 'Login' }, { name: 'Register' }]);
   await findText(`《${TITLE}》`);
 }
 
@@ -159,7 +159,9 @@ describe('registration', () => {
 
   test('with the code from the SMS: the account is made, and 确定 returns to the login as it was', async () => {
     const refresh = jest.fn();
-    renderStack([{ name: 'Vip' }, { name: 'Login', params: { refresh } }], { real: ['Register'] });
+    renderStack([{ name: 'PractiseWrong' }, { name: 'Login', params: { refresh } }], {
+      real: ['Register'],
+    });
     await screen.findByRole('button', { name: '微信登录' });
     fireEvent.changeText(field('请输入手机号'), '13700000005');
     fireEvent.press(screen.getByText('注册'));
@@ -179,7 +181,7 @@ describe('registration', () => {
     ]);
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await until(() => stackNames().at(-1) === 'Login');
-    expect(stackNames()).toEqual(['Vip', 'Login']);
+    expect(stackNames()).toEqual(['PractiseWrong', 'Login']);
     expect(screen.getByDisplayValue('13700000005')).toBeTruthy();
     expect(currentParams()).toEqual({ refresh });
     // Registering does not sign in.

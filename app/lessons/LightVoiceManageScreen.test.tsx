@@ -33,7 +33,7 @@ const item = (list: ServerDrillItem[], index: number) => {
 };
 
 async function openDrills(message: boolean) {
-  renderStack([{ name: 'Vip' }, { name: 'LightVoiceManage', params: { message } }]);
+  renderStack([{ name: 'PractiseWrong' }, { name: 'LightVoiceManage', params: { message } }]);
   await until(() => calls(AUDIO_LIST).length === 2);
   await findText(item(message ? lights : voices, 0).titles);
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
@@ -73,7 +73,10 @@ describe('opening', () => {
 
   test('no answer for the light list: the voice list is not asked for', async () => {
     failRequestsTo(AUDIO_LIST);
-    renderStack([{ name: 'Vip' }, { name: 'LightVoiceManage', params: { message: false } }]);
+    renderStack([
+      { name: 'PractiseWrong' },
+      { name: 'LightVoiceManage', params: { message: false } },
+    ]);
     await until(() => calls(AUDIO_LIST).length === 1);
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
     expect(calls(AUDIO_LIST)).toHaveLength(1);

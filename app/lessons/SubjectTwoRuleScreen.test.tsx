@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 
 function openArticle(params: Record<string, unknown>) {
-  renderStack([{ name: 'Vip' }, { name: 'SubjectTwoRule', params }]);
+  renderStack([{ name: 'PractiseWrong' }, { name: 'SubjectTwoRule', params }]);
 }
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));

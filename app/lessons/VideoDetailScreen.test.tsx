@@ -38,7 +38,7 @@ const lockedTo = () => locks.mock.calls.map(([orientation]) => orientation);
 
 function openVideo(video: ServerVideo) {
   renderStack([
-    { name: 'Vip' },
+    { name: 'PractiseWrong' },
     { name: 'VideoDetail', params: { title: '', id: video.tutorial_id, showImg: COVER } },
   ]);
 }

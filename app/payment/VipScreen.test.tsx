@@ -31,7 +31,7 @@ describe('the VIP course', () => {
 
     // Once loaded, a picture four times as tall as wide keeps its proportions.
     const load = { nativeEvent: { source: { width: 375, height: 1500 } } };
-    fireEvent(screen.getByLabelText('VIP课程介绍'), 'load', load);
+    await act(async () => fireEvent(screen.getByLabelText('VIP课程介绍'), 'load', load));
     await until(() => picture().style.height === 3000);
     expect(picture().style.width).toBe(750);
   });
@@ -44,11 +44,11 @@ describe('the VIP course', () => {
 
     // The login screen's way back: it goes back, then calls the opener's refresh.
     await signIn(server());
-    act(() => {
+    await act(async () => {
       testNav.goBack();
       refresh();
+      await until(() => calls(COURSE).length === 2);
     });
-    await until(() => calls(COURSE).length === 2);
     await findText('立即开通VIP课程');
     press('立即开通VIP课程');
     await until(() => stackNames().at(-1) === 'Pay');

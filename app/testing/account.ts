@@ -9,8 +9,8 @@ import { passwordDigest } from '../account/validation';
 import { Storage } from '../store';
 import { clearOverlays } from '../ui/overlay';
 
-/** A screen with nothing on it, standing for whichever screen opened the one under test. */
-export const OPENER = { name: 'Vip' } as const;
+/** A screen that loads nothing, standing for whichever screen opened the one under test. */
+export const OPENER = { name: 'PractiseWrong' } as const;
 
 /** The tab shell on the Me tab, as the account screens are opened from it. */
 export const ME_TAB = { name: 'TabBar', params: { tab: 'yellowTab' } } as const;

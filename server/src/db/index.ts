@@ -36,9 +36,16 @@ export function openDatabase(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-/** Whether the database refused a second row with the same unique value. */
+/**
+ * Whether the database refused a second row with the same unique value. Read by its code and text,
+ * not by its class: the driver's error may come from another realm (a test runner's sandbox), where
+ * `instanceof Error` is false.
+ */
 export const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && /UNIQUE constraint failed/.test(error.message);
+  typeof error === 'object' &&
+  error !== null &&
+  ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    /UNIQUE constraint failed/.test(String((error as { message?: unknown }).message)));
 
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
