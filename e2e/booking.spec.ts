@@ -7,12 +7,13 @@ import {
   currentRoute,
   newestOrder,
   openBookingTab,
+  signInWithCopies,
   recordDay,
   setExamState,
   tile,
   withSchool,
 } from './booking';
-import { open, signIn } from './hooks';
+import { open } from './hooks';
 import { shot } from './shots';
 
 // Practice booking as the demo students do it. The paying and the free student each book here on
@@ -26,9 +27,7 @@ const TILES = ['科目二练车', '科目三练车', '适应场地大巴', '考�
 
 /** Signed in as `phone`, on the booking tab. */
 async function signedIn(page: Page, phone: string) {
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
-  await signIn(page, phone);
+  await signInWithCopies(page, phone);
   await openBookingTab(page);
 }
 
@@ -88,7 +87,7 @@ test('every tile sends a guest to login, and a student without a verified card t
     await expect(tile(page, label)).toBeVisible();
   }
 
-  await signIn(page, '13900139000');
+  await signInWithCopies(page, '13900139000', false);
   await openBookingTab(page);
   for (const label of TILES) {
     await tile(page, label).click();
@@ -283,4 +282,32 @@ test('a booking cancelled in the records frees its slot, which is booked again',
   await book();
   await expect(practiceCard(page, day, '10:00-11:00').first()).toBeVisible();
   expect(slotTaken(FREE, day, '10:00:00')).toBe(1);
+});
+
+test.describe('on a 320×568 phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the subject-two screen with two slots chosen and both tabs of the records fit', async ({
+    page,
+  }) => {
+    await signedIn(page, PAYING);
+    const price = await subjectTwo(page, '王建国');
+    await chooseWorkingDay(page, firstSlot(page), 3);
+    await slot(page, '16:00-17:00').click();
+    await slot(page, '17:00-18:00').click();
+    await expect(page.getByText(`预约16:00 - 18:00练车，学费¥${2 * price}`)).toBeVisible();
+    await shot(page, 'practice-two-320');
+
+    await page.getByRole('button', { name: '预约记录' }).click();
+    await expect(page.getByText(/^科目二已学/)).toBeVisible();
+    await shot(page, 'records-practice-320');
+    await page.getByRole('tab', { name: '大巴预约' }).click();
+    await expect(
+      page
+        .getByTestId('bus-records')
+        .getByText(/^上车地点：/)
+        .first(),
+    ).toBeVisible();
+    await shot(page, 'records-bus-320');
+  });
 });

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { signIn, stored } from './hooks';
+
 // What the booking and payment browser tests share: the school's database the server under test
 // runs on, the modal alert, the booking tiles and the practice day strip.
 
@@ -60,6 +62,18 @@ export async function answerAlert(page: Page, text: string, button = '确定') {
   await expect(box).toBeVisible();
   await box.getByRole('button', { name: button, exact: true }).click();
   await expect(box).toBeHidden();
+}
+
+/**
+ * Signs in and waits until the login's copies are in the store: the student record, last, for a
+ * student with a verified card (`withCard`), else the user record. A page left earlier would
+ * stop them half-way.
+ */
+export async function signInWithCopies(page: Page, phone: string, withCard = true) {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+  await signIn(page, phone);
+  await expect.poll(() => stored(page, withCard ? 'exam_project' : 'is_vip')).not.toBeNull();
 }
 
 /** The booking tab, from the app's start. */
