@@ -7,6 +7,7 @@ import {
   currentRoute,
   newestOrder,
   openBookingTab,
+  signedIntoBookingTab,
   signInWithCopies,
   recordDay,
   setExamState,
@@ -24,12 +25,6 @@ test.describe.configure({ mode: 'default' });
 const PAYING = '13800138000';
 const FREE = '13800138001';
 const TILES = ['科目二练车', '科目三练车', '适应场地大巴', '考试大巴'];
-
-/** Signed in as `phone`, on the booking tab. */
-async function signedIn(page: Page, phone: string) {
-  await signInWithCopies(page, phone);
-  await openBookingTab(page);
-}
 
 /** The subject-two screen, its coach and schedule in; gives the price of one slot. */
 async function subjectTwo(page: Page, coach: string): Promise<number> {
@@ -101,7 +96,7 @@ test('every tile sends a guest to login, and a student without a verified card t
 test('a paying student books two adjacent slots, pays on the Alipay page and finds them in the records', async ({
   page,
 }) => {
-  await signedIn(page, PAYING);
+  await signedIntoBookingTab(page, PAYING);
   const price = await subjectTwo(page, '王建国');
   const day = await chooseWorkingDay(page, firstSlot(page));
   await slot(page, '08:00-09:00').click();
@@ -161,7 +156,7 @@ test('a paying student books two adjacent slots, pays on the Alipay page and fin
 test('two slots with a free hour between them are refused, and nothing stays chosen', async ({
   page,
 }) => {
-  await signedIn(page, PAYING);
+  await signedIntoBookingTab(page, PAYING);
   await subjectTwo(page, '王建国');
   await chooseWorkingDay(page, firstSlot(page), 1);
   await slot(page, '10:00-11:00').click();
@@ -175,7 +170,7 @@ test('two slots with a free hour between them are refused, and nothing stays cho
 });
 
 test('a rest day of the coach shows 今日休息, no slots and no 确定', async ({ page }) => {
-  await signedIn(page, PAYING);
+  await signedIntoBookingTab(page, PAYING);
   await subjectTwo(page, '王建国');
   await chooseRestDay(page, firstSlot(page));
   await expect(page.getByText('今日休息')).toBeVisible();
@@ -188,7 +183,7 @@ test('exam state 4: subject two is closed, subject three is booked and paid with
 }) => {
   setExamState(PAYING, '4');
   try {
-    await signedIn(page, PAYING);
+    await signedIntoBookingTab(page, PAYING);
     await tile(page, '科目二练车').click();
     await expect(
       page.getByText('您目前的考试状态无法预约科目二练车，详情请咨询教练'),
@@ -227,7 +222,7 @@ test('exam state 4: subject two is closed, subject three is booked and paid with
 });
 
 test('a free student books in the dialog and lands on the records', async ({ page }) => {
-  await signedIn(page, FREE);
+  await signedIntoBookingTab(page, FREE);
   const price = await subjectTwo(page, '李志强');
   expect(price).toBe(0);
   const day = await chooseWorkingDay(page, firstSlot(page));
@@ -249,7 +244,7 @@ test('a free student books in the dialog and lands on the records', async ({ pag
 test('a booking cancelled in the records frees its slot, which is booked again', async ({
   page,
 }) => {
-  await signedIn(page, FREE);
+  await signedIntoBookingTab(page, FREE);
   await subjectTwo(page, '李志强');
   const day = await chooseWorkingDay(page, firstSlot(page), 1);
   const book = async () => {
@@ -290,7 +285,7 @@ test.describe('on a 320×568 phone', () => {
   test('the subject-two screen with two slots chosen and both tabs of the records fit', async ({
     page,
   }) => {
-    await signedIn(page, PAYING);
+    await signedIntoBookingTab(page, PAYING);
     const price = await subjectTwo(page, '王建国');
     await chooseWorkingDay(page, firstSlot(page), 3);
     await slot(page, '16:00-17:00').click();

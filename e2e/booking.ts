@@ -83,6 +83,12 @@ export async function openBookingTab(page: Page) {
   await expect(page.getByText('在线预约')).toBeVisible();
 }
 
+/** Signed in as `phone`, a student with a verified card, on the booking tab. */
+export async function signedIntoBookingTab(page: Page, phone: string) {
+  await signInWithCopies(page, phone);
+  await openBookingTab(page);
+}
+
 /** A tile of the booking tab (its name begins with the glyph). */
 export const tile = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`${label}$`) });

@@ -4,7 +4,7 @@ import {
   answerAlert,
   currentRoute,
   newestOrder,
-  openBookingTab,
+  signedIntoBookingTab,
   signInWithCopies,
   tile,
   withSchool,
@@ -17,12 +17,6 @@ import { shot } from './shots';
 // mini program. Each test pays as another student (the paying student's bus seat is left unpaid,
 // the free student's exam-bus seat is paid, the student without a card buys the VIP course), so
 // they run beside the others.
-
-/** Signed in as `phone`, on the booking tab. */
-async function signedIn(page: Page, phone: string) {
-  await signInWithCopies(page, phone);
-  await openBookingTab(page);
-}
 
 /** The day buttons of a bus form: "星期三 2025-06-04". */
 const busDays = (page: Page) => page.getByRole('button', { name: /^星期. \d{4}-\d{2}-\d{2}$/ });
@@ -93,7 +87,7 @@ test('a site-bus seat left unpaid on the cashier page is cancelled and the stude
   page,
 }) => {
   const phone = '13800138000';
-  await signedIn(page, phone);
+  await signedIntoBookingTab(page, phone);
   const date = await fillSiteBus(page, true);
   await goOnToPay(page);
   await expect(
@@ -120,7 +114,7 @@ test('an exam-bus seat paid with WeChat Pay in the mini program shows in the bus
   page,
 }) => {
   const phone = '13800138001';
-  await signedIn(page, phone);
+  await signedIntoBookingTab(page, phone);
   const date = await fillExamBus(page, true);
   await goOnToPay(page);
   await expect(
@@ -196,7 +190,7 @@ test.describe('on a 320×568 phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
   test('the bus forms, their choosers and the payment screen fit', async ({ page }) => {
-    await signedIn(page, '13800138000');
+    await signedIntoBookingTab(page, '13800138000');
     await fillSiteBus(page, true, '-320');
     await goOnToPay(page);
     await shot(page, 'pay-320');
