@@ -2,8 +2,9 @@ import { expect, test } from '@playwright/test';
 
 import { shot } from './shots';
 
-// Route and the header title it shows; null: the screen hides the stack header.
-const routes: [string, string | null][] = [
+// Route and the header title it shows; null: the screen hides the stack header. A third text is
+// the alert a guest gets there (the bus forms ask the server for their settings at once).
+const routes: [string, string | null, string?][] = [
   ['page1', '演示一'],
   ['page5', '演示五'],
   ['Pay', '确认支付'],
@@ -21,9 +22,9 @@ const routes: [string, string | null][] = [
   ['FindPassWord', '找回密码'],
   ['SpecialPractice', '专项练习'],
   ['SubscribeCoachTwo', '预约科目二练车'],
-  ['SiteBus', '适应场地大巴预约'],
+  ['SiteBus', '适应场地大巴预约', '请先登录'],
   ['SiteBusPick', '选择上车点'],
-  ['ExamBus', '考试大巴预约'],
+  ['ExamBus', '考试大巴预约', '请先登录'],
   ['ExamBusPick', '选择上车点'],
   ['SubscribeCoachThree', '预约科目三练车'],
   ['BookRecord', '预约记录'],
@@ -35,7 +36,7 @@ const routes: [string, string | null][] = [
 test('every route opens by name with its header and back arrow', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
-  for (const [name, title] of routes) {
+  for (const [name, title, told] of routes) {
     await page.evaluate((route) => {
       const { navigationRef } = (window as any).appTestHooks;
       navigationRef.navigate(route);
@@ -45,6 +46,11 @@ test('every route opens by name with its header and back arrow', async ({ page }
         page.evaluate(() => (window as any).appTestHooks.navigationRef.getCurrentRoute()?.name),
       )
       .toBe(name);
+    if (told) {
+      const box = page.getByTestId('overlay-alert-backdrop').filter({ hasText: told });
+      await box.getByRole('button', { name: '确定' }).click();
+      await expect(box).toBeHidden();
+    }
     const back = page.getByRole('button', { name: '返回' }).last();
     if (title) {
       await expect(page.getByText(title, { exact: true }).last()).toBeVisible();

@@ -19,6 +19,8 @@ const chromium = requireChromium();
 ensureWebBuild();
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
+// Every test signs in from this one address, more often than a phone would in a minute.
+process.env.LIMIT_CHECKS_PER_MINUTE ??= '1000';
 const server = await startServer(
   [
     '--host',
