@@ -34,12 +34,11 @@ async function subjectTwo(page: Page, coach: string): Promise<number> {
   return Number(/[\d.]+/.exec(price ?? '')?.[0]);
 }
 
-// A slot's name is its period, followed by the tick's glyph once it is chosen or booked. (The
-// web build does not expose `accessibilityState`, so the tick is what tells.)
+// A slot is a checkbox named by its period; a chosen or booked one is checked.
 const slot = (page: Page, period: string) =>
-  page.getByRole('button', { name: new RegExp(`^${period}`) });
+  page.getByRole('checkbox', { name: period, exact: true });
 const ticked = (page: Page, period: string) =>
-  page.getByRole('button', { name: new RegExp(`^${period}.`) });
+  page.getByRole('checkbox', { name: period, exact: true, checked: true });
 const firstSlot = (page: Page) => slot(page, '08:00-09:00');
 
 /** The cards of the practice records of `day` (a strip label) at `period`, newest first. */
@@ -105,6 +104,7 @@ test('a paying student books two adjacent slots, pays on the Alipay page and fin
   // Two chosen: every other bookable slot waits until one of them is given up.
   await expect(slot(page, '10:00-11:00')).toBeDisabled();
   await expect(ticked(page, '08:00-09:00')).toBeVisible();
+  await expect(ticked(page, '10:00-11:00')).toHaveCount(0);
   await shot(page, 'practice-two');
 
   await page.getByRole('button', { name: '确定', exact: true }).click();
@@ -113,7 +113,13 @@ test('a paying student books two adjacent slots, pays on the Alipay page and fin
       `预约${day}08:00-10:00练车，学车费：¥${2 * price}。请准时到达练车场，爽约不退还学车费。`,
     ),
   ).toBeVisible();
+  // WeChat Pay is chosen at first; the tapped method is then the only one.
+  const method = (name: string, checked: boolean) =>
+    page.getByRole('radio', { name, checked, exact: true });
+  await expect(method('微信支付', true)).toBeVisible();
   await page.getByRole('radio', { name: '支付宝支付' }).click();
+  await expect(method('支付宝支付', true)).toBeVisible();
+  await expect(method('微信支付', false)).toBeVisible();
   await page.getByRole('button', { name: `确认支付￥${2 * price}元` }).click();
 
   const cashier = page.frameLocator('[data-testid="payment-page"]');

@@ -111,7 +111,6 @@ export default function RegisterScreen({ navigation }: ScreenProps<'Register'>) 
             onPress={() => setChecked((on) => !on)}
             accessibilityRole="checkbox"
             accessibilityLabel={t.agreementTick}
-            accessibilityState={{ checked }}
             aria-checked={checked}
             hitSlop={8}
             style={styles.tickRow}

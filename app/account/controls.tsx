@@ -84,7 +84,6 @@ export function CodeButton({ model, mobiles }: { model: CodeButtonModel; mobiles
       onPress={() => model.getCode(mobiles)}
       disabled={model.codeDisabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled: model.codeDisabled }}
       style={[controls.codeButton, model.codeDisabled && controls.codeButtonDisabled]}
     >
       <Text style={[controls.codeText, model.codeDisabled && controls.codeTextDisabled]}>

@@ -86,7 +86,7 @@ function chooseFirstDay(): number {
 }
 
 const radio = (name: string) => screen.getByRole('radio', { name });
-const isChecked = (name: string) => radio(name).props.accessibilityState?.checked === true;
+const isChecked = (name: string) => screen.queryByRole('radio', { name, checked: true }) !== null;
 
 async function student() {
   return {
@@ -127,10 +127,10 @@ describe('the site-adaptation bus', () => {
     const [first, second] = dayButtons();
     fireEvent.press(first!);
     fireEvent.press(second!);
-    const chosen = () => dayButtons().map((day) => day.props.accessibilityState?.selected);
-    expect(chosen().slice(0, 2)).toEqual([false, true]);
-    fireEvent.press(dayButtons()[1]!);
-    expect(chosen().every((selected) => !selected)).toBe(true);
+    expect(first).not.toBeSelected();
+    expect(second).toBeSelected();
+    fireEvent.press(second!);
+    expect(screen.queryAllByRole('button', { name: /^星期/, selected: true })).toHaveLength(0);
   });
 
   test('"科目三" hides "B区" and "旧车" and goes back to zone A and a new car', async () => {

@@ -51,7 +51,7 @@ export function DayStrip({
               onPress={() => onSelect(day)}
               accessibilityRole="button"
               accessibilityLabel={formatDayChinese(day)}
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               style={[styles.day, on && styles.dayOn]}
             >
               {/* "星期一" shortened to "周一". */}

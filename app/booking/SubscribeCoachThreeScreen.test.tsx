@@ -58,7 +58,7 @@ test('the runs with their seats; a closed run cannot be booked; a paying student
     await closed().set({ is_select: 1 }).execute();
   }
   expect(screen.getAllByText(`练车人数：${slots[0]!.seats}人`).length).toBeGreaterThan(0);
-  expect(runButton(slots[1]!).props.accessibilityState).toMatchObject({ disabled: true });
+  expect(runButton(slots[1]!)).toBeDisabled();
   expect(screen.queryByRole('button', { name: '确定' })).toBeNull();
 
   pressRun(slots[0]!);
@@ -104,7 +104,7 @@ test('a free student: the dialog without blanks, the booking, then "预约成功
   act(() => refresh());
   expect(await findText('预约成功')).toBeTruthy();
   // Still enabled: the server's order check answers a second booking of the day.
-  expect(runButton(slots[0]!).props.accessibilityState).toMatchObject({ disabled: false });
+  expect(runButton(slots[0]!)).toBeEnabled();
   pressRun(slots[0]!);
   await until(() => calls(CHECK).length === 2);
   await until(() => screen.queryByRole('alert') !== null);

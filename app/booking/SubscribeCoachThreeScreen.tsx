@@ -90,7 +90,6 @@ function RunRow({ run, onPress }: { run: Run; onPress: () => void }) {
           accessibilityRole="button"
           // Every row has this button: the reader names the run it books.
           accessibilityLabel={`立即预约 ${period}`}
-          accessibilityState={{ disabled: closed }}
           style={[practiceStyles.primary, closed && practiceStyles.primaryDisabled]}
         >
           <Text style={practiceStyles.primaryText}>立即预约</Text>

@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { payPort } from '../payment/payPort';
 import * as dates from '../platform/dates';
@@ -42,10 +42,9 @@ async function openTwo(phone = PAYING, coach = '王建国') {
   await findText(coach);
 }
 
-const tile = (slot: { red_time: string; end_time: string }) =>
-  screen.getByRole('button', { name: period(slot) });
-const tileState = (slot: { red_time: string; end_time: string }) =>
-  tile(slot).props.accessibilityState as { selected: boolean; disabled: boolean };
+type Period = { red_time: string; end_time: string };
+const tile = (slot: Period) => screen.getByRole('checkbox', { name: period(slot) });
+const choose = (slot: Period) => fireEvent.press(tile(slot));
 
 describe('choosing slots', () => {
   test('two adjacent slots: the summary; a paying student goes on to Pay with the order', async () => {
@@ -56,8 +55,8 @@ describe('choosing slots', () => {
     await showDay(day, period(slots[0]!));
     expect(screen.getByText(dates.formatDayChineseWithWeekday(day))).toBeTruthy();
 
-    press(period(slots[0]!));
-    press(period(slots[1]!));
+    choose(slots[0]!);
+    choose(slots[1]!);
     const time = `${slots[0]!.red_time.slice(0, 5)} - ${slots[1]!.end_time.slice(0, 5)}`;
     expect(screen.getByText(`预约${time}练车，学费¥${2 * twoPrice}`)).toBeTruthy();
 
@@ -84,14 +83,14 @@ describe('choosing slots', () => {
     const { day, slots } = await freeDay(server(), PAYING, 1, 3);
     await openTwo();
     await showDay(day, period(slots[0]!));
-    press(period(slots[0]!));
-    press(period(slots[2]!));
+    choose(slots[0]!);
+    choose(slots[2]!);
     const asked = calls(SLOTS).length;
     await findAlert('每次最多练车2小时，请选择连续的时间段');
     await until(() => calls(SLOTS).length > asked);
     await settle();
-    expect(tileState(slots[0]!).selected).toBe(false);
-    expect(tileState(slots[2]!).selected).toBe(false);
+    expect(tile(slots[0]!)).not.toBeChecked();
+    expect(tile(slots[2]!)).not.toBeChecked();
     expect(screen.queryByText(/学费¥/)).toBeNull();
   });
 
@@ -99,13 +98,13 @@ describe('choosing slots', () => {
     const { day, slots } = await freeDay(server(), PAYING, 1, 3);
     await openTwo();
     await showDay(day, period(slots[0]!));
-    press(period(slots[0]!));
-    press(period(slots[1]!));
-    expect(tileState(slots[2]!).disabled).toBe(true);
-    press(period(slots[2]!));
-    expect(tileState(slots[2]!).selected).toBe(false);
-    press(period(slots[1]!));
-    expect(tileState(slots[2]!).disabled).toBe(false);
+    choose(slots[0]!);
+    choose(slots[1]!);
+    expect(tile(slots[2]!)).toBeDisabled();
+    choose(slots[2]!);
+    expect(tile(slots[2]!)).not.toBeChecked();
+    choose(slots[1]!);
+    expect(tile(slots[2]!)).toBeEnabled();
   });
 
   test('"确定" with nothing chosen asks for a period', async () => {
@@ -125,7 +124,7 @@ describe('choosing slots', () => {
     jest
       .spyOn(dates, 'nowSeconds')
       .mockReturnValue(dates.atTimeOfDay(day, slots[0]!.end_time) + 60);
-    press(period(slots[0]!));
+    choose(slots[0]!);
     press('确定');
     await findAlert('当前时间大于练车结束时间，无法预约');
     expect(calls(CHECK)).toHaveLength(0);
@@ -214,8 +213,8 @@ test('a free student: price 0, the dialog, the booking, the records; back again 
   await openTwo(FREE, '李志强');
   expect(screen.getByText('¥0/小时')).toBeTruthy();
   await showDay(day, period(slots[0]!));
-  press(period(slots[0]!));
-  press(period(slots[1]!));
+  choose(slots[0]!);
+  choose(slots[1]!);
   expect(screen.getByText(/学费¥0$/)).toBeTruthy();
   press('确定');
   const time = `${slots[0]!.red_time.slice(0, 5)} - ${slots[1]!.end_time.slice(0, 5)}`;
@@ -242,11 +241,11 @@ test('a free student: price 0, the dialog, the booking, the records; back again 
   act(() => refresh());
   await until(() => calls(SLOTS).length > asked);
   await until(
-    () =>
-      screen.queryByRole('button', { name: period(slots[0]!) })?.props.accessibilityState
-        ?.selected === true,
+    () => screen.queryByRole('checkbox', { name: period(slots[0]!), checked: true }) !== null,
   );
-  for (const slot of slots)
-    expect(tileState(slot)).toMatchObject({ selected: true, disabled: true });
+  for (const slot of slots) {
+    expect(tile(slot)).toBeChecked();
+    expect(tile(slot)).toBeDisabled();
+  }
   expect(screen.queryByRole('button', { name: '确定' })).toBeNull();
 });

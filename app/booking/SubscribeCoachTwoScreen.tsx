@@ -118,8 +118,10 @@ function SlotTile({ slot, onPress }: { slot: Slot; onPress: () => void }) {
       <Pressable
         onPress={onPress}
         disabled={!isTappable(slot)}
-        accessibilityRole="button"
-        accessibilityState={{ selected: ticked, disabled: !isTappable(slot) }}
+        // The tile's tick, as a reader hears it: ticked slots are checked, and several may be.
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        aria-checked={ticked}
         style={[styles.tile, ticked ? styles.tileOn : grey ? styles.tileGrey : styles.tileFree]}
       >
         <Text style={[styles.tileText, grey && styles.tileTextGrey]}>{label}</Text>

@@ -57,7 +57,7 @@ export function ChoiceBar({
           onPress={() => onPress(index)}
           accessibilityRole="button"
           accessibilityLabel={choice.lines.join(' ')}
-          accessibilityState={{ selected: choice.chosen }}
+          aria-selected={choice.chosen}
           style={[styles.choice, choice.chosen && styles.choiceChosen]}
         >
           {choice.lines.map((line, i) => (
@@ -164,7 +164,7 @@ export function Radio({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       hitSlop={6}
       style={styles.radio}
     >

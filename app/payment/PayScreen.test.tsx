@@ -104,10 +104,9 @@ describe('what the screen shows', () => {
     else expect(screen.queryByText(/^预约/)).toBeNull();
     // WeChat Pay first, and chosen.
     const methods = screen.getAllByRole('radio');
-    expect(methods.map((m) => [m.props.accessibilityLabel, m.props.accessibilityState])).toEqual([
-      ['微信支付', { checked: true }],
-      ['支付宝支付', { checked: false }],
-    ]);
+    expect(methods.map((m) => m.props.accessibilityLabel)).toEqual(['微信支付', '支付宝支付']);
+    expect(methods[0]).toBeChecked();
+    expect(methods[1]).not.toBeChecked();
   });
 });
 

@@ -157,7 +157,7 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
               key={method.code}
               accessibilityRole="radio"
               accessibilityLabel={method.label}
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               onPress={() => setPart2Value(method.code)}
               style={[styles.method, index > 0 && styles.methodLine]}
             >

@@ -69,7 +69,6 @@ function Row({ glyph, title, line, onPress }: RowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !onPress }}
       disabled={!onPress}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -80,7 +80,7 @@ function CheckBox({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       hitSlop={8}
       style={styles.checkRow}
@@ -180,7 +180,7 @@ export default function MockExamScreen({ navigation, route }: ScreenProps<'MockE
       {settings?.explain ? <Text style={styles.explain}>{settings.explain}</Text> : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ busy: loadingSettings }}
+        aria-busy={loadingSettings}
         onPress={start}
         style={({ pressed }) => [styles.startWrap, pressed && styles.pressed]}
       >

@@ -422,7 +422,7 @@ function ModeTitle({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       hitSlop={8}
       style={styles.mode}

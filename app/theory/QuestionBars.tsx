@@ -32,7 +32,7 @@ export function BarButton({ label, glyph, color, stacked, selected, onPress }: B
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
       onPress={onPress}
       hitSlop={6}
       style={stacked ? styles.stacked : styles.beside}
@@ -125,7 +125,7 @@ const NumberCell = memo(function NumberCell({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`第${index + 1}题`}
-        accessibilityState={{ selected: Boolean(question.checkedNum) }}
+        aria-selected={Boolean(question.checkedNum)}
         onPress={() => onPick(index)}
         style={[styles.circle, { backgroundColor, borderColor }]}
       >

@@ -96,7 +96,7 @@ export function OptionRow({ option, mark, multiple, disabled, onPress }: OptionR
       disabled={disabled}
       accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityLabel={`${option.tag} ${option.msg}`}
-      accessibilityState={{ checked: Boolean(option.checked), disabled }}
+      aria-checked={Boolean(option.checked)}
       style={[styles.option, mark.greyRow && styles.greyRow]}
     >
       <OptionBubble tag={option.tag} mark={mark} />
