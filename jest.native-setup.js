@@ -68,3 +68,11 @@ jest.mock('./app/config', () => jest.requireActual('./app/testing/config').testC
 jest.mock('expo-video', () => jest.requireActual('./app/testing/media').expoVideo);
 jest.mock('expo-audio', () => jest.requireActual('./app/testing/media').expoAudio);
 jest.mock('react-native-webview', () => jest.requireActual('./app/testing/media').webView);
+
+// Icon fonts count as loaded, as they are once the app has started: otherwise an icon drawn near
+// the end of a test sets its state when the font's load settles, after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
