@@ -18,6 +18,7 @@ export const orderTexts = {
   alreadyPaid: '订单已支付，无法取消',
   cancelled: '订单已取消',
   wrongKind: '订单类型不符',
+  placed: '下单成功，请尽快支付',
 };
 
 /** What a failed refund is reported to; the server's logger. */

@@ -6,16 +6,21 @@ import type { Db } from '../../db';
 import type { Student } from '../../db/schema';
 import { ApiError, ok } from '../../envelope';
 import { messages } from '../../messages';
-import { createOrder, preparePayment, supersedeUnpaid, sweepExpired, yuan } from '../../orders';
+import {
+  createOrder,
+  orderTexts,
+  preparePayment,
+  supersedeUnpaid,
+  sweepExpired,
+  yuan,
+} from '../../orders';
 import { dayText, midnightAt, secondsOfDay } from '../../schoolTime';
 import { idField, objectBody, textField, type FromSchema } from '../../validation';
+import { payMethodOf, payPortField, payPortText, payTypeField } from '../payFields';
 import {
+  bookingTexts,
   choiceField,
   dayField,
-  payMethodOf,
-  payPortField,
-  payPortText,
-  payTypeField,
   requireOwnStudent,
   seatLive,
   studentOf,
@@ -31,8 +36,6 @@ const texts = {
   badChoice: '所选科目、区域与车型不匹配，请重新选择',
   seatTaken: '您当天已预约该大巴，请勿重复预约',
   full: '该班次座位已满，请选择其他日期',
-  booked: '预约成功',
-  ordered: '下单成功，请尽快支付',
 };
 
 const busTypeField = choiceField('大巴类型', [1, 2]);
@@ -282,9 +285,10 @@ export async function busRoutes(app: FastifyInstance) {
         .execute();
       return created;
     });
-    if (order.status === 'paid') return ok({ order_no: order.order_no, payInfo: '' }, texts.booked);
+    if (order.status === 'paid')
+      return ok({ order_no: order.order_no, payInfo: '' }, bookingTexts.booked);
     const payInfo = await preparePayment(db, app.payments, order, payMethodOf(payType));
-    return ok({ order_no: order.order_no, payInfo }, texts.ordered);
+    return ok({ order_no: order.order_no, payInfo }, orderTexts.placed);
   }
 
   app.post<{ Body: FromSchema<typeof adaptBody> }>(

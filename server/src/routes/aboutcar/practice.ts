@@ -7,16 +7,21 @@ import type { Db } from '../../db';
 import type { PracticeSlotsTable, Student } from '../../db/schema';
 import { ApiError, ok } from '../../envelope';
 import { messages } from '../../messages';
-import { createOrder, preparePayment, supersedeUnpaid, sweepExpired, yuan } from '../../orders';
+import {
+  createOrder,
+  orderTexts,
+  preparePayment,
+  supersedeUnpaid,
+  sweepExpired,
+  yuan,
+} from '../../orders';
 import { atTimeOfDay, dayText, midnightAt, secondsOfDay } from '../../schoolTime';
 import { keepSchedulesFilled } from '../../seed/booking';
 import { idField, objectBody, type FromSchema } from '../../validation';
+import { payMethodOf, payPortField, payPortText, payTypeField } from '../payFields';
 import {
+  bookingTexts,
   dayField,
-  payMethodOf,
-  payPortField,
-  payPortText,
-  payTypeField,
   practiceLive,
   requireOwnCoach,
   requireOwnStudent,
@@ -42,8 +47,6 @@ const texts = {
   examState: (subject: 2 | 3) =>
     `您目前的考试状态无法预约科目${subject === 2 ? '二' : '三'}练车，详情请咨询教练`,
   notStudentType: '您的学员类型无法预约练车，请联系驾校',
-  booked: '预约成功',
-  ordered: '下单成功，请尽快支付',
 };
 
 const dateBody = objectBody({ wxuser_id: idField('教练编号'), vehicle_id: idField('车辆编号') }, [
@@ -361,9 +364,9 @@ export async function practiceRoutes(app: FastifyInstance) {
       }
       return created;
     });
-    if (order.status === 'paid') return ok({ order_no: order.order_no }, texts.booked);
+    if (order.status === 'paid') return ok({ order_no: order.order_no }, bookingTexts.booked);
     const payInfo = await preparePayment(db, app.payments, order, payMethodOf(body.pay_type));
-    return ok({ order_no: order.order_no, payInfo }, texts.ordered);
+    return ok({ order_no: order.order_no, payInfo }, orderTexts.placed);
   }
 
   for (const [path, subject] of [

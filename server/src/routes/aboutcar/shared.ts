@@ -4,7 +4,6 @@ import type { Database, Db } from '../../db';
 import type { Student, User } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { messages } from '../../messages';
-import type { PayMethod } from '../../payments';
 
 // What the booking endpoints share: their fields, the student behind the token, and which
 // bookings still count.
@@ -29,19 +28,6 @@ export function timeField(description: string) {
   } as const;
 }
 
-export const payTypeField = {
-  type: ['integer', 'string'],
-  description: '支付方式',
-  enum: [9, 2, '9', '2'],
-} as const;
-
-/** 2 iOS, 1 Android, empty elsewhere. */
-export const payPortField = {
-  type: ['integer', 'string'],
-  description: '支付端口',
-  enum: [1, 2, '1', '2', ''],
-} as const;
-
 /** A choice of a radio row: a small digit as a number or text. */
 export function choiceField(description: string, values: readonly number[]) {
   return {
@@ -55,7 +41,7 @@ export const bookingTexts = {
   notYourStudent: '只能为本人预约',
   notYourCoach: '只能预约您的教练和教练车',
   noCoach: '您尚未绑定教练，请联系驾校',
-  payTypeNeeded: '请选择微信支付或支付宝支付',
+  booked: '预约成功',
 };
 
 /** The student on the school's books behind the signed-in account. */
@@ -89,11 +75,6 @@ export function requireOwnCoach(student: Student, coachId: unknown, vehicleId: u
   }
   return { coachId: student.wxuser_coach_id, vehicleId: student.vehicle_id };
 }
-
-export const payMethodOf = (value: number | string): PayMethod => (Number(value) === 9 ? 9 : 2);
-
-/** "1"/"2"/1/2/"" as the text kept with the order. */
-export const payPortText = (value: number | string | undefined) => String(value ?? '');
 
 /**
  * A practice booking that still counts: booked, completed or missed, or waiting for a payment

@@ -4,9 +4,10 @@ import { nowSeconds, signedIn } from '../../auth';
 import type { Db } from '../../db';
 import { ApiError, ok } from '../../envelope';
 import { messages } from '../../messages';
-import { createOrder, preparePayment, sweepExpired, yuan } from '../../orders';
+import { createOrder, orderTexts, preparePayment, sweepExpired, yuan } from '../../orders';
 import { absoluteUrl } from '../../urls';
 import { objectBody, type FromSchema } from '../../validation';
+import { payMethodOf, payPortField, payPortText, payTypeField } from '../payFields';
 
 // The VIP course: what it costs and the picture that describes it, and buying it.
 
@@ -14,7 +15,6 @@ const texts = {
   noCourse: '暂无VIP课程',
   alreadyVip: '您已开通VIP课程，无需重复购买',
   priceChanged: '课程价格已变更，请返回刷新后再购买',
-  ordered: '下单成功，请尽快支付',
 };
 
 const payVipBody = objectBody(
@@ -25,8 +25,8 @@ const payVipBody = objectBody(
       maxLength: 12,
       pattern: '^[0-9]+(\\.[0-9]{1,2})?$',
     },
-    pay_port: { type: ['integer', 'string'], description: '支付端口', enum: [1, 2, '1', '2', ''] },
-    payment_id: { type: ['integer', 'string'], description: '支付方式', enum: [9, 2, '9', '2'] },
+    pay_port: payPortField,
+    payment_id: payTypeField,
     openid: { type: 'string', description: 'openid', maxLength: 64, pattern: '^[A-Za-z0-9_-]*$' },
   },
   ['unit_price', 'payment_id'],
@@ -54,7 +54,7 @@ export async function vipRoutes(app: FastifyInstance) {
     async (request) => {
       const user = signedIn(request);
       const { body } = request;
-      const method = Number(body.payment_id) === 9 ? 9 : 2;
+      const method = payMethodOf(body.payment_id);
       const now = nowSeconds();
       const order = await db.transaction().execute(async (trx) => {
         await sweepExpired(trx, now);
@@ -79,7 +79,7 @@ export async function vipRoutes(app: FastifyInstance) {
             amount_fen: course.unit_price_fen,
             item: 'VIP课程',
             pay_type: method,
-            pay_port: String(body.pay_port ?? ''),
+            pay_port: payPortText(body.pay_port),
           },
           now,
         );
@@ -89,7 +89,7 @@ export async function vipRoutes(app: FastifyInstance) {
         return ok({ order_no: order.order_no, payInfo: '' }, messages.fetched);
       }
       const payInfo = await preparePayment(db, app.payments, order, method);
-      return ok({ order_no: order.order_no, payInfo }, texts.ordered);
+      return ok({ order_no: order.order_no, payInfo }, orderTexts.placed);
     },
   );
 }
