@@ -4,6 +4,7 @@ import {
   busDayTexts,
   examStateAllows,
   mayCancel,
+  runsAt,
   sharesOf,
   slotsCovering,
   type BusDays,
@@ -63,6 +64,21 @@ describe('subject-two slots of a booking', () => {
     const gapped = [slots[0], slots[2]].filter((slot) => slot !== undefined);
     expect(slotsCovering(gapped, '08:00:00', '11:00:00')).toBeUndefined();
     expect(slotsCovering(gapped, '08:00:00', '10:00:00')).toBeUndefined();
+  });
+});
+
+describe('the subject-three run of a booking', () => {
+  const runs = [
+    { id: 1, red_time: '08:00:00', end_time: '10:00:00' },
+    { id: 2, red_time: '10:00:00', end_time: '12:00:00' },
+  ];
+  test.each([
+    ['a run as it stands', '10:00:00', '12:00:00', [2]],
+    ['minutes without seconds', '08:00', '10:00', [1]],
+    ['two runs at once', '08:00:00', '12:00:00', []],
+    ['part of a run', '08:00:00', '09:00:00', []],
+  ])('%s', (_, start, end, ids) => {
+    expect(runsAt(runs, start, end).map((run) => run.id)).toEqual(ids);
   });
 });
 

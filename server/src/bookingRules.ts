@@ -1,7 +1,7 @@
 import { addDays, atTimeOfDay, midnightAt, secondsOfDay, weekdayAt } from './schoolTime';
 
 // The booking rules the server holds to whatever a payload says: the revenue split, which slots a
-// subject-two booking may take, the days a bus may be booked for and until when practice may be
+// practice booking may take, the days a bus may be booked for and until when practice may be
 // cancelled. Pure functions over the school's clock.
 
 /**
@@ -78,6 +78,14 @@ export function slotsCovering<S extends SlotTimes>(slots: S[], start: string, en
     previous = slot;
   }
   return inside;
+}
+
+/** The subject-three runs that are exactly `start`–`end`: a booking takes a seat of one of them. */
+export function runsAt<S extends SlotTimes>(runs: S[], start: string, end: string): S[] {
+  const [from, to] = [secondsOfDay(start), secondsOfDay(end)];
+  return runs.filter(
+    (run) => secondsOfDay(run.red_time) === from && secondsOfDay(run.end_time) === to,
+  );
 }
 
 /** What decides the days a bus may be booked for. */

@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 
 import { nowSeconds, signedIn } from '../../auth';
-import { examStateAllows, SHARE_PERCENT, sharesOf, slotsCovering } from '../../bookingRules';
+import {
+  examStateAllows,
+  runsAt,
+  SHARE_PERCENT,
+  sharesOf,
+  slotsCovering,
+} from '../../bookingRules';
 import type { Db } from '../../db';
 import type { PracticeSlotsTable, Student } from '../../db/schema';
 import { ApiError, ok } from '../../envelope';
@@ -15,7 +21,7 @@ import {
   sweepExpired,
   yuan,
 } from '../../orders';
-import { atTimeOfDay, dayText, midnightAt, secondsOfDay } from '../../schoolTime';
+import { atTimeOfDay, dayText, midnightAt } from '../../schoolTime';
 import { keepSchedulesFilled } from '../../seed/booking';
 import { idField, objectBody, type FromSchema } from '../../validation';
 import { payMethodOf, payPortField, payPortText, payTypeField } from '../payFields';
@@ -270,11 +276,7 @@ export async function practiceRoutes(app: FastifyInstance) {
       const chosen =
         subject === 2
           ? slotsCovering(slots, body.start_time, body.end_time)
-          : slots.filter(
-              (slot) =>
-                secondsOfDay(slot.red_time) === secondsOfDay(body.start_time) &&
-                secondsOfDay(slot.end_time) === secondsOfDay(body.end_time),
-            );
+          : runsAt(slots, body.start_time, body.end_time);
       const first = chosen?.[0];
       const last = chosen?.[chosen.length - 1];
       if (!chosen || !first || !last) {
