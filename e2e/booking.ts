@@ -53,7 +53,7 @@ export const currentRoute = (page: Page) =>
   page.evaluate(() => (window as any).appTestHooks.navigationRef.getCurrentRoute()?.name);
 
 /** The modal alert showing `text`. */
-export const alertOf = (page: Page, text: string) =>
+const alertOf = (page: Page, text: string) =>
   page.getByTestId('overlay-alert-backdrop').filter({ hasText: text });
 
 /** Waits for the alert with `text` and presses its button `button`. */

@@ -13,7 +13,7 @@ import { colors } from '../ui/theme';
 const MAX_DAYS = 366;
 
 /** The days from `first` to `last`, both local midnights in Unix seconds; `first` at least. */
-export function stripDays(first: number, last: number): number[] {
+function stripDays(first: number, last: number): number[] {
   const days = [first];
   while (days.length < MAX_DAYS) {
     const next = addDays(days.at(-1)!, 1);

@@ -35,7 +35,7 @@ export interface VehicleRecord {
   last_profit: unknown;
 }
 
-export const PROFIT_KEYS = [
+const PROFIT_KEYS = [
   'driving_school_profit',
   'car_owner_profit',
   'coach_profit',
@@ -223,7 +223,7 @@ export const isTappable = (slot: Slot): boolean =>
 export const chosenSlots = (slots: readonly Slot[]): Slot[] => slots.filter((slot) => slot.checked);
 
 /** The limit of two: with two chosen every other bookable slot is disabled, else none is. */
-export function toDisabled(slots: readonly Slot[]): Slot[] {
+function toDisabled(slots: readonly Slot[]): Slot[] {
   const full = chosenSlots(slots).length >= 2;
   return slots.map((slot) =>
     slot.is_select === 1 ? { ...slot, disabled: full && !slot.checked } : slot,
@@ -279,7 +279,7 @@ export const hasEnded = (day: number, end_time: string, now: number): boolean =>
   atTimeOfDay(day, end_time) < now;
 
 /** The order of this student that already holds one of the slots (the last one wins), else 0. */
-export function ownOrderId(orders: readonly (SlotOrder | null)[], students_id: unknown): Id {
+function ownOrderId(orders: readonly (SlotOrder | null)[], students_id: unknown): Id {
   const own = asId(students_id);
   let id: Id = 0;
   for (const order of orders) {

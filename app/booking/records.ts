@@ -49,7 +49,7 @@ export interface PracticeTotals {
   three_price: string;
 }
 
-export const PAGE_SIZE = 6;
+const PAGE_SIZE = 6;
 
 const number = (value: unknown): number => {
   const read = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);

@@ -10,7 +10,7 @@ export { newState, stateMatches, USERINFO_SCOPE, WechatErrCode } from './wechat.
 export type * from './wechat.types';
 
 /** The simulator's endpoints, relative to apiBaseUrl like the app server's. */
-export const SIMULATOR_PATHS = {
+const SIMULATOR_PATHS = {
   installed: 'dev/wechat/installed',
   authorize: 'dev/wechat/authorize',
   miniProgram: 'dev/wechat/miniprogram',

@@ -44,7 +44,7 @@ export function sharesOf(
 }
 
 /** At most this long a subject-two booking may be. */
-export const MAX_PRACTICE_SECONDS = 2 * 3600;
+const MAX_PRACTICE_SECONDS = 2 * 3600;
 
 export interface SlotTimes {
   red_time: string;

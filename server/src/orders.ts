@@ -127,7 +127,7 @@ export async function supersedeUnpaid(trx: Db, orderIds: number[], now: number):
 }
 
 /** The kind of `cancelorder`'s `type`: 1 VIP, 2 practice, 3 site bus, 4 exam bus. */
-export function cancelTypeOf(kind: OrderKind): number {
+function cancelTypeOf(kind: OrderKind): number {
   return kind <= 3 ? Math.min(kind, 2) : kind - 1;
 }
 
@@ -256,11 +256,6 @@ export async function settlePayment(
   return (await refundDue(db, gateway, outcome.id, now, log)) ? 'refunded' : 'refund-due';
 }
 
-/** What the gateway is told of a new order. */
-export function paymentOrder(order: Order, method: PayMethod) {
-  return { order_no: order.order_no, amount_fen: order.amount_fen, item: order.item, method };
-}
-
 /**
  * The `payInfo` of a new unpaid order. When the provider refuses it, the order is cancelled at
  * once so that it holds nothing, and the refusal goes to the student.
@@ -272,7 +267,8 @@ export async function preparePayment(
   method: PayMethod,
 ): Promise<string> {
   try {
-    return await gateway.prepare(paymentOrder(order, method));
+    const { order_no, amount_fen, item } = order;
+    return await gateway.prepare({ order_no, amount_fen, item, method });
   } catch (error) {
     await db.transaction().execute((trx) => cancelIfUnpaid(trx, order.id, nowSeconds()));
     throw error;

@@ -19,10 +19,10 @@ import { wechatTexts } from './wechatSimulator';
 /** The mini program the app launches for WeChat Pay, unless PAY_MINI_PROGRAM_ID says otherwise. */
 export const DEV_PAY_MINI_PROGRAM_ID = 'gh_dev_pay_mini';
 /** The page of the mini program that takes a payment. */
-export const PAY_PAGE = 'pages/appWxaPay/appWxaPay';
-export const SIGN_TYPE = 'HMAC-SHA256';
+const PAY_PAGE = 'pages/appWxaPay/appWxaPay';
+const SIGN_TYPE = 'HMAC-SHA256';
 
-export const devPayTexts = {
+const devPayTexts = {
   cashierTitle: '收银台',
   confirm: '确认付款',
   cancel: '取消',

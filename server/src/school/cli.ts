@@ -9,7 +9,7 @@ import { hasHiddenCharacters } from '../validation';
 import * as rules from './rules';
 import { Refusal, type Clock, type SlotSpec } from './rules';
 
-export const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH]
+const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH]
 
   list coaches | students
   list bookings [--date YYYY-MM-DD] [--coach ID]      practice bookings (default: today on)
@@ -110,7 +110,7 @@ function shownText(text: string | undefined, flag: string, maxLength: number) {
 }
 
 /** "08:00-09:00,09:00-10:00" (seats 1) or, with seats, "08:00-10:00x4"; "none" is no slot. */
-export function slotList(text: string, flag: string, withSeats: boolean): SlotSpec[] {
+function slotList(text: string, flag: string, withSeats: boolean): SlotSpec[] {
   if (text.trim() === 'none') return [];
   const pattern = withSeats ? /^(\d\d:\d\d)-(\d\d:\d\d)x(\d{1,2})$/ : /^(\d\d:\d\d)-(\d\d:\d\d)$/;
   const example = withSeats ? '08:00-10:00x4' : '08:00-09:00';
@@ -158,7 +158,7 @@ function addOrRemove(action: string | undefined, command: string): boolean {
 }
 
 /** Runs one command against the database; resolves with what it did, line by line. */
-export async function runCommand(
+async function runCommand(
   db: Db,
   clock: Clock,
   [command, action, ...rest]: string[],
