@@ -3,18 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { cutSeconds, nowSeconds } from '../platform/dates';
-import { useSingleFlight } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
-import {
-  confirmTitle,
-  hasEnded,
-  isCode,
-  markRuns,
-  periodText,
-  subjectThreePayload,
-  type Run,
-} from './practice';
+import { hasEnded, markRuns, periodText, subjectThreePayload, type Run } from './practice';
 import { PracticeLayout, practiceStyles } from './PracticeLayout';
 import { readStudentValues, usePracticeSchedule } from './usePracticeSchedule';
 
@@ -23,8 +14,7 @@ export default function SubscribeCoachThreeScreen({
   navigation,
 }: ScreenProps<'SubscribeCoachThree'>) {
   const practice = usePracticeSchedule(3, navigation, markRuns);
-  const { dataList, fetchData, checkOrder, paySubmit } = practice;
-  const once = useSingleFlight();
+  const { dataList, fetchData, checkOrder, once, offer } = practice;
 
   useEffect(() => {
     void fetchData();
@@ -51,14 +41,7 @@ export default function SubscribeCoachThreeScreen({
         },
         run,
       );
-      if (isCode(values.students_type, 1)) {
-        navigation.navigate('Pay', { type: 3, price, data: payload });
-      } else if (isCode(values.students_type, 2)) {
-        alert(confirmTitle(day, periodText(3, run, run)), '', [
-          { text: '取消', style: 'cancel' },
-          { text: '确定', onPress: () => void once(() => paySubmit(payload)) },
-        ]);
-      }
+      offer(values.students_type, { type: 3, price, data: payload }, day, periodText(3, run, run));
     });
 
   return (

@@ -3,16 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { cutSeconds, nowSeconds } from '../platform/dates';
-import { useSingleFlight } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import {
   chosenSlots,
-  confirmTitle,
   hasEnded,
   hasOwnBooking,
-  isCode,
   isTappable,
   markSlots,
   selectionSummary,
@@ -27,8 +24,7 @@ import { readStudentValues, usePracticeSchedule } from './usePracticeSchedule';
 /** Booking subject-two practice: one or two slots of the coach's day, two hours at most. */
 export default function SubscribeCoachTwoScreen({ navigation }: ScreenProps<'SubscribeCoachTwo'>) {
   const practice = usePracticeSchedule(2, navigation, markSlots);
-  const { dataList, setDataList, dataListRef, fetchData, checkOrder, paySubmit } = practice;
-  const once = useSingleFlight();
+  const { dataList, setDataList, dataListRef, fetchData, checkOrder, once, offer } = practice;
 
   useEffect(() => {
     void fetchData();
@@ -72,14 +68,12 @@ export default function SubscribeCoachTwoScreen({ navigation }: ScreenProps<'Sub
       const payload = subjectTwoPayload(input, chosen);
       if (!payload) return;
       const summary = selectionSummary(chosen, price);
-      if (isCode(values.students_type, 1)) {
-        navigation.navigate('Pay', { type: 2, price: summary.total, data: payload });
-      } else if (isCode(values.students_type, 2)) {
-        alert(confirmTitle(day, summary.time), '', [
-          { text: '取消', style: 'cancel' },
-          { text: '确定', onPress: () => void once(() => paySubmit(payload)) },
-        ]);
-      }
+      offer(
+        values.students_type,
+        { type: 2, price: summary.total, data: payload },
+        day,
+        summary.time,
+      );
     });
 
   const footer = submitBtnStatus ? (

@@ -1,6 +1,7 @@
 // What both practice booking screens do alike: read the coach and the car from the store, load the
 // coach's schedule, the car and the coach, show a day of the strip with its slots or runs, check
-// that the student may book on the day, and send a free booking.
+// that the student may book on the day, and hand a booking on: to the payment screen, or sent at
+// once when it is free.
 import { useCallback, useRef, useState } from 'react';
 
 import { subjectThreeBookingClosed, subjectTwoBookingClosed } from '../account/examState';
@@ -15,16 +16,19 @@ import {
 } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
 import type { RootNavigation } from '../navigation';
+import type { PayParams } from '../payment/payloads';
 import { payPort } from '../payment/payPort';
 import { midnightSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
-import { useMounted, useStateRef } from '../ui/hooks';
+import { useMounted, useSingleFlight, useStateRef } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { asRecord, asText } from '../account/values';
 import { coachOf } from './coach';
 import {
+  confirmTitle,
   entryOfDay,
   hasCoachAndCar,
+  isCode,
   priceOf,
   scheduleOf,
   vehicleOf,
@@ -71,6 +75,8 @@ export function usePracticeSchedule<S>(
 ) {
   const { subjects_type, closed, subscribe } = subjects[subject];
   const mounted = useMounted();
+  // One booking at a time: from "确定" or "立即预约" until a free booking has been sent.
+  const once = useSingleFlight();
   // The schedule entries: read when a day is shown, never drawn.
   const arrRef = useRef<ScheduleEntry[]>([]);
   const [dataList, setDataList, dataListRef] = useStateRef<S[]>([]);
@@ -223,6 +229,29 @@ export function usePracticeSchedule<S>(
     [fetchData, navigation, subscribe],
   );
 
+  /**
+   * A paying student goes on to the payment screen with the order; a free one is asked once more
+   * about the day and period, and the booking is sent.
+   */
+  const offer = useCallback(
+    (
+      students_type: unknown,
+      pay: Extract<PayParams, { type: PracticeSubject }>,
+      day: number,
+      period: string,
+    ) => {
+      if (isCode(students_type, 1)) {
+        navigation.navigate('Pay', pay);
+      } else if (isCode(students_type, 2)) {
+        alert(confirmTitle(day, period), '', [
+          { text: '取消', style: 'cancel' },
+          { text: '确定', onPress: () => void once(() => paySubmit(pay.data)) },
+        ]);
+      }
+    },
+    [navigation, once, paySubmit],
+  );
+
   /** Coach, schedule and exam state allow booking: the price and the booking area show. */
   const bookable = name !== '' && !success && !noneDate && !noneCoach;
 
@@ -247,6 +276,7 @@ export function usePracticeSchedule<S>(
     fetchData,
     chooseDay,
     checkOrder,
-    paySubmit,
+    once,
+    offer,
   };
 }
