@@ -21,15 +21,7 @@ const texts = {
 } as const;
 
 /** The coach's photo (or the shipped portrait), name or "未绑定", "教练" and the price. */
-export function CoachLine({
-  imgUri,
-  name,
-  price,
-}: {
-  imgUri: string;
-  name: string;
-  price?: string;
-}) {
+function CoachLine({ imgUri, name, price }: { imgUri: string; name: string; price?: string }) {
   return (
     <View style={styles.coach}>
       <CoachPhoto uri={imgUri} style={styles.photo} />
@@ -42,13 +34,7 @@ export function CoachLine({
 }
 
 /** A picture with a line or two under it, in place of what cannot be shown. */
-export function NoticePanel({
-  image,
-  lines,
-}: {
-  image: ImageSourcePropType;
-  lines: readonly string[];
-}) {
+function NoticePanel({ image, lines }: { image: ImageSourcePropType; lines: readonly string[] }) {
   return (
     <View style={styles.panel}>
       <Image style={styles.panelImage} source={image} resizeMode="contain" />

@@ -1,7 +1,7 @@
 // The payment of every paid purchase: the VIP course and the four kinds of booking. The student
 // picks WeChat Pay or Alipay, the server takes the order, and the student pays in the payment
 // mini program or on the web payment page; on the way back the order check confirms or cancels it.
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { registerWx } from '../account/login';
@@ -50,7 +50,8 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
     [kind, route.params],
   );
   const [part2Value, setPart2Value, methodRef] = useStateRef<PayMethodCode>(PayMethod.wechat);
-  const [, setOrderNo, orderNoRef] = useStateRef('');
+  // Read by the order check only; nothing shows it.
+  const orderNoRef = useRef('');
   const mounted = useMounted();
   const saving = useSingleFlight();
   const checking = useSingleFlight();
@@ -132,7 +133,7 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
           logError('Pay save', 'an accepted order without its number');
           return;
         }
-        setOrderNo(order.orderNo);
+        orderNoRef.current = order.orderNo;
         if (method === PayMethod.alipay) {
           navigation.navigate('PayAdd', { url: order.payInfo, refresh: _refresh });
           return;
@@ -142,7 +143,7 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
         if (path === undefined) return;
         await wechat.launchMiniProgram({ userName: payMiniProgramId, path, miniProgramType: 2 });
       }),
-    [_refresh, methodRef, mounted, navigation, params, saving, setOrderNo],
+    [_refresh, methodRef, mounted, navigation, params, saving],
   );
 
   const line = params ? descriptionLine(params) : '';

@@ -138,7 +138,7 @@ export const launchMiniProgram: WechatApi['launchMiniProgram'] = async (request)
     if (answer) logError('wechat launchMiniProgram', answer.message);
     return false;
   }
-  // The student comes back from the mini program after the launch has returned.
+  // The student comes back later, on paying or cancelling in the simulated mini program.
   setPending({ appid, request, preview });
   return true;
 };
