@@ -12,6 +12,7 @@ import {
 } from '../platform/dates';
 import { isId, sameId, type Id } from '../theory/types';
 import type { ExamBusPayload, SiteBusPayload } from '../payment/payloads';
+import { numberOrZero } from './numbers';
 
 /** The `data` of "app/front/aboutcar/liday", under the form's state names. */
 export interface BusSettings {
@@ -79,11 +80,6 @@ const wholeDays = (value: unknown): number => {
   return Number.isFinite(days) && days > 0 ? Math.min(days, MAX_EARLY_DAYS) : 0;
 };
 
-const yuan = (value: unknown): number => {
-  const amount = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
-  return Number.isFinite(amount) ? amount : 0;
-};
-
 const listOf = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter(isRecord) : [];
 
@@ -91,7 +87,7 @@ const listOf = (value: unknown): Record<string, unknown>[] =>
 export function busSettingsOf(data: unknown): BusSettings | undefined {
   if (!isRecord(data)) return undefined;
   return {
-    price: yuan(data.cost),
+    price: numberOrZero(data.cost),
     week: asText(data.week),
     days: wholeDays(data.early),
     deadLine: asText(data.deadline),

@@ -9,6 +9,7 @@ import type {
   Yuan,
 } from '../payment/payloads';
 import { sameId, type Id } from '../theory/types';
+import { numberOf } from './numbers';
 
 /** 2 = subject two (slots), 3 = subject three (runs); also the payment kind of their orders. */
 export type PracticeSubject = 2 | 3;
@@ -93,28 +94,23 @@ export interface StudentValues {
 
 const TWO_HOURS = 2 * 3600;
 
-const toNumber = (value: unknown): number => {
-  const number = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
-  return Number.isFinite(number) ? number : NaN;
-};
-
 const asId = (value: unknown): Id | null =>
   typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
 
 /** Whether a store value (a digit text or a number) is the given code. */
-export const isCode = (value: unknown, code: number): boolean => toNumber(value) === code;
+export const isCode = (value: unknown, code: number): boolean => numberOf(value) === code;
 
 /** The schedule entries of an answer, in the order sent; entries without a valid day are left out. */
 export function scheduleOf(list: unknown): ScheduleEntry[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((item) => {
     const entry = asRecord(item);
-    const day = toNumber(entry.schedule_date);
+    const day = numberOf(entry.schedule_date);
     const schedule_id = asId(entry.schedule_id);
     const wxuser_id = asId(entry.wxuser_id);
     if (Number.isNaN(day) || schedule_id === null || wxuser_id === null) return [];
     return [
-      { schedule_date: day, schedule_type: toNumber(entry.schedule_type), schedule_id, wxuser_id },
+      { schedule_date: day, schedule_type: numberOf(entry.schedule_type), schedule_id, wxuser_id },
     ];
   });
 }
@@ -144,7 +140,7 @@ export function priceOf(
   students_type: unknown,
 ): number {
   if (isCode(students_type, 2)) return 0;
-  const price = toNumber(subject === 2 ? vehicle.subject_two_price : vehicle.subject_three_price);
+  const price = numberOf(subject === 2 ? vehicle.subject_two_price : vehicle.subject_three_price);
   return Number.isNaN(price) ? 0 : price;
 }
 
@@ -154,7 +150,7 @@ function orderOf(value: unknown): SlotOrder | null {
   if (order_id === null) return null;
   return {
     order_id,
-    order_status: toNumber(order.order_status),
+    order_status: numberOf(order.order_status),
     order_students_id: asId(order.order_students_id),
   };
 }
@@ -180,7 +176,7 @@ export function markSlots(list: unknown, students_id: unknown): Slot[] {
     return [
       {
         ...times,
-        is_select: toNumber(record.is_select) === 1 ? 1 : 0,
+        is_select: numberOf(record.is_select) === 1 ? 1 : 0,
         order,
         checked: false,
         success: isOwnBooked(order, students_id) ? 2 : 1,
@@ -204,7 +200,7 @@ export function markRuns(list: unknown, students_id: unknown): Run[] {
       ...times,
       people_number: asText(record.people_number),
       remaining: asText(record.remaining),
-      is_select: toNumber(record.is_select) === 0 ? 0 : 1,
+      is_select: numberOf(record.is_select) === 0 ? 0 : 1,
       order,
     };
     if (order.length > 0) run.success = order.some((o) => isOwnBooked(o, students_id)) ? 1 : 0;

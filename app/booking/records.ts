@@ -3,6 +3,7 @@
 import { asRecord, asText, isRecord } from '../account/values';
 import type { GlyphName } from '../fonts/glyphs';
 import { isId, type Id } from '../theory/types';
+import { numberOrZero } from './numbers';
 
 /** One booked practice; `name` is added from the list it came in. */
 export interface PracticeRecord {
@@ -51,16 +52,11 @@ export interface PracticeTotals {
 
 const PAGE_SIZE = 6;
 
-const number = (value: unknown): number => {
-  const read = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
-  return Number.isFinite(read) ? read : 0;
-};
-
 const listOf = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter(isRecord) : [];
 
 // Amounts in whole fen, so that two totals add up without binary fractions.
-const fen = (yuan: unknown): number => Math.round(number(yuan) * 100);
+const fen = (yuan: unknown): number => Math.round(numberOrZero(yuan) * 100);
 const yuanText = (fen: number): string => (fen / 100).toFixed(2);
 
 const practiceRecord = (
@@ -69,13 +65,13 @@ const practiceRecord = (
 ): PracticeRecord => ({
   order_id: isId(item.order_id) ? item.order_id : '',
   pay_type: item.pay_type,
-  start_time: number(item.start_time),
-  end_time: number(item.end_time),
+  start_time: numberOrZero(item.start_time),
+  end_time: numberOrZero(item.end_time),
   coach_name: asText(item.coach_name),
   tuition: asText(item.tuition),
-  order_status: number(item.order_status),
+  order_status: numberOrZero(item.order_status),
   order_status_str: asText(item.order_status_str),
-  is_cancel: number(item.is_cancel),
+  is_cancel: numberOrZero(item.is_cancel),
   name,
 });
 
@@ -107,7 +103,7 @@ function secondsOfDay(time: string): number {
 }
 
 const busRecord = (item: Record<string, unknown>, type: BusRecord['type']): BusRecord => {
-  const date = number(item.date);
+  const date = numberOrZero(item.date);
   const time = asText(item.time);
   return {
     pay_type: item.pay_type,
@@ -163,7 +159,7 @@ export const totalsLine = (totals: PracticeTotals): string =>
 
 /** The payment method's glyph and label: 1 is WeChat, anything else Alipay. */
 export const payMethod = (payType: unknown): { glyph: GlyphName; label: string } =>
-  number(payType) === 1
+  numberOrZero(payType) === 1
     ? { glyph: 'weixinzhifu', label: '微信' }
     : { glyph: 'zhifubaozhifu', label: '支付宝' };
 
@@ -176,10 +172,10 @@ export const mayCancel = (record: PracticeRecord) => isBooked(record) && record.
 /** The site bus's "科目二,A区,新车". */
 export const siteBusSubjects = (record: BusRecord): string =>
   [
-    number(record.subjects_number) === 1 ? '科目二' : '科目三',
-    number(record.area) === 1 ? 'A区' : 'B区',
-    number(record.degree) === 1 ? '新车' : '旧车',
+    numberOrZero(record.subjects_number) === 1 ? '科目二' : '科目三',
+    numberOrZero(record.area) === 1 ? 'A区' : 'B区',
+    numberOrZero(record.degree) === 1 ? '新车' : '旧车',
   ].join(',');
 
 export const firstAdaptation = (record: BusRecord): string =>
-  number(record.is_first) === 0 ? '否' : '是';
+  numberOrZero(record.is_first) === 0 ? '否' : '是';
