@@ -71,6 +71,11 @@ function busExplain(status: string, refundDue: boolean) {
 export async function recordRoutes(app: FastifyInstance) {
   const { db } = app;
   const zone = () => app.settings.schoolTimeZone;
+  /** When booked practice starts and ends on the school's clock. */
+  const instants = (booking: { schedule_date: number; start_time: string; end_time: string }) => ({
+    start: atTimeOfDay(zone(), booking.schedule_date, booking.start_time) ?? 0,
+    end: atTimeOfDay(zone(), booking.schedule_date, booking.end_time) ?? 0,
+  });
 
   app.post<{ Body: FromSchema<typeof recordsBody> }>(
     '/getsubscribecar',
@@ -136,8 +141,7 @@ export async function recordRoutes(app: FastifyInstance) {
       const subject = (subjectsType: 1 | 2) => {
         const own = bookings.filter((booking) => booking.subjects_type === subjectsType);
         const list = own.map((booking) => {
-          const start = atTimeOfDay(zone(), booking.schedule_date, booking.start_time) ?? 0;
-          const end = atTimeOfDay(zone(), booking.schedule_date, booking.end_time) ?? 0;
+          const { start, end } = instants(booking);
           return {
             order_id: booking.order_id,
             pay_type: recordPayType(booking.pay_type),
@@ -154,8 +158,7 @@ export async function recordRoutes(app: FastifyInstance) {
         // What the student has learnt: the hours and fees of completed practice.
         const done = own.filter((booking) => booking.order_status === 3);
         const seconds = done.reduce((sum, booking) => {
-          const start = atTimeOfDay(zone(), booking.schedule_date, booking.start_time) ?? 0;
-          const end = atTimeOfDay(zone(), booking.schedule_date, booking.end_time) ?? 0;
+          const { start, end } = instants(booking);
           return sum + (end - start);
         }, 0);
         const fen = done.reduce((sum, booking) => sum + booking.tuition_fen, 0);
