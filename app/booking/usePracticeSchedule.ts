@@ -1,7 +1,7 @@
 // What both practice booking screens do alike: read the coach and the car from the store, load the
 // coach's schedule, the car and the coach, show a day of the strip with its slots or runs, check
-// that the student may book on the day, and hand a booking on: to the payment screen, or sent at
-// once when it is free.
+// that the student may book on the day, and hand a booking on: to the payment screen, or straight
+// to the server when it is free.
 import { useCallback, useRef, useState } from 'react';
 
 import { subjectThreeBookingClosed, subjectTwoBookingClosed } from '../account/examState';
