@@ -4,7 +4,6 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { parseOptions, USAGE } from './cli';
 import { MEMORY, migrateToLatest, openDatabase, resetDatabase } from './db';
-import { schoolTimeZoneSetting } from './schoolTime';
 import { keptSecret } from './secrets';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -46,13 +45,6 @@ async function main() {
       ? (given ?? madeUpPassword())
       : null;
   const seeded = await seedIfEmpty(db, { demoPassword: password });
-  // The coaches' coming days are there from the first request on.
-  await keepSchedulesFilled(
-    db,
-    schoolTimeZoneSetting(process.env.SCHOOL_TIME_ZONE),
-    Math.floor(Date.now() / 1000),
-  );
-
   const app = await buildApp({
     db,
     webRoot: options.webRoot,
@@ -69,6 +61,11 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   app.addHook('onClose', () => db.destroy());
+  // The demo school's coming days are there from the first request on. A school's own
+  // schedules are its to set (npm run school): production never makes them up.
+  if (app.settings.dev) {
+    await keepSchedulesFilled(db, app.settings.schoolTimeZone, Math.floor(Date.now() / 1000));
+  }
 
   // Every interface by default: a phone on the same network must reach the server to run the
   // native app against it. Pass --host 127.0.0.1 to keep it on this machine.

@@ -115,6 +115,32 @@ describe('the schedule', () => {
     });
   });
 
+  test.each([
+    ['development fills the coming days again', true, 14],
+    ['production never makes them up', false, 13],
+  ])('%s', async (_name, dev, days) => {
+    const school = await startTestServer({ dev });
+    try {
+      const booker = await signInBooker(school, DEMO_PHONE);
+      const coach = booker.student.wxuser_coach_id ?? 0;
+      const last = await school.db
+        .selectFrom('schedules')
+        .select('id')
+        .where('wxuser_coach_id', '=', coach)
+        .orderBy('schedule_date', 'desc')
+        .executeTakeFirstOrThrow();
+      await school.db.deleteFrom('practice_slots').where('schedule_id', '=', last.id).execute();
+      await school.db.deleteFrom('schedules').where('id', '=', last.id).execute();
+      const { body } = await post(school, path('subjectsaboutcardate'), {
+        token: booker.token,
+        json: { wxuser_id: coach, vehicle_id: booker.student.vehicle_id },
+      });
+      expect((body.data as { m_schedule: unknown[] }).m_schedule).toHaveLength(days);
+    } finally {
+      await school.close();
+    }
+  });
+
   test('a rest day has no slots, and a day outside the schedule is refused', async () => {
     const rest = await server.db
       .selectFrom('schedules')

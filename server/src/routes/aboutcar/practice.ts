@@ -147,7 +147,8 @@ export async function practiceRoutes(app: FastifyInstance) {
         request.body.vehicle_id,
       );
       const now = nowSeconds();
-      await keepSchedulesFilled(db, zone(), now);
+      // Development keeps the demo school's schedule filled, so that it never runs dry.
+      if (app.settings.dev) await keepSchedulesFilled(db, zone(), now);
       const entries = await db
         .selectFrom('schedules')
         .select(['schedule_date', 'schedule_type', 'id as schedule_id', 'wxuser_coach_id'])
