@@ -2,6 +2,7 @@
 // for the next page of videos, what a page's answer does to the list, and who may open a video.
 import { isRecord, asText } from '../account/values';
 import type { Envelope } from '../api/request';
+import type { Id } from '../theory/types';
 
 export type LessonSubject = 'two' | 'three';
 
@@ -16,8 +17,6 @@ export const lessonSettings = {
 
 /** Videos per page. */
 export const PAGE_LIMIT = 6;
-
-export type Id = number | string;
 
 export interface Article {
   tutorial_id: Id;

@@ -2,8 +2,7 @@
 // The server recomputes every amount and share and takes the student from the token; the app
 // still sends the whole record, and the payment screen itself reads only what its line shows.
 
-/** An id as the store or the server has it: a number or its digit text. */
-export type Id = number | string;
+import type { Id } from '../theory/types';
 
 /** An amount in yuan as the server sent it. */
 export type Yuan = number | string;
