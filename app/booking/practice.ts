@@ -8,7 +8,7 @@ import type {
   SubjectTwoPayload,
   Yuan,
 } from '../payment/payloads';
-import { sameId, type Id } from '../theory/types';
+import { isId, sameId, type Id } from '../theory/types';
 import { numberOf } from './numbers';
 
 /** 2 = subject two (slots), 3 = subject three (runs); also the payment kind of their orders. */
@@ -94,8 +94,7 @@ export interface StudentValues {
 
 const TWO_HOURS = 2 * 3600;
 
-const asId = (value: unknown): Id | null =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
+const asId = (value: unknown): Id | null => (isId(value) ? value : null);
 
 /** Whether a store value (a digit text or a number) is the given code. */
 export const isCode = (value: unknown, code: number): boolean => numberOf(value) === code;
