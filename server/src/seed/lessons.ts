@@ -97,6 +97,13 @@ export function readLessons(demoDir: string = DEMO_DIR): Lessons | null {
     check(key, isText(entry.titles), 'titles is empty');
     return { entry, key };
   };
+  // Videos and articles belong to subject two (1) or three (2).
+  const tutorialType = (key: string, entry: Record<string, unknown>) =>
+    check(
+      key,
+      entry.tutorial_type === 1 || entry.tutorial_type === 2,
+      'tutorial_type is not 1 or 2',
+    );
   if (typeof value !== 'object' || value === null) {
     throw new Error('lessons/lessons.json must hold an object of lists');
   }
@@ -109,11 +116,7 @@ export function readLessons(demoDir: string = DEMO_DIR): Lessons | null {
     const found = record('videos', item, index);
     if (!found) return;
     const { entry, key } = found;
-    check(
-      key,
-      entry.tutorial_type === 1 || entry.tutorial_type === 2,
-      'tutorial_type is not 1 or 2',
-    );
+    tutorialType(key, entry);
     check(key, entry.is_vip === 0 || entry.is_vip === 1, 'is_vip is not 0 or 1');
     check(key, isText(entry.explain), 'explain is empty');
     for (const field of ['steps', 'tips'] as const) {
@@ -132,11 +135,7 @@ export function readLessons(demoDir: string = DEMO_DIR): Lessons | null {
     const found = record('articles', item, index);
     if (!found) return;
     const { entry, key } = found;
-    check(
-      key,
-      entry.tutorial_type === 1 || entry.tutorial_type === 2,
-      'tutorial_type is not 1 or 2',
-    );
+    tutorialType(key, entry);
     check(key, isText(entry.article_type), 'article_type is empty');
     check(key, isText(entry.body), 'body is empty');
     media(key, (entry.icon as LessonIcon | undefined)?.file, '.png');
