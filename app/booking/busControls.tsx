@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { toast } from '../ui/overlay';
+import { RadioMark } from '../ui/RadioMark';
 import { colors } from '../ui/theme';
 import type { DayItem } from './bus';
 
@@ -168,9 +169,7 @@ export function Radio({
       hitSlop={6}
       style={styles.radio}
     >
-      <View style={[styles.circle, checked && styles.circleChecked]}>
-        {checked && <View style={styles.dot} />}
-      </View>
+      <RadioMark checked={checked} />
       {label !== undefined && <Text style={styles.radioText}>{label}</Text>}
     </Pressable>
   );
@@ -283,17 +282,6 @@ const styles = StyleSheet.create({
   placeholder: { fontSize: 14, color: colors.textLight },
   fee: { fontSize: 15, color: '#ff6a00' },
   radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
-  circle: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    borderWidth: 1.5,
-    borderColor: '#c4c4c4',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  circleChecked: { borderColor: colors.accent },
-  dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: colors.accent },
   radioText: { marginLeft: 6, fontSize: 14, color: colors.text },
   pickList: { flex: 1 },
   pickHead: {

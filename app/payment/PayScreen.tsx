@@ -18,6 +18,7 @@ import { Storage } from '../store';
 import { useMounted, useSingleFlight, useStateRef } from '../ui/hooks';
 import { Icon, type IconProps } from '../ui/Icon';
 import { alert } from '../ui/overlay';
+import { RadioMark } from '../ui/RadioMark';
 import { colors } from '../ui/theme';
 import {
   acceptedOrder,
@@ -164,9 +165,7 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
             >
               <Icon name={method.glyph} size={26} color={method.color} />
               <Text style={styles.methodLabel}>{method.label}</Text>
-              <View style={[styles.radio, checked && styles.radioChecked]}>
-                {checked && <View style={styles.radioDot} />}
-              </View>
+              <RadioMark checked={checked} size={22} />
             </Pressable>
           );
         })}
@@ -200,16 +199,5 @@ const styles = StyleSheet.create({
   },
   methodLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   methodLabel: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.text },
-  radio: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 1.5,
-    borderColor: '#c8c8c8',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioChecked: { borderColor: colors.accent },
-  radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.accent },
   button: { marginTop: 36, marginHorizontal: 16 },
 });
