@@ -6,6 +6,7 @@ import { isUniqueViolation, type Db } from '../db';
 import type { DevPaymentsTable } from '../db/schema';
 import { ApiError } from '../envelope';
 import { messages } from '../messages';
+import { yuan } from '../orders';
 import type { PaymentGateway, PaymentNotice, PaymentOrder, WechatPayInfo } from '../payments';
 import { digestSecret } from '../secrets';
 import type { MiniProgramHandler, MiniProgramLaunch, MiniProgramPreview } from './wechatSimulator';
@@ -254,7 +255,7 @@ export function devPaymentProvider(db: Db, options: DevPaymentOptions): DevPayme
 
   const preview: MiniProgramPreview = async (launch) => {
     const { item, amount_fen, order_no } = await launchedPayment(launch);
-    return { item, amount: amount_fen / 100, order_no };
+    return { item, amount: yuan(amount_fen), order_no };
   };
 
   async function routes(app: FastifyInstance) {

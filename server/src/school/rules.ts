@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 
 import type { Database, Db } from '../db';
 import type { PracticeBookingStatus } from '../db/schema';
+import { yuan } from '../orders';
 import { addDays, atTimeOfDay, dayText, midnightAt } from '../schoolTime';
 
 // What the school changes in its own records from the command line. Each change is checked in
@@ -276,7 +277,7 @@ export async function setBusSettings(db: Db, type: 1 | 2, change: BusSettingsCha
       .where('type', '=', type)
       .executeTakeFirstOrThrow();
     return (
-      `${BUS_NAMES[type]}: cost ${now.cost_fen / 100} yuan, week ${now.week || 'every day'}, ` +
+      `${BUS_NAMES[type]}: cost ${yuan(now.cost_fen)} yuan, week ${now.week || 'every day'}, ` +
       `${now.early} days ahead, deadline ${now.deadline}, captain ${now.captain_name} ` +
       `${now.captain_phone}, ${now.seats} seats`
     );
