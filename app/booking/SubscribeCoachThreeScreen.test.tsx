@@ -17,12 +17,10 @@ import {
 } from '../testing/account';
 import {
   CHECK,
-  SLOTS,
-  dayFromToday,
+  expectExamStateGate,
   freeDay,
   period,
   pressInAlert,
-  settle,
   showDay,
   teamOf,
 } from '../testing/practice';
@@ -128,24 +126,15 @@ describe('exam state', () => {
     ['4', true],
     ['5', false],
     ['7', false],
-  ])('exam state %p may book: %p', async (exam_state, may) => {
-    await signIn(server(), PAYING);
-    await Storage.set(AccountKeys.exam_state, exam_state);
-    renderStack([{ name: 'SubscribeCoachThree' }]);
-    await findText('王建国');
-    const panel = '您目前的考试状态无法预约科目三练车，详情请咨询教练';
-    // The strip starts on today, which may be a rest day: the strip itself shows booking is open.
-    const today = formatDayChinese(dayFromToday(0));
-    if (may) {
-      expect(await screen.findByRole('button', { name: today })).toBeTruthy();
-      expect(screen.queryByText(panel)).toBeNull();
-    } else {
-      expect(await findText(panel)).toBeTruthy();
-      await settle();
-      expect(screen.queryByRole('button', { name: today })).toBeNull();
-      expect(calls(SLOTS)).toHaveLength(0);
-    }
-  });
+  ])('exam state %p may book: %p', (exam_state, may) =>
+    expectExamStateGate(
+      server(),
+      'SubscribeCoachThree',
+      exam_state,
+      may,
+      '您目前的考试状态无法预约科目三练车，详情请咨询教练',
+    ),
+  );
 
   test('no coach in the store: the subject-three panel', async () => {
     await signIn(server(), PAYING);

@@ -19,6 +19,7 @@ import {
   CHECK,
   SLOTS,
   dayFromToday,
+  expectExamStateGate,
   freeDay,
   period,
   pressInAlert,
@@ -178,25 +179,16 @@ describe('exam state', () => {
     ['5', true],
     ['4', false],
     ['6', false],
-  ])('exam state %p may book: %p', async (exam_state, may) => {
-    await signIn(server(), PAYING);
-    await Storage.set(AccountKeys.exam_state, exam_state);
-    renderStack([{ name: 'SubscribeCoachTwo' }]);
-    await findText('王建国');
-    const panel = '您目前的考试状态无法预约科目二练车，详情请咨询教练';
-    // The strip starts on today, which may be a rest day: the strip itself shows booking is open.
-    const today = formatDayChinese(dayFromToday(0));
-    if (may) {
-      expect(await screen.findByRole('button', { name: today })).toBeTruthy();
-      expect(screen.queryByText(panel)).toBeNull();
-    } else {
-      expect(await findText(panel)).toBeTruthy();
-      expect(screen.queryByText(/\/小时$/)).toBeNull();
-      await settle();
-      expect(screen.queryByRole('button', { name: today })).toBeNull();
-      expect(calls(SLOTS)).toHaveLength(0);
-    }
-  });
+  ])('exam state %p may book: %p', (exam_state, may) =>
+    expectExamStateGate(
+      server(),
+      'SubscribeCoachTwo',
+      exam_state,
+      may,
+      '您目前的考试状态无法预约科目二练车，详情请咨询教练',
+      /\/小时$/,
+    ),
+  );
 
   test('no coach or car in the store: the panel, and nothing is asked', async () => {
     await signIn(server(), PAYING);

@@ -4,7 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { TestServer } from '../../server/test/testing';
 import { addDays, formatDayChinese, midnightSeconds } from '../platform/dates';
-import { sentBodies, until } from './account';
+import { AccountKeys, Storage } from '../store';
+import { calls, findText, sentBodies, signIn, until } from './account';
+import { renderStack } from './stack';
 
 export const SLOTS = 'app/front/aboutcar/subjectsaboutcartime';
 export const CHECK = 'app/front/aboutcar/checkorderexists';
@@ -108,3 +110,34 @@ export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(
 /** Presses a button of the alert on screen; the overlay host draws it above the screen's own. */
 export const pressInAlert = (name: string) =>
   fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+
+/**
+ * Opens a practice screen for the paying demo student with `exam_state` stored and checks its gate:
+ * when the state allows booking, the day strip and no exam-state panel; otherwise the panel, no
+ * strip, nothing matching `alsoHidden`, and no slot request.
+ */
+export async function expectExamStateGate(
+  server: TestServer,
+  route: 'SubscribeCoachTwo' | 'SubscribeCoachThree',
+  exam_state: string,
+  may: boolean,
+  panel: string,
+  alsoHidden?: RegExp,
+) {
+  await signIn(server, '13800138000');
+  await Storage.set(AccountKeys.exam_state, exam_state);
+  renderStack([{ name: route }]);
+  await findText('王建国');
+  // The strip starts on today, which may be a rest day: the strip itself shows booking is open.
+  const today = formatDayChinese(dayFromToday(0));
+  if (may) {
+    expect(await screen.findByRole('button', { name: today })).toBeTruthy();
+    expect(screen.queryByText(panel)).toBeNull();
+  } else {
+    expect(await findText(panel)).toBeTruthy();
+    if (alsoHidden) expect(screen.queryByText(alsoHidden)).toBeNull();
+    await settle();
+    expect(screen.queryByRole('button', { name: today })).toBeNull();
+    expect(calls(SLOTS)).toHaveLength(0);
+  }
+}
