@@ -16,6 +16,7 @@ import { sendFailure } from './envelope';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
 import { API_PREFIXES, securityHeaders } from './headers';
 import { messages } from './messages';
+import { orderJobsPlugin } from './orderJobs';
 import { settlePayment } from './orders';
 import {
   noPaymentGateway,
@@ -115,6 +116,8 @@ export interface AppOptions {
   paymentNotice?: PaymentNotice;
   /** Development only: the payment mini program's user name, from PAY_MINI_PROGRAM_ID unless given. */
   payMiniProgramId?: string;
+  /** How often expired holds are let go and due refunds tried; every 30 s unless given. */
+  orderJobsMs?: number;
 }
 
 /** Every body but an avatar's is a few fields: a stranger's megabytes are refused unread. */
@@ -210,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(paymentsPlugin, {
     gateway: options.paymentGateway ?? devPayments?.gateway ?? noPaymentGateway,
   });
+  await app.register(orderJobsPlugin, { everyMs: options.orderJobsMs });
   // Only development has something that plays WeChat.
   const simulator = settings.dev
     ? wechatSimulator(

@@ -80,6 +80,25 @@ export function slotsCovering<S extends SlotTimes>(slots: S[], start: string, en
   return inside;
 }
 
+/**
+ * Why no slots make up `start`–`end`: 'unknown' when the start or the end is no slot's, else
+ * 'span' (a gap between the slots, or more than two hours).
+ */
+export function spanFault(slots: SlotTimes[], start: string, end: string): 'unknown' | 'span' {
+  const [from, to] = [secondsOfDay(start), secondsOfDay(end)];
+  const starts = slots.some((slot) => secondsOfDay(slot.red_time) === from);
+  const ends = slots.some((slot) => secondsOfDay(slot.end_time) === to);
+  return from !== undefined && to !== undefined && starts && ends ? 'span' : 'unknown';
+}
+
+/** Whether two periods of one day share any time; one ending as the other starts does not. */
+export function periodsOverlap(a: SlotTimes, b: SlotTimes): boolean {
+  const [aFrom, aTo, bFrom, bTo] = [a.red_time, a.end_time, b.red_time, b.end_time].map(
+    (time) => secondsOfDay(time) ?? Number.NaN,
+  ) as [number, number, number, number];
+  return aFrom < bTo && bFrom < aTo;
+}
+
 /** The subject-three runs that are exactly `start`–`end`: a booking takes a seat of one of them. */
 export function runsAt<S extends SlotTimes>(runs: S[], start: string, end: string): S[] {
   const [from, to] = [secondsOfDay(start), secondsOfDay(end)];

@@ -19,12 +19,20 @@ const KNOWN: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, messages.badRequest],
 };
 
+/** A full disk, from the database (SQLITE_FULL) or the file system (ENOSPC): nothing was kept. */
+const diskFull = (error: { code?: unknown }) =>
+  error.code === 'SQLITE_FULL' || error.code === 'ENOSPC';
+
 function onError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) return sendFailure(reply, error.status, error.message);
   // The schema error formatter has already written a Chinese text naming the field.
   if (error.validation) return sendFailure(reply, 400, error.message);
   const known = error.code ? KNOWN[error.code] : undefined;
   if (known) return sendFailure(reply, known[0], known[1]);
+  if (diskFull(error)) {
+    request.log.error({ err: error }, 'disk full');
+    return sendFailure(reply, 503, messages.diskFull);
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return sendFailure(reply, status, messages.badRequest);
   request.log.error({ err: error }, 'request failed');

@@ -27,6 +27,7 @@ export const messages = {
   tooManyRequests: (seconds: number) => `请求过于频繁，请${seconds}秒后再试`,
   devLocalOnly: '开发接口仅限本机访问',
   internal: '服务器内部错误，请稍后再试',
+  diskFull: '服务器存储空间不足，请联系驾校',
 
   smsSent: '验证码已发送',
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,

@@ -3,7 +3,8 @@ import {
   cancelUnpaid,
   newOrderNo,
   ORDER_HOLD_SECONDS,
-  refundDue,
+  refundBackoff,
+  runDueRefunds,
   settlePayment,
   sweepExpired,
 } from './orders';
@@ -92,7 +93,10 @@ describe('a payment reported by the provider', () => {
     const result = await settlePayment(server.db, pay.gateway, order.order_no, late, { now: late });
     expect(result).toBe('refunded');
     expect(pay.refunded).toContainEqual({ order_no: order.order_no, amount_fen: order.amount_fen });
-    expect(await orderOf(order.id)).toMatchObject({ status: 'refunded', refunded_at: late });
+    expect(await orderOf(order.id)).toMatchObject({
+      status: 'refunded',
+      refunded_at: expect.any(Number),
+    });
     expect((await slot()).taken).toBe(takenBefore - 1);
     // Reported again: no second refund.
     expect(await settlePayment(server.db, pay.gateway, order.order_no, late, { now: late })).toBe(
@@ -101,8 +105,8 @@ describe('a payment reported by the provider', () => {
     expect(pay.refunded.filter((r) => r.order_no === order.order_no)).toHaveLength(1);
   });
 
-  test('for a cancelled order stays due when the provider cannot refund, and is refunded later', async () => {
-    const { booker, order } = await unpaidRun('08:00:00', '10:00:00');
+  test('for a cancelled order stays due while the provider cannot refund, and the job finishes it', async () => {
+    const { booker, order } = await unpaidRun('14:00:00', '16:00:00');
     await cancelUnpaid(server.db, booker.userId, order.order_no, 2);
     pay.state.refusing = true;
     const errors: object[] = [];
@@ -113,14 +117,47 @@ describe('a payment reported by the provider', () => {
     );
     expect(errors).toEqual([expect.objectContaining({ order_no: order.order_no })]);
     const due = await orderOf(order.id);
-    expect(due).toMatchObject({ status: 'cancelled', paid_at: paidAt, refunded_at: null });
-    expect(due.refund_due_at).not.toBeNull();
-
+    expect(due).toMatchObject({
+      status: 'cancelled',
+      paid_at: paidAt,
+      refunded_at: null,
+      refund_attempts: 1,
+      refund_error: 'the provider is down',
+    });
+    const next = due.refund_next_at ?? 0;
+    expect(next - (due.refund_due_at ?? 0)).toBe(refundBackoff(1));
+    // Not before its time, then until the provider confirms, and then never again.
+    expect(await runDueRefunds(server.db, pay.gateway, next - 1)).toBe(0);
+    expect(await runDueRefunds(server.db, pay.gateway, next)).toBe(0);
     pay.state.refusing = false;
-    expect(await refundDue(server.db, pay.gateway, order.id)).toBe(true);
-    expect((await orderOf(order.id)).status).toBe('refunded');
-    expect(await refundDue(server.db, pay.gateway, order.id)).toBe(false);
+    const later = (await orderOf(order.id)).refund_next_at ?? 0;
+    expect(later - next).toBe(refundBackoff(2));
+    expect(await runDueRefunds(server.db, pay.gateway, later)).toBe(1);
+    expect(await orderOf(order.id)).toMatchObject({
+      status: 'refunded',
+      refund_next_at: null,
+      refund_error: null,
+    });
+    expect(await runDueRefunds(server.db, pay.gateway, later + 86_400)).toBe(0);
     expect(pay.refunded.filter((r) => r.order_no === order.order_no)).toHaveLength(1);
+  });
+
+  test('a try cut short holds off other tries only for its lease', async () => {
+    const { booker, order } = await unpaidRun('16:00:00', '18:00:00');
+    await cancelUnpaid(server.db, booker.userId, order.order_no, 2);
+    pay.state.refusing = true;
+    const paidAt = order.created_at + 120;
+    await settlePayment(server.db, pay.gateway, order.order_no, paidAt, { now: paidAt });
+    // As a server that crashed while the provider was asked leaves it: claimed, not finished.
+    await server.db
+      .updateTable('orders')
+      .set({ refund_next_at: paidAt + 60 })
+      .where('id', '=', order.id)
+      .execute();
+    pay.state.refusing = false;
+    expect(await runDueRefunds(server.db, pay.gateway, paidAt + 59)).toBe(0);
+    expect(await runDueRefunds(server.db, pay.gateway, paidAt + 60)).toBe(1);
+    expect((await orderOf(order.id)).status).toBe('refunded');
   });
 
   test('of an unknown order changes nothing', async () => {
@@ -129,7 +166,7 @@ describe('a payment reported by the provider', () => {
 });
 
 test('an unpaid order lets its run go once its 15 minutes are over, and only then', async () => {
-  const { order, slot } = await unpaidRun('10:00:00', '12:00:00');
+  const { order, slot } = await unpaidRun('16:00:00', '18:00:00');
   const held = (await slot()).taken;
   const expires = order.created_at + ORDER_HOLD_SECONDS;
   await server.db.transaction().execute((trx) => sweepExpired(trx, expires - 1));
@@ -149,7 +186,7 @@ describe('cancelling an unpaid order', () => {
     );
 
   test('only the account’s own, of the kind it is, while unpaid', async () => {
-    const { booker, order, slot } = await unpaidRun('08:00:00', '10:00:00');
+    const { booker, order, slot } = await unpaidRun('14:00:00', '16:00:00');
     const held = (await slot()).taken;
     expect(await refusal(cancelUnpaid(server.db, demo.userId, order.order_no, 2))).toEqual([
       404,
@@ -167,7 +204,7 @@ describe('cancelling an unpaid order', () => {
   });
 
   test('a paid order stays paid', async () => {
-    const { booker, order } = await unpaidRun('14:00:00', '16:00:00');
+    const { booker, order } = await unpaidRun('16:00:00', '18:00:00');
     await settlePayment(server.db, pay.gateway, order.order_no, order.created_at + 1);
     expect(await refusal(cancelUnpaid(server.db, booker.userId, order.order_no, 2))).toEqual([
       409,
@@ -175,4 +212,8 @@ describe('cancelling an unpaid order', () => {
     ]);
     expect((await orderOf(order.id)).status).toBe('paid');
   });
+});
+
+test('refunds are tried again after 30 s, doubling, an hour apart at most', () => {
+  expect([1, 2, 3, 4, 7, 8, 20].map(refundBackoff)).toEqual([30, 60, 120, 240, 1920, 3600, 3600]);
 });

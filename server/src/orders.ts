@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 
 import { nowSeconds } from './auth';
-import type { Db } from './db';
+import type { Database, Db } from './db';
 import type { Order, OrderKind } from './db/schema';
 import { ApiError } from './envelope';
 import type { PaymentGateway, PayMethod } from './payments';
@@ -154,55 +155,116 @@ export async function cancelUnpaid(
   });
 }
 
+/** How long one try of a refund may take before another server may try it again. */
+const REFUND_LEASE_SECONDS = 60;
+
+/** Seconds until the next try after `attempts` failed ones: 30 s, doubling, an hour at most. */
+export function refundBackoff(attempts: number): number {
+  return Math.min(3600, 30 * 2 ** Math.max(0, Math.min(attempts - 1, 7)));
+}
+
+/** An order that owes money back and whose refund the provider has not confirmed yet. */
+const owed = (eb: ExpressionBuilder<Database, 'orders'>) =>
+  eb.and([eb('refund_due_at', 'is not', null), eb('refunded_at', 'is', null)]);
+
 /**
- * Gives back what a paid order was paid, once: the order is marked refunded before the provider is
- * asked, so two callers never both refund; a failure puts it back as due, to be tried again.
+ * Marks what an order was paid as owed back, to be refunded by the refund job. Run it in the
+ * transaction that cancels the order or finds the payment unwanted.
  */
-export async function refundDue(
+export async function markRefundDue(trx: Db, orderId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set((eb) => ({
+      refund_due_at: eb.fn.coalesce('refund_due_at', eb.val(now)),
+      refund_next_at: now,
+    }))
+    .where('id', '=', orderId)
+    .where('refunded_at', 'is', null)
+    .execute();
+}
+
+/**
+ * One try of an order's refund. The try is claimed first (a conditional update that moves the next
+ * try on by a lease), so two callers never ask the provider at once; the order becomes refunded
+ * only once the provider has confirmed. A crash after the provider's answer leaves the order owed:
+ * the next try asks again, and the provider, which refunds an order once, confirms it again.
+ */
+export async function refundOrder(
   db: Db,
   gateway: PaymentGateway,
   orderId: number,
   now: number = nowSeconds(),
   log?: RefundLog,
 ): Promise<boolean> {
-  const due = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('status', 'in', ['paid', 'cancelled'])
-    .where('refund_due_at', 'is not', null)
-    .where('refunded_at', 'is', null)
-    .executeTakeFirst();
-  if (!due) return false;
-  const { numUpdatedRows } = await db
+  const claimed = await db
     .updateTable('orders')
-    .set({ status: 'refunded', refunded_at: now })
+    .set((eb) => ({
+      refund_attempts: eb('refund_attempts', '+', 1),
+      refund_next_at: now + REFUND_LEASE_SECONDS,
+    }))
     .where('id', '=', orderId)
-    .where('status', '=', due.status)
-    .where('refunded_at', 'is', null)
+    .where(owed)
+    .where((eb) => eb.or([eb('refund_next_at', 'is', null), eb('refund_next_at', '<=', now)]))
+    .returning(['order_no', 'amount_fen', 'refund_attempts'])
     .executeTakeFirst();
-  if (numUpdatedRows === 0n) return false;
+  if (!claimed) return false;
   try {
-    await gateway.refund({ order_no: due.order_no, amount_fen: due.amount_fen });
-    return true;
+    await gateway.refund({ order_no: claimed.order_no, amount_fen: claimed.amount_fen });
   } catch (error) {
-    // Still owed: back as it was, with the refund due, to be tried again.
+    const reason = error instanceof Error ? error.message : String(error);
     await db
       .updateTable('orders')
-      .set({ status: due.status, refunded_at: null })
+      .set({
+        refund_next_at: now + refundBackoff(claimed.refund_attempts),
+        refund_error: reason.slice(0, 200),
+      })
       .where('id', '=', orderId)
+      .where('refunded_at', 'is', null)
       .execute();
-    log?.error({ err: error, order_no: due.order_no }, 'refund failed; still due');
+    log?.error({ err: error, order_no: claimed.order_no }, 'refund failed; it will be tried again');
     return false;
   }
+  await db
+    .updateTable('orders')
+    .set({
+      status: 'refunded',
+      refunded_at: nowSeconds(),
+      refund_next_at: null,
+      refund_error: null,
+    })
+    .where('id', '=', orderId)
+    .where('refunded_at', 'is', null)
+    .execute();
+  return true;
+}
+
+/** Tries every refund that is due by `now`; how many the provider confirmed. */
+export async function runDueRefunds(
+  db: Db,
+  gateway: PaymentGateway,
+  now: number = nowSeconds(),
+  log?: RefundLog,
+): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where(owed)
+    .where('refund_next_at', '<=', now)
+    .orderBy('refund_next_at')
+    .limit(100)
+    .execute();
+  let refunded = 0;
+  for (const { id } of due) if (await refundOrder(db, gateway, id, now, log)) refunded += 1;
+  return refunded;
 }
 
 export type Settlement = 'paid' | 'already' | 'refunded' | 'refund-due' | 'unknown';
 
 /**
  * The provider says an order was paid. A live unpaid order becomes paid (its booking booked, a
- * VIP course opened); a paid one stays as it is; one cancelled meanwhile (or expired) is owed
- * back and refunded through the gateway.
+ * VIP course opened); a paid one stays as it is. Money that came for an order cancelled
+ * meanwhile (or expired), or for a VIP course the account owns already, is owed back and
+ * refunded through the gateway.
  */
 export async function settlePayment(
   db: Db,
@@ -227,10 +289,22 @@ export async function settlePayment(
         .where('order_id', '=', paid.id)
         .where('order_status', '=', 1)
         .execute();
-      if (paid.kind === 1) {
-        await trx.updateTable('users').set({ is_vip: 1 }).where('id', '=', paid.user_id).execute();
-      }
-      return { settlement: 'paid' as const };
+      if (paid.kind !== 1) return { settlement: 'paid' as const };
+      // The course is opened once; a second payment for it is given back.
+      const opened = await trx
+        .updateTable('users')
+        .set({ is_vip: 1 })
+        .where('id', '=', paid.user_id)
+        .where('is_vip', '!=', 1)
+        .executeTakeFirst();
+      if (opened.numUpdatedRows > 0n) return { settlement: 'paid' as const };
+      await trx
+        .updateTable('orders')
+        .set({ status: 'cancelled', cancelled_at: now })
+        .where('id', '=', paid.id)
+        .execute();
+      await markRefundDue(trx, paid.id, now);
+      return { settlement: 'refund' as const, id: paid.id };
     }
     const order = await trx
       .selectFrom('orders')
@@ -238,22 +312,16 @@ export async function settlePayment(
       .where('order_no', '=', orderNo)
       .executeTakeFirst();
     if (!order) return { settlement: 'unknown' as const };
-    if (order.status !== 'cancelled' || order.refunded_at !== null) {
+    if (order.status !== 'cancelled' || order.refund_due_at !== null) {
       return { settlement: 'already' as const };
     }
     // Money came for an order that no longer holds anything: it is owed back.
-    await trx
-      .updateTable('orders')
-      .set((eb) => ({
-        paid_at: paidAt,
-        refund_due_at: eb.fn.coalesce('refund_due_at', eb.val(now)),
-      }))
-      .where('id', '=', order.id)
-      .execute();
+    await trx.updateTable('orders').set({ paid_at: paidAt }).where('id', '=', order.id).execute();
+    await markRefundDue(trx, order.id, now);
     return { settlement: 'refund' as const, id: order.id };
   });
   if (outcome.settlement !== 'refund') return outcome.settlement;
-  return (await refundDue(db, gateway, outcome.id, now, log)) ? 'refunded' : 'refund-due';
+  return (await refundOrder(db, gateway, outcome.id, now, log)) ? 'refunded' : 'refund-due';
 }
 
 /**

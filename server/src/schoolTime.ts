@@ -120,6 +120,9 @@ export function dayText(zone: string, instantSeconds: number): string {
 }
 
 /** The local midnight of a "YYYY-MM-DD" text; undefined when it is no calendar day. */
+/** The latest day the app's requests can name: a day is sent as its Unix seconds, 11 digits at most. */
+export const LATEST_DAY = 99_999_999_999;
+
 export function parseDayText(zone: string, text: string): number | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!match) return undefined;

@@ -293,6 +293,10 @@ export interface OrdersTable {
   /** Set when money has to go back (paid after cancelling, or a paid booking cancelled). */
   refund_due_at: number | null;
   refunded_at: number | null;
+  /** Tries of the refund so far; the next is due at `refund_next_at`, with the last failure. */
+  refund_attempts: Generated<number>;
+  refund_next_at: number | null;
+  refund_error: string | null;
 }
 
 /** A coach's working day (schedule_type 1) or rest day (2), at the school's local midnight. */

@@ -1,5 +1,15 @@
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from '../app';
+import type { PaymentGateway } from '../payments';
 import { DEMO_PHONE } from '../seed';
-import { freeWorkDay, practicePayload, signInBooker, type Booker } from '../../test/booking';
+import {
+  freeWorkDay,
+  newBookers,
+  practicePayload,
+  signInBooker,
+  type Booker,
+} from '../../test/booking';
 import { get } from '../../test/http';
 import { post, startTestServer, type TestServer } from '../../test/testing';
 import { DEV_PAY_MINI_PROGRAM_ID } from './payments';
@@ -85,4 +95,133 @@ test('the VIP course paid in the WeChat mini program makes the account VIP', asy
   expect(await payDatetime(order_no)).not.toBe('');
   const details = await post(server, 'app/front/user/getuserdetail', { token: demo.token });
   expect(details.body.data).toMatchObject({ is_vip: 1 });
+});
+
+describe('money given back', () => {
+  const vipOrder = async (who: Booker, payment_id: 2 | 9) => {
+    const { body } = await post(server, 'app/front/learncar/payvip', {
+      token: who.token,
+      json: { unit_price: 99, pay_port: '', payment_id, openid: 'o'.padEnd(28, 'x') },
+    });
+    expect(body.status).toBe(200);
+    return body.data as { order_no: string; payInfo: string };
+  };
+  const payAlipay = (payInfo: string) =>
+    fetch(new URL(`${new URL(payInfo).pathname}/pay`, server.url), {
+      method: 'POST',
+      redirect: 'manual',
+    });
+  const payWechat = (payInfo: string) => {
+    const info = JSON.parse(payInfo) as Record<string, string>;
+    const fields = ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'];
+    return post(server, 'dev/wechat/miniprogram', {
+      json: {
+        appid: info.appId,
+        userName: DEV_PAY_MINI_PROGRAM_ID,
+        path: `pages/appWxaPay/appWxaPay?${fields.map((key) => `${key}=${info[key]}`).join('&')}`,
+        miniProgramType: 2,
+        action: 'pay',
+      },
+    });
+  };
+  const ordersOf = (userId: number) =>
+    server.db
+      .selectFrom('orders')
+      .leftJoin('dev_payments', (join) =>
+        join
+          .onRef('dev_payments.order_no', '=', 'orders.order_no')
+          .on('dev_payments.status', '=', 'paid'),
+      )
+      .select(['orders.status', 'orders.refunded_at', 'dev_payments.refunded_at as given_back'])
+      .where('orders.user_id', '=', userId)
+      .where('orders.kind', '=', 1)
+      .orderBy('orders.id')
+      .execute();
+
+  test('the VIP course is kept paid once, however the student pays for it', async () => {
+    const [student] = await newBookers(server.db, demo.student, 1);
+    if (!student) throw new Error('no student');
+    // Two orders opened one after the other, both paid at once in both apps.
+    const first = await vipOrder(student, 2);
+    const second = await vipOrder(student, 9);
+    await Promise.all([payAlipay(first.payInfo), payWechat(second.payInfo)]);
+    const orders = await ordersOf(student.userId);
+    expect(orders).toEqual([
+      { status: 'refunded', refunded_at: expect.any(Number), given_back: expect.any(Number) },
+      { status: 'paid', refunded_at: null, given_back: null },
+    ]);
+    const user = await server.db
+      .selectFrom('users')
+      .select('is_vip')
+      .where('id', '=', student.userId)
+      .executeTakeFirstOrThrow();
+    expect(user.is_vip).toBe(1);
+  });
+
+  test('a payment for a course the account has meanwhile is given back', async () => {
+    const [student] = await newBookers(server.db, demo.student, 1);
+    if (!student) throw new Error('no student');
+    const order = await vipOrder(student, 2);
+    // The school opened the course by hand while the cashier page stood open.
+    await server.db
+      .updateTable('users')
+      .set({ is_vip: 1 })
+      .where('id', '=', student.userId)
+      .execute();
+    expect((await payAlipay(order.payInfo)).status).toBe(303);
+    expect(await ordersOf(student.userId)).toEqual([
+      { status: 'refunded', refunded_at: expect.any(Number), given_back: expect.any(Number) },
+    ]);
+  });
+
+  test('a seeded paid booking cancelled while the provider is down is refunded once the server starts again', async () => {
+    const booked = await server.db
+      .selectFrom('practice_bookings')
+      .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
+      .select(['orders.id', 'orders.order_no'])
+      .where('practice_bookings.students_id', '=', demo.student.id)
+      .where('practice_bookings.order_status', '=', 2)
+      .where('orders.amount_fen', '>', 0)
+      .where('practice_bookings.schedule_date', '>', Date.now() / 1000 + 2 * 86_400)
+      .executeTakeFirstOrThrow();
+    const down: PaymentGateway = {
+      prepare: () => Promise.reject(new Error('down')),
+      refund: () => Promise.reject(new Error('the provider is down')),
+    };
+    const first = await buildApp({ db: server.db, paymentGateway: down });
+    await first.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = first.server.address() as AddressInfo;
+    const { body } = await post(
+      { url: `http://127.0.0.1:${port}/` },
+      'app/front/aboutcar/setcancelcar',
+      {
+        token: demo.token,
+        json: { order_id: booked.id },
+      },
+    );
+    expect(body).toMatchObject({ status: 200, message: '取消成功，退款处理中，请稍后查看' });
+    await first.close();
+
+    // Started again with the provider back once the next try is due: it is finished at start.
+    await server.db
+      .updateTable('orders')
+      .set({ refund_next_at: Math.floor(Date.now() / 1000) })
+      .where('id', '=', booked.id)
+      .execute();
+    const again = await buildApp({ db: server.db });
+    await again.ready();
+    await again.close();
+    const order = await server.db
+      .selectFrom('orders')
+      .select(['status', 'refund_attempts'])
+      .where('id', '=', booked.id)
+      .executeTakeFirstOrThrow();
+    expect(order).toEqual({ status: 'refunded', refund_attempts: 2 });
+    const given = await server.db
+      .selectFrom('dev_payments')
+      .select('refunded_at')
+      .where('order_no', '=', booked.order_no)
+      .execute();
+    expect(given).toEqual([{ refunded_at: expect.any(Number) }]);
+  });
 });

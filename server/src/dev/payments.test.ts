@@ -327,11 +327,13 @@ describe('refunds', () => {
       paymentNotice: (order_no) => refunding.app.payments.refund({ order_no, amount_fen: 12050 }),
     });
     try {
-      const page = await refunding.app.payments.prepare(order(2));
+      const paid = order(2);
+      const page = await refunding.app.payments.prepare(paid);
       expect((await tap(page, 'pay', refunding)).body).toContain('付款成功');
       const row = await refunding.db
         .selectFrom('dev_payments')
         .select(['status', 'refunded_at'])
+        .where('order_no', '=', paid.order_no)
         .executeTakeFirstOrThrow();
       expect(row).toEqual({ status: 'paid', refunded_at: expect.any(Number) });
     } finally {

@@ -105,7 +105,7 @@ async function order(status: 'unpaid' | 'paid' | 'cancelled', kind: 2 | 4 | 5) {
       item: '练车',
       pay_type: 2,
       created_at: NOW,
-      expires_at: null,
+      expires_at: status === 'unpaid' ? NOW + 900 : null,
       paid_at: null,
       cancelled_at: null,
       refund_due_at: null,
@@ -126,7 +126,7 @@ async function bookSlot(start: string, status: 1 | 2 | 5) {
   const { id } = await db
     .insertInto('practice_bookings')
     .values({
-      order_id: await order(status === 5 ? 'cancelled' : 'paid', 2),
+      order_id: await order(status === 5 ? 'cancelled' : status === 1 ? 'unpaid' : 'paid', 2),
       students_id: 5,
       schedule_id: slot.schedule_id,
       subjects_type: slot.subjects_type,
@@ -332,6 +332,26 @@ describe('schedule days', () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  test('a hold that ran out neither blocks a change nor keeps its seat', async () => {
+    await workingDay();
+    const booking = await bookSlot('08:00:00', 1);
+    await db
+      .updateTable('orders')
+      .set({ expires_at: NOW - 60 })
+      .where(
+        'id',
+        '=',
+        db.selectFrom('practice_bookings').select('order_id').where('id', '=', booking),
+      )
+      .execute();
+    const answer = await school('schedule', '--coach', '1', '--date', TOMORROW, '--runs', 'none');
+    expect(answer.code).toBe(0);
+    expect((await school('schedule', '--coach', '1', '--date', TOMORROW, '--rest')).code).toBe(0);
+    expect(
+      await db.selectFrom('orders').select('status').where('status', '=', 'unpaid').execute(),
+    ).toEqual([]);
+  });
+
   test('another car is refused while the day holds bookings', async () => {
     await workingDay();
     await db
@@ -501,8 +521,11 @@ describe('bus settings, points, lines and holidays', () => {
     }
     expect(await snapshot()).toEqual(before);
 
-    // Once the seats are given back, the same changes go through.
-    await db.updateTable('orders').set({ status: 'cancelled' }).execute();
+    // Seats whose holds ran out hold nothing, swept or not: the same changes go through.
+    await db
+      .updateTable('orders')
+      .set({ status: 'unpaid', expires_at: NOW - 60 })
+      .execute();
     expect((await school('holiday', 'add', '--type', '2', '--date', TOMORROW)).out).toBe(
       '2031-06-03 for the exam bus: holiday, no bus',
     );
@@ -600,7 +623,7 @@ describe('practice bookings', () => {
 test.each<[string[], string]>([
   [[], 'error: give a command'],
   [['fly'], 'error: unknown command "fly"'],
-  [['list', 'cars'], 'error: list takes coaches, students or bookings, not "cars"'],
+  [['list', 'cars'], 'error: list takes coaches, students, bookings or refunds, not "cars"'],
   [
     ['holiday', 'add', '--type', '1', '--date', '2031-13-01'],
     'error: --date takes a day YYYY-MM-DD, not "2031-13-01"',

@@ -4,8 +4,9 @@ import { parseArgs } from 'node:util';
 
 import { firstSentence } from '../cli';
 import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
-import { parseDayText, schoolTimeZoneSetting, secondsOfDay } from '../schoolTime';
+import { LATEST_DAY, parseDayText, schoolTimeZoneSetting, secondsOfDay } from '../schoolTime';
 import { hasHiddenCharacters } from '../validation';
+import { listRefunds } from './refunds';
 import * as rules from './rules';
 import { Refusal, type Clock, type SlotSpec } from './rules';
 
@@ -13,6 +14,7 @@ const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH]
 
   list coaches | students
   list bookings [--date YYYY-MM-DD] [--coach ID]      practice bookings (default: today on)
+  list refunds                                         refunds due or failing, retried by the server
   schedule --coach ID --date YYYY-MM-DD --rest         a rest day
   schedule --coach ID --date YYYY-MM-DD [--slots 08:00-09:00,09:00-10:00] [--runs 08:00-10:00x4]
            [--vehicle ID]                              a working day: subject-two slots, and
@@ -96,6 +98,9 @@ const id = (text: string | undefined, flag: string) =>
 function day(text: string | undefined, zone: string): number {
   const date = parseDayText(zone, required(text, '--date'));
   if (date === undefined) throw new UsageError(`--date takes a day YYYY-MM-DD, not "${text}"`);
+  // A day no booking can name would only clutter the records.
+  if (date < 0 || date > LATEST_DAY)
+    throw new UsageError(`--date ${text} is beyond what the app can book`);
   return date;
 }
 
@@ -177,7 +182,10 @@ async function runCommand(
           coachId: values.coach !== undefined ? id(values.coach, '--coach') : undefined,
         });
       }
-      throw new UsageError(`list takes coaches, students or bookings, not "${action ?? ''}"`);
+      if (action === 'refunds') return listRefunds(db, clock);
+      throw new UsageError(
+        `list takes coaches, students, bookings or refunds, not "${action ?? ''}"`,
+      );
     case 'schedule': {
       if (action !== undefined) throw new UsageError(`unexpected "${action}"`);
       if (values.rest && (values.slots !== undefined || values.runs !== undefined)) {

@@ -2,7 +2,8 @@ import type { Transaction } from 'kysely';
 
 import type { Database, Db } from '../db';
 import type { PracticeBookingStatus } from '../db/schema';
-import { yuan } from '../orders';
+import { practiceLive, seatLive } from '../holds';
+import { sweepExpired, yuan } from '../orders';
 import { addDays, atTimeOfDay, dayText, midnightAt } from '../schoolTime';
 
 // What the school changes in its own records from the command line. Each change is checked in
@@ -59,6 +60,8 @@ async function coachOf(trx: Trx, coachId: number) {
 /** Sets one day of a coach's schedule: a rest day, or a working day with its slots and runs. */
 export async function setScheduleDay(db: Db, clock: Clock, change: ScheduleChange) {
   return db.transaction().execute(async (trx) => {
+    // Holds that ran out let their seats go first, so that `taken` counts live bookings only.
+    await sweepExpired(trx, clock.now);
     const coach = await coachOf(trx, change.coachId);
     if (change.date < midnightAt(clock.zone, clock.now)) {
       throw new Refusal(
@@ -89,7 +92,14 @@ export async function setScheduleDay(db: Db, clock: Clock, change: ScheduleChang
       .where('id', '=', vehicleId)
       .executeTakeFirst();
     if (!vehicle) throw new Refusal(`there is no car ${vehicleId}`);
-    const live = existing.filter((slot) => slot.taken > 0);
+    const held = await liveBookingsOfSlots(
+      trx,
+      existing.map((slot) => slot.id),
+      clock.now,
+    );
+    const live = existing
+      .map((slot) => ({ ...slot, taken: held.get(slot.id) ?? 0 }))
+      .filter((slot) => slot.taken > 0);
     if (day && vehicleId !== day.vehicle_id && live.length > 0) {
       throw new Refusal(
         'the day has live bookings on its car: cancel them before changing the car',
@@ -203,6 +213,21 @@ export async function setScheduleDay(db: Db, clock: Clock, change: ScheduleChang
   });
 }
 
+/** How many live bookings hold each of the given slots. */
+async function liveBookingsOfSlots(trx: Trx, slotIds: number[], now: number) {
+  if (slotIds.length === 0) return new Map<number, number>();
+  const rows = await trx
+    .selectFrom('practice_booking_slots')
+    .innerJoin('practice_bookings', 'practice_bookings.id', 'practice_booking_slots.booking_id')
+    .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
+    .select((eb) => ['practice_booking_slots.slot_id', eb.fn.countAll<number>().as('count')])
+    .where('practice_booking_slots.slot_id', 'in', slotIds)
+    .where(practiceLive(now))
+    .groupBy('practice_booking_slots.slot_id')
+    .execute();
+  return new Map(rows.map((row) => [row.slot_id, Number(row.count)]));
+}
+
 async function coachVehicle(trx: Trx, coachId: number) {
   const vehicle = await trx
     .selectFrom('vehicles')
@@ -284,13 +309,13 @@ export async function setBusSettings(db: Db, type: 1 | 2, change: BusSettingsCha
   });
 }
 
-/** Seats of a bus still held from today on (unpaid or paid orders). */
+/** Seats of a bus still held from today on. */
 function liveBusBookings(trx: Trx, clock: Clock) {
   return trx
     .selectFrom('bus_bookings')
     .innerJoin('orders', 'orders.id', 'bus_bookings.order_id')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('orders.status', 'in', ['unpaid', 'paid'])
+    .where(seatLive(clock.now))
     .where('bus_bookings.date', '>=', midnightAt(clock.zone, clock.now));
 }
 

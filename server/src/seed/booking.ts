@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import type { OrderKind, PracticeBookingStatus, Student } from '../db/schema';
 import { sharesOf } from '../bookingRules';
 import { newOrderNo } from '../orders';
+import { digestSecret, newSecret } from '../secrets';
 import { addDays, dayText, midnightAt, weekdayAt } from '../schoolTime';
 import * as data from './bookingData';
 
@@ -13,6 +14,33 @@ import * as data from './bookingData';
 function needed<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`demo bookings: ${what} is missing`);
   return value;
+}
+
+/**
+ * The payment at the development provider behind a paid demo order, so that the provider knows
+ * what was paid and a refund of it goes through as any other would.
+ */
+async function seedPayment(
+  trx: Db,
+  order: { order_no: string; pay_type: 9 | 2; amount_fen: number; item: string },
+  paidAt: number,
+  refundedAt: number | null,
+) {
+  if (order.amount_fen === 0) return;
+  await trx
+    .insertInto('dev_payments')
+    .values({
+      token_digest: digestSecret(newSecret()),
+      order_no: order.order_no,
+      method: order.pay_type,
+      amount_fen: order.amount_fen,
+      item: order.item,
+      status: 'paid',
+      created_at: paidAt - 60,
+      paid_at: paidAt,
+      refunded_at: refundedAt,
+    })
+    .execute();
 }
 
 interface Team {
@@ -145,7 +173,7 @@ async function seedPracticeBooking(trx: Db, zone: string, now: number, b: Seeded
   const start = needed(slots[0], 'a slot').red_time;
   const end = needed(slots[slots.length - 1], 'a slot').end_time;
   const refunded = !holds && tuition > 0;
-  const { id: orderId } = await trx
+  const { id: orderId, ...order } = await trx
     .insertInto('orders')
     .values({
       order_no: newOrderNo(created),
@@ -163,8 +191,14 @@ async function seedPracticeBooking(trx: Db, zone: string, now: number, b: Seeded
       refund_due_at: refunded ? created + 3600 : null,
       refunded_at: refunded ? created + 3600 : null,
     })
-    .returning('id')
+    .returning(['id', 'order_no', 'amount_fen', 'item'])
     .executeTakeFirstOrThrow();
+  await seedPayment(
+    trx,
+    { ...order, pay_type: b.pay_type },
+    created + 60,
+    refunded ? created + 3600 : null,
+  );
   const { id: bookingId } = await trx
     .insertInto('practice_bookings')
     .values({
@@ -255,7 +289,7 @@ async function seedSeat(trx: Db, now: number, s: SeededSeat) {
     .returning('id')
     .executeTakeFirstOrThrow();
   const created = Math.min(now, s.day) - 2 * 86_400;
-  const { id: orderId } = await trx
+  const { id: orderId, ...order } = await trx
     .insertInto('orders')
     .values({
       order_no: newOrderNo(created),
@@ -270,8 +304,9 @@ async function seedSeat(trx: Db, now: number, s: SeededSeat) {
       created_at: created,
       paid_at: created + 60,
     })
-    .returning('id')
+    .returning(['id', 'order_no', 'amount_fen', 'item'])
     .executeTakeFirstOrThrow();
+  await seedPayment(trx, { ...order, pay_type: s.pay_type }, created + 60, null);
   await trx
     .insertInto('bus_bookings')
     .values({
@@ -442,20 +477,20 @@ export async function seedBooking(
   const [a, b, c] = [workDay(firstDays, 0), workDay(firstDays, 1), workDay(firstDays, 2)];
   await book(s1, paying, a, 1, ['08:00:00'], 2, 9);
   await book(s2, paying, a, 1, ['09:00:00'], 2, 2);
-  for (const who of [s1, s2, s3]) await book(who, paying, b, 2, ['10:00:00'], 2, 9);
-  await book(me, paying, c, 1, ['14:00:00', '15:00:00'], 2, 9);
+  for (const who of [s1, s2, s3]) await book(who, paying, b, 2, ['14:00:00'], 2, 9);
+  await book(me, paying, c, 1, ['10:00:00', '11:00:00'], 2, 9);
   const [la, lc] = [workDay(secondDays, 0), workDay(secondDays, 2)];
-  await book(s4, free, la, 1, ['14:00:00'], 2, 2);
+  await book(s4, free, la, 1, ['12:00:00'], 2, 2);
   await book(you, free, lc, 2, ['14:00:00'], 2, 2);
 
   // Past practice in every state the records show.
   await book(me, paying, ago(3), 1, ['08:00:00', '09:00:00'], 3, 2);
-  await book(me, paying, ago(5), 2, ['10:00:00'], 3, 9);
+  await book(me, paying, ago(5), 2, ['14:00:00'], 3, 9);
   await book(me, paying, ago(7), 1, ['09:00:00'], 4, 9);
-  await book(me, paying, ago(9), 1, ['15:00:00'], 5, 2);
+  await book(me, paying, ago(9), 1, ['13:00:00'], 5, 2);
   await book(me, paying, ago(11), 2, ['14:00:00'], 6, 9);
   await book(you, free, ago(4), 1, ['10:00:00'], 3, 2);
-  await book(you, free, ago(6), 2, ['08:00:00'], 3, 2);
+  await book(you, free, ago(6), 2, ['16:00:00'], 3, 2);
   await book(you, free, ago(8), 1, ['11:00:00'], 5, 2);
 
   // Past bus seats of both kinds.

@@ -4,16 +4,17 @@
 /** How many days ahead the coaches' schedules reach, today included. */
 export const SCHEDULE_DAYS = 14;
 
-/** Subject-two slots: one hour each, from 08:00 to 18:00. */
-export const subjectTwoSlots = Array.from({ length: 10 }, (_, index) => {
+// One coach and one car are in one place at a time: subject two in the morning and at noon,
+// subject three in the afternoon.
+
+/** Subject-two slots: one hour each, from 08:00 to 14:00. */
+export const subjectTwoSlots = Array.from({ length: 6 }, (_, index) => {
   const hour = (h: number) => `${String(h).padStart(2, '0')}:00:00`;
   return { red_time: hour(8 + index), end_time: hour(9 + index) };
 });
 
 /** Subject-three runs of four seats. */
 export const subjectThreeRuns = [
-  { red_time: '08:00:00', end_time: '10:00:00' },
-  { red_time: '10:00:00', end_time: '12:00:00' },
   { red_time: '14:00:00', end_time: '16:00:00' },
   { red_time: '16:00:00', end_time: '18:00:00' },
 ];

@@ -14,6 +14,7 @@ import {
   sweepExpired,
   yuan,
 } from '../../orders';
+import { seatLive } from '../../holds';
 import { dayText, midnightAt, secondsOfDay } from '../../schoolTime';
 import { idField, objectBody, textField, type FromSchema } from '../../validation';
 import { payMethodOf, payPortField, payPortText, payTypeField } from '../payFields';
@@ -22,7 +23,6 @@ import {
   choiceField,
   dayField,
   requireOwnStudent,
-  seatLive,
   studentOf,
   timeField,
 } from './shared';
@@ -227,7 +227,7 @@ export async function busRoutes(app: FastifyInstance) {
         .where('bus_bookings.students_id', '=', student.id)
         .where('bus_bookings.type', '=', type)
         .where('bus_bookings.date', '=', day)
-        .where(seatLive)
+        .where(seatLive(now))
         .execute();
       if (sameDay.some((row) => row.status === 'paid')) throw new ApiError(409, texts.seatTaken);
       // A seat of the day left unpaid at the payment step gives way to this one.

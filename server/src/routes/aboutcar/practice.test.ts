@@ -213,15 +213,17 @@ describe('subject two', () => {
     expect(again.body).toMatchObject({ status: 409, message: '您当天已有预约，请勿重复预约' });
   });
 
+  const badSpan = '每次最多练车2小时，请选择连续的时间段';
+  const notOnSchedule = '所选时间段不在教练的日程内，请重新选择';
   test.each([
-    ['three hours', '08:00:00', '11:00:00'],
-    ['half a slot', '08:00:00', '08:30:00'],
-    ['a span the day has no slot for', '18:00:00', '19:00:00'],
-  ])('%s is refused', async (_, start, end) => {
+    ['three hours', '08:00:00', '11:00:00', badSpan],
+    ['half a slot', '08:00:00', '08:30:00', notOnSchedule],
+    ['a span the day has no slot for', '18:00:00', '19:00:00', notOnSchedule],
+  ])('%s is refused', async (_, start, end, message) => {
     const day = await freeWorkDay(server.db, demo);
     const before = await bookingTables(server.db);
     const { body } = await send(demo, 'subscribetwo', practicePayload(demo, day, start, end));
-    expect(body).toMatchObject({ status: 400, message: '每次最多练车2小时，请选择连续的时间段' });
+    expect(body).toMatchObject({ status: 400, message });
     expect(await bookingTables(server.db)).toEqual(before);
   });
 
@@ -230,16 +232,16 @@ describe('subject two', () => {
     if (!other) throw new Error('no student');
     const day = await freeWorkDay(server.db, demo);
     expect(
-      (await send(other, 'subscribetwo', practicePayload(other, day, '15:00:00', '16:00:00'))).body
+      (await send(other, 'subscribetwo', practicePayload(other, day, '13:00:00', '14:00:00'))).body
         .status,
     ).toBe(200);
     const { body } = await send(
       demo,
       'subscribetwo',
-      practicePayload(demo, day, '14:00:00', '16:00:00'),
+      practicePayload(demo, day, '12:00:00', '14:00:00'),
     );
     expect(body).toMatchObject({ status: 409, message: '该时间段已被预约，请选择其他时间段' });
-    expect((await slotAt(server.db, day, demo.student.wxuser_coach_id, 1, '14:00:00')).taken).toBe(
+    expect((await slotAt(server.db, day, demo.student.wxuser_coach_id, 1, '12:00:00')).taken).toBe(
       0,
     );
   });
@@ -288,12 +290,61 @@ describe('subject two', () => {
   });
 });
 
+test('a coach and a car are booked for one subject at a time', async () => {
+  const [two, three, later] = await newBookers(server.db, demo.student, 3);
+  if (!two || !three || !later) throw new Error('no student');
+  const day = await freeWorkDay(server.db, two, 6);
+  // A day as schedules made before could have it: a run beside the morning's slots.
+  const { schedule_id } = await slotAt(server.db, day, demo.student.wxuser_coach_id, 1, '10:00:00');
+  await server.db
+    .insertInto('practice_slots')
+    .values([
+      { schedule_id, subjects_type: 2, red_time: '10:00:00', end_time: '12:00:00', seats: 4 },
+      { schedule_id, subjects_type: 2, red_time: '12:00:00', end_time: '14:00:00', seats: 4 },
+    ])
+    .execute();
+  const book = (who: Booker, path: string, start: string, end: string) =>
+    send(who, path, practicePayload(who, day, start, end)).then(({ body }) => body);
+  const runs = async (who: Booker) => {
+    const { body } = await send(who, 'subjectsaboutcartime', {
+      wxuser_id: who.student.wxuser_coach_id,
+      vehicle_id: who.student.vehicle_id,
+      subjects_type: 2,
+      schedule_date: day,
+      students_id: who.student.id,
+    });
+    return (body.data as { red_time: string; is_select: number }[])
+      .filter((run) => run.red_time < '14:00:00')
+      .map((run) => [run.red_time, run.is_select]);
+  };
+
+  expect(await book(two, 'subscribetwo', '11:00:00', '12:00:00')).toMatchObject({ status: 200 });
+  expect(await runs(three)).toEqual([
+    ['10:00:00', 0],
+    ['12:00:00', 1],
+  ]);
+  const before = await bookingTables(server.db);
+  expect(await book(three, 'subscribethree', '10:00:00', '12:00:00')).toMatchObject({
+    status: 409,
+    message: '教练或教练车该时段已有其他预约，请选择其他时间段',
+  });
+  expect(await bookingTables(server.db)).toEqual(before);
+  // And the other way round: the run booked, the slots under it are the coach's no more.
+  expect(await book(three, 'subscribethree', '12:00:00', '14:00:00')).toMatchObject({
+    status: 200,
+  });
+  expect(await book(later, 'subscribetwo', '13:00:00', '14:00:00')).toMatchObject({
+    status: 409,
+    message: '教练或教练车该时段已有其他预约，请选择其他时间段',
+  });
+});
+
 describe('a free student', () => {
   test('is booked at once for nothing, and its run shows the booking', async () => {
     const day = await freeWorkDay(server.db, free);
     const before = pay.prepared.length;
     const { body } = await send(free, 'subscribethree', {
-      ...practicePayload(free, day, '08:00:00', '10:00:00'),
+      ...practicePayload(free, day, '14:00:00', '16:00:00'),
       students_type: 1,
       subject_three_price: 160,
     });

@@ -4,14 +4,18 @@ import type { Selectable } from 'kysely';
 import { nowSeconds, signedIn } from '../../auth';
 import {
   examStateAllows,
+  periodsOverlap,
   runsAt,
   SHARE_PERCENT,
   sharesOf,
   slotsCovering,
+  spanFault,
+  type SlotTimes,
 } from '../../bookingRules';
 import type { Db } from '../../db';
 import type { PracticeSlotsTable, Student } from '../../db/schema';
 import { ApiError, ok } from '../../envelope';
+import { practiceLive } from '../../holds';
 import { messages } from '../../messages';
 import {
   createOrder,
@@ -28,7 +32,6 @@ import { payMethodOf, payPortField, payPortText, payTypeField } from '../payFiel
 import {
   bookingTexts,
   dayField,
-  practiceLive,
   requireOwnCoach,
   requireOwnStudent,
   studentOf,
@@ -44,6 +47,8 @@ const texts = {
   restDay: '教练当天休息，请选择其他日期',
   ended: '当前时间大于练车结束时间，无法预约',
   badSpan: '每次最多练车2小时，请选择连续的时间段',
+  notOnSchedule: '所选时间段不在教练的日程内，请重新选择',
+  coachBusy: '教练或教练车该时段已有其他预约，请选择其他时间段',
   noRun: '所选练车时段不存在',
   closed: '该时间段暂停预约，请选择其他时间段',
   slotTaken: '该时间段已被预约，请选择其他时间段',
@@ -118,15 +123,48 @@ function slotsOf(db: Db, scheduleId: number, subjectsType: 1 | 2): Promise<Slot[
 }
 
 /** The student's bookings of a day that still count. */
-function bookingsOfDay(db: Db, studentId: number, day: number) {
+function bookingsOfDay(db: Db, studentId: number, day: number, now: number) {
   return db
     .selectFrom('practice_bookings')
     .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
     .select(['orders.id as order_id', 'orders.status', 'practice_bookings.order_status'])
     .where('practice_bookings.students_id', '=', studentId)
     .where('practice_bookings.schedule_date', '=', day)
-    .where(practiceLive)
+    .where(practiceLive(now))
     .execute();
+}
+
+/**
+ * The periods of a day for which the coach or the car is booked already outside the given
+ * subject's own slots (the other subject's practice): one coach and one car are in one place.
+ */
+async function busyElsewhere(
+  db: Db,
+  where: { coachId: number; vehicleId: number; day: number; scheduleId: number; subject: 1 | 2 },
+  now: number,
+): Promise<SlotTimes[]> {
+  const rows = await db
+    .selectFrom('practice_bookings')
+    .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
+    .select(['practice_bookings.start_time', 'practice_bookings.end_time'])
+    .where('practice_bookings.schedule_date', '=', where.day)
+    .where((eb) =>
+      eb.or([
+        eb('practice_bookings.wxuser_coach_id', '=', where.coachId),
+        eb('practice_bookings.vehicle_id', '=', where.vehicleId),
+      ]),
+    )
+    .where((eb) =>
+      eb.not(
+        eb.and([
+          eb('practice_bookings.schedule_id', '=', where.scheduleId),
+          eb('practice_bookings.subjects_type', '=', where.subject),
+        ]),
+      ),
+    )
+    .where(practiceLive(now))
+    .execute();
+  return rows.map((row) => ({ red_time: row.start_time, end_time: row.end_time }));
 }
 
 /** Booked, completed or missed practice on the day: an unpaid one is replaced by a new booking. */
@@ -193,7 +231,6 @@ export async function practiceRoutes(app: FastifyInstance) {
       const { coachId, vehicleId } = requireOwnCoach(student, body.wxuser_id, body.vehicle_id);
       const day = Number(body.schedule_date);
       const now = nowSeconds();
-      await db.transaction().execute((trx) => sweepExpired(trx, now));
       const schedule = await scheduleOn(db, coachId, vehicleId, day);
       if (!schedule || (body.schedule_id && String(body.schedule_id) !== String(schedule.id))) {
         throw new ApiError(404, texts.notScheduled);
@@ -201,6 +238,8 @@ export async function practiceRoutes(app: FastifyInstance) {
       if (schedule.schedule_type === 2) return ok([], texts.restDay);
       const subjectsType = Number(body.subjects_type) === 1 ? 1 : 2;
       const slots = await slotsOf(db, schedule.id, subjectsType);
+      if (slots.length === 0) return ok([], messages.fetched);
+      // Who holds each of the day's slots: found from the slots, whatever the school's history.
       const holders = await db
         .selectFrom('practice_booking_slots')
         .innerJoin('practice_bookings', 'practice_bookings.id', 'practice_booking_slots.booking_id')
@@ -211,16 +250,29 @@ export async function practiceRoutes(app: FastifyInstance) {
           'practice_bookings.order_status',
           'practice_bookings.students_id as order_students_id',
         ])
-        .where('practice_bookings.schedule_id', '=', schedule.id)
-        .where(practiceLive)
+        .where(
+          'practice_booking_slots.slot_id',
+          'in',
+          slots.map((slot) => slot.id),
+        )
+        .where(practiceLive(now))
         .orderBy('orders.id')
         .execute();
+      const busy = await busyElsewhere(
+        db,
+        { coachId, vehicleId, day, scheduleId: schedule.id, subject: subjectsType },
+        now,
+      );
       const list = slots.map((slot) => {
         const end = atTimeOfDay(zone(), day, slot.end_time) ?? 0;
-        const bookable = slot.is_select === 1 && slot.taken < slot.seats && now <= end;
         const orders = holders
           .filter((holder) => holder.slot_id === slot.id)
           .map(({ slot_id: _, ...order }) => order);
+        const bookable =
+          slot.is_select === 1 &&
+          orders.length < slot.seats &&
+          now <= end &&
+          !busy.some((period) => periodsOverlap(period, slot));
         const common = {
           red_time: slot.red_time,
           end_time: slot.end_time,
@@ -230,7 +282,7 @@ export async function practiceRoutes(app: FastifyInstance) {
         return {
           ...common,
           people_number: slot.seats,
-          remaining: Math.max(0, slot.seats - slot.taken),
+          remaining: Math.max(0, slot.seats - orders.length),
           order: orders,
         };
       });
@@ -244,9 +296,12 @@ export async function practiceRoutes(app: FastifyInstance) {
     async (request) => {
       const student = await studentOf(db, signedIn(request));
       requireOwnStudent(request.body.students_id, student);
-      const now = nowSeconds();
-      await db.transaction().execute((trx) => sweepExpired(trx, now));
-      const rows = await bookingsOfDay(db, student.id, Number(request.body.schedule_date));
+      const rows = await bookingsOfDay(
+        db,
+        student.id,
+        Number(request.body.schedule_date),
+        nowSeconds(),
+      );
       if (heldBooking(rows)) throw new ApiError(409, texts.bookedThatDay);
       return ok({}, texts.mayBook);
     },
@@ -281,14 +336,26 @@ export async function practiceRoutes(app: FastifyInstance) {
       const first = chosen?.[0];
       const last = chosen?.[chosen.length - 1];
       if (!chosen || !first || !last) {
-        throw new ApiError(400, subject === 2 ? texts.badSpan : texts.noRun);
+        if (subject === 3) throw new ApiError(400, texts.noRun);
+        const fault = spanFault(slots, body.start_time, body.end_time);
+        throw new ApiError(400, fault === 'span' ? texts.badSpan : texts.notOnSchedule);
       }
       if ((atTimeOfDay(zone(), day, last.end_time) ?? 0) < now) {
         throw new ApiError(409, texts.ended);
       }
       if (chosen.some((slot) => slot.is_select !== 1)) throw new ApiError(409, texts.closed);
 
-      const sameDay = await bookingsOfDay(trx, student.id, day);
+      const period = { red_time: first.red_time, end_time: last.end_time };
+      const busy = await busyElsewhere(
+        trx,
+        { coachId, vehicleId, day, scheduleId: schedule.id, subject: subject === 2 ? 1 : 2 },
+        now,
+      );
+      if (busy.some((other) => periodsOverlap(other, period))) {
+        throw new ApiError(409, texts.coachBusy);
+      }
+
+      const sameDay = await bookingsOfDay(trx, student.id, day, now);
       if (heldBooking(sameDay)) throw new ApiError(409, texts.bookedThatDay);
       // A booking of the day left unpaid at the payment step gives way to this one.
       await supersedeUnpaid(
@@ -324,7 +391,7 @@ export async function practiceRoutes(app: FastifyInstance) {
         .executeTakeFirstOrThrow();
       const unit = subject === 2 ? vehicle.subject_two_price_fen : vehicle.subject_three_price_fen;
       const tuition = student.students_type === 2 ? 0 : unit * chosen.length;
-      const period = `${first.red_time.slice(0, 5)}-${last.end_time.slice(0, 5)}`;
+      const hours = `${first.red_time.slice(0, 5)}-${last.end_time.slice(0, 5)}`;
       const created = await createOrder(
         trx,
         {
@@ -332,7 +399,7 @@ export async function practiceRoutes(app: FastifyInstance) {
           students_id: student.id,
           kind: subject,
           amount_fen: tuition,
-          item: `科目${subject === 2 ? '二' : '三'}练车 ${dayText(zone(), day)} ${period}`,
+          item: `科目${subject === 2 ? '二' : '三'}练车 ${dayText(zone(), day)} ${hours}`,
           pay_type: Number(body.pay_type),
           pay_port: payPortText(body.pay_port),
         },

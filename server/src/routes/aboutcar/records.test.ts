@@ -246,7 +246,7 @@ test('without a payment provider an order is refused and holds nothing', async (
       .execute();
     const { body } = await post(bare, 'app/front/aboutcar/subscribetwo', {
       token: booker.token,
-      json: practicePayload(booker, day, '16:00:00', '17:00:00'),
+      json: practicePayload(booker, day, '12:00:00', '13:00:00'),
     });
     expect(body).toMatchObject({ status: 503, message: '支付服务未开通，请联系驾校' });
     expect(

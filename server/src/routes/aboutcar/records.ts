@@ -4,24 +4,18 @@ import { nowSeconds, signedIn } from '../../auth';
 import { mayCancel } from '../../bookingRules';
 import { ApiError, ok } from '../../envelope';
 import { messages } from '../../messages';
+import { practiceLive, seatLive } from '../../holds';
 import {
   cancelUnpaid,
+  markRefundDue,
   orderTexts,
-  refundDue,
+  refundOrder,
   releaseHoldings,
-  sweepExpired,
   yuan,
 } from '../../orders';
 import { atTimeOfDay } from '../../schoolTime';
 import { idField, objectBody, textField, type FromSchema } from '../../validation';
-import {
-  choiceField,
-  practiceLive,
-  recordPayType,
-  requireOwnStudent,
-  seatLive,
-  studentOf,
-} from './shared';
+import { choiceField, recordPayType, requireOwnStudent, studentOf } from './shared';
 
 // The student's booking records, cancelling booked practice, and cancelling an order left unpaid.
 
@@ -84,7 +78,6 @@ export async function recordRoutes(app: FastifyInstance) {
       const student = await studentOf(db, signedIn(request));
       requireOwnStudent(request.body.students_id, student);
       const now = nowSeconds();
-      await db.transaction().execute((trx) => sweepExpired(trx, now));
 
       if (Number(request.body.type) === 2) {
         const seats = await db
@@ -93,7 +86,7 @@ export async function recordRoutes(app: FastifyInstance) {
           .selectAll('bus_bookings')
           .select(['orders.status', 'orders.pay_type', 'orders.order_no', 'orders.refund_due_at'])
           .where('bus_bookings.students_id', '=', student.id)
-          .where((eb) => eb.or([seatLive(eb), eb('orders.status', '=', 'refunded')]))
+          .where((eb) => eb.or([seatLive(now)(eb), eb('orders.status', '=', 'refunded')]))
           .orderBy('bus_bookings.date', 'desc')
           .orderBy('bus_bookings.id', 'desc')
           .execute();
@@ -132,7 +125,7 @@ export async function recordRoutes(app: FastifyInstance) {
         .select(['orders.pay_type'])
         .where('practice_bookings.students_id', '=', student.id)
         .where((eb) =>
-          eb.or([practiceLive(eb), eb('practice_bookings.order_status', 'in', [5, 6])]),
+          eb.or([practiceLive(now)(eb), eb('practice_bookings.order_status', 'in', [5, 6])]),
         )
         .orderBy('practice_bookings.schedule_date', 'desc')
         .orderBy('practice_bookings.start_time', 'desc')
@@ -206,17 +199,15 @@ export async function recordRoutes(app: FastifyInstance) {
         // A free booking is simply cancelled; a paid one stays paid until its refund goes through.
         await trx
           .updateTable('orders')
-          .set(
-            paid
-              ? { cancelled_at: now, refund_due_at: now }
-              : { status: 'cancelled', cancelled_at: now },
-          )
+          .set(paid ? { cancelled_at: now } : { status: 'cancelled', cancelled_at: now })
           .where('id', '=', orderId)
           .execute();
+        if (paid) await markRefundDue(trx, orderId, now);
         return paid;
       });
       if (!outcome) return ok({}, texts.cancelled);
-      const refunded = await refundDue(db, app.payments, orderId, now, request.log);
+      // The first try now; the refund job goes on trying until the provider confirms.
+      const refunded = await refundOrder(db, app.payments, orderId, now, request.log);
       return ok({}, refunded ? texts.cancelledRefunded : texts.cancelledRefundDue);
     },
   );

@@ -1,12 +1,10 @@
-import type { ExpressionBuilder } from 'kysely';
-
-import type { Database, Db } from '../../db';
+import type { Db } from '../../db';
 import type { Student, User } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { messages } from '../../messages';
+import { LATEST_DAY } from '../../schoolTime';
 
-// What the booking endpoints share: their fields, the student behind the token, and which
-// bookings still count.
+// What the booking endpoints share: their fields and the student behind the token.
 
 /** A day as the app sends it: the Unix seconds of a local midnight, as a number or digit text. */
 export function dayField(description: string) {
@@ -14,7 +12,7 @@ export function dayField(description: string) {
     type: ['integer', 'string'],
     description,
     minimum: 0,
-    maximum: 99_999_999_999,
+    maximum: LATEST_DAY,
     pattern: '^[0-9]{1,11}$',
   } as const;
 }
@@ -74,25 +72,6 @@ export function requireOwnCoach(student: Student, coachId: unknown, vehicleId: u
     throw new ApiError(403, bookingTexts.notYourCoach);
   }
   return { coachId: student.wxuser_coach_id, vehicleId: student.vehicle_id };
-}
-
-/**
- * A practice booking that still counts: booked, completed or missed, or waiting for a payment
- * that can still come. Sweep expired orders first, so that "unpaid" means still held.
- */
-export function practiceLive(eb: ExpressionBuilder<Database, 'practice_bookings' | 'orders'>) {
-  return eb.or([
-    eb('practice_bookings.order_status', 'in', [2, 3, 4]),
-    eb.and([eb('practice_bookings.order_status', '=', 1), eb('orders.status', '=', 'unpaid')]),
-  ]);
-}
-
-/** A bus seat that still counts: paid, or waiting for a payment that can still come. */
-export function seatLive(eb: ExpressionBuilder<Database, 'orders'>) {
-  return eb.and([
-    eb('orders.status', 'in', ['paid', 'unpaid']),
-    eb('orders.refund_due_at', 'is', null),
-  ]);
 }
 
 /** 1 = WeChat in the records; anything else shows as Alipay. */

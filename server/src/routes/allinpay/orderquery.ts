@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { nowSeconds, signedIn } from '../../auth';
+import { signedIn } from '../../auth';
 import { ApiError, ok } from '../../envelope';
 import { messages } from '../../messages';
-import { orderTexts, sweepExpired } from '../../orders';
+import { orderTexts } from '../../orders';
 import { dateTimeText } from '../../schoolTime';
 import { objectBody, textField, type FromSchema } from '../../validation';
 
@@ -32,7 +32,6 @@ export async function orderQueryRoutes(app: FastifyInstance) {
     { schema: { body: queryBody }, config: { auth: true } },
     async (request) => {
       const user = signedIn(request);
-      await db.transaction().execute((trx) => sweepExpired(trx, nowSeconds()));
       // Only the account's own orders: another's order is as unknown as one that does not exist.
       const order = await db
         .selectFrom('orders')

@@ -4,7 +4,7 @@ import { nowSeconds, signedIn } from '../../auth';
 import type { Db } from '../../db';
 import { ApiError, ok } from '../../envelope';
 import { messages } from '../../messages';
-import { createOrder, orderTexts, preparePayment, sweepExpired, yuan } from '../../orders';
+import { createOrder, orderTexts, preparePayment, supersedeUnpaid, yuan } from '../../orders';
 import { absoluteUrl } from '../../urls';
 import { objectBody, type FromSchema } from '../../validation';
 import { payMethodOf, payPortField, payPortText, payTypeField } from '../payFields';
@@ -57,7 +57,6 @@ export async function vipRoutes(app: FastifyInstance) {
       const method = payMethodOf(body.payment_id);
       const now = nowSeconds();
       const order = await db.transaction().execute(async (trx) => {
-        await sweepExpired(trx, now);
         const course = await currentCourse(trx);
         if (!course) throw new ApiError(404, texts.noCourse);
         // The amount is the server's; a price the app shows that differs is a stale page.
@@ -70,6 +69,19 @@ export async function vipRoutes(app: FastifyInstance) {
           .where('id', '=', user.id)
           .executeTakeFirstOrThrow();
         if (account.is_vip === 1) throw new ApiError(409, texts.alreadyVip);
+        // One VIP order waits for payment at a time: a new one replaces the one left unpaid.
+        const waiting = await trx
+          .selectFrom('orders')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .where('kind', '=', 1)
+          .where('status', '=', 'unpaid')
+          .execute();
+        await supersedeUnpaid(
+          trx,
+          waiting.map((row) => row.id),
+          now,
+        );
         return createOrder(
           trx,
           {

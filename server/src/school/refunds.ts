@@ -1,0 +1,47 @@
+import type { Db } from '../db';
+import { yuan } from '../orders';
+import { dateTimeText } from '../schoolTime';
+import type { Clock } from './rules';
+
+// Money the school owes back: refunds due that the provider has not confirmed yet, each with its
+// tries, when it is tried next and why the last try failed. The server retries them by itself.
+
+const KIND_NAMES = {
+  1: 'VIP course',
+  2: 'subject two',
+  3: 'subject three',
+  4: 'site bus',
+  5: 'exam bus',
+} as const;
+
+export async function listRefunds(db: Db, clock: Clock): Promise<string[]> {
+  const due = await db
+    .selectFrom('orders')
+    .leftJoin('students', 'students.id', 'orders.students_id')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .select([
+      'orders.order_no',
+      'orders.kind',
+      'orders.amount_fen',
+      'orders.refund_due_at',
+      'orders.refund_attempts',
+      'orders.refund_next_at',
+      'orders.refund_error',
+      'students.names',
+      'users.phone',
+    ])
+    .where('orders.refund_due_at', 'is not', null)
+    .where('orders.refunded_at', 'is', null)
+    .orderBy('orders.refund_due_at')
+    .execute();
+  if (due.length === 0) return ['no refunds due'];
+  const when = (at: number | null) => (at === null ? '-' : dateTimeText(clock.zone, at));
+  return due.map((order) => {
+    const state = order.refund_error === null ? 'due' : `failing: ${order.refund_error}`;
+    return (
+      `order ${order.order_no}\t${KIND_NAMES[order.kind]}\t${yuan(order.amount_fen)} yuan\t` +
+      `${order.names ?? order.phone}\tdue since ${when(order.refund_due_at)}\t` +
+      `${order.refund_attempts} tries\tnext ${when(order.refund_next_at)}\t${state}`
+    );
+  });
+}
