@@ -199,14 +199,14 @@ test('exam state 4: subject two is closed, subject three is booked and paid with
 
     await tile(page, '科目三练车').click();
     const price = await page.getByText(/^¥[\d.]+\/次$/).textContent();
-    const run = page.getByText('练车时间：08:00-10:00');
+    const run = page.getByText('练车时间：14:00-16:00');
     const day = await chooseWorkingDay(page, run, 2);
     await expect(page.getByText('练车人数：4人').first()).toBeVisible();
     await shot(page, 'practice-three');
-    await page.getByRole('button', { name: '立即预约 08:00-10:00' }).click();
+    await page.getByRole('button', { name: '立即预约 14:00-16:00' }).click();
 
     await expect(
-      page.getByText(`预约${day}08:00-10:00练车，学车费：${price?.replace('/次', '')}。`, {
+      page.getByText(`预约${day}14:00-16:00练车，学车费：${price?.replace('/次', '')}。`, {
         exact: false,
       }),
     ).toBeVisible();
@@ -218,7 +218,7 @@ test('exam state 4: subject two is closed, subject three is booked and paid with
     await answerAlert(page, '操作成功');
 
     await expect.poll(() => currentRoute(page)).toBe('BookRecord');
-    const card = practiceCard(page, day, '08:00-10:00');
+    const card = practiceCard(page, day, '14:00-16:00');
     await expect(card).toContainText('科目三');
     await expect(card).toContainText('微信');
     expect(newestOrder(PAYING)).toMatchObject({ kind: 3, status: 'paid', pay_type: 9 });
@@ -294,9 +294,9 @@ test.describe('on a 320×568 phone', () => {
     await signedIntoBookingTab(page, PAYING);
     const price = await subjectTwo(page, '王建国');
     await chooseWorkingDay(page, firstSlot(page), 3);
-    await slot(page, '16:00-17:00').click();
-    await slot(page, '17:00-18:00').click();
-    await expect(page.getByText(`预约16:00 - 18:00练车，学费¥${2 * price}`)).toBeVisible();
+    await slot(page, '12:00-13:00').click();
+    await slot(page, '13:00-14:00').click();
+    await expect(page.getByText(`预约12:00 - 14:00练车，学费¥${2 * price}`)).toBeVisible();
     await shot(page, 'practice-two-320');
 
     await page.getByRole('button', { name: '预约记录' }).click();

@@ -208,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           options.payMiniProgramId ??
           (process.env.PAY_MINI_PROGRAM_ID?.trim() || DEV_PAY_MINI_PROGRAM_ID),
         secret: settings.codeSecret,
+        refundDelayMs: Number(process.env.DEV_PAY_REFUND_DELAY_MS) || 0,
       })
     : null;
   await app.register(paymentsPlugin, {

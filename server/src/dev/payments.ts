@@ -58,6 +58,8 @@ export interface DevPaymentOptions {
   miniProgramId: string;
   /** Keys the signatures of the WeChat payInfo. */
   secret: string;
+  /** How long a refund takes, to try what a server that dies meanwhile does; none unless given. */
+  refundDelayMs?: number;
 }
 
 export interface DevPaymentProvider {
@@ -226,6 +228,7 @@ export function devPaymentProvider(db: Db, options: DevPaymentOptions): DevPayme
     },
 
     async refund({ order_no, amount_fen }) {
+      if (options.refundDelayMs) await new Promise((r) => setTimeout(r, options.refundDelayMs));
       const payments = await db
         .selectFrom('dev_payments')
         .select(['id', 'status', 'amount_fen', 'refunded_at'])
