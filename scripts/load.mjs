@@ -143,6 +143,102 @@ async function limitedFlood(sync) {
   }
 }
 
+/**
+ * Fills the school's history up to `total` past orders of the demo coach: practice booked on
+ * days gone by, most of it abandoned at the payment step, as a busy school's year leaves it.
+ * Answers the demo student's coming working day and who to ask for its slots as.
+ */
+function pastOrders(file, total) {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('busy_timeout = 5000');
+  const demo = sqlite
+    .prepare(
+      `select s.id, s.wxuser_coach_id as coach, s.vehicle_id as vehicle, s.driving_school_id as school
+       from students s join users u on u.students_id = s.id where u.phone = ?`,
+    )
+    .get(DEMO_PHONE);
+  // The history is other students' (a thousand of them), so the demo student's records stay theirs.
+  const addStudent = sqlite.prepare(
+    `insert into students (driving_school_id, wxuser_coach_id, vehicle_id, names, card_number,
+       exam_state, students_type) values (?, ?, ?, ?, ?, '2', 1) on conflict do nothing`,
+  );
+  const studentOf = sqlite.prepare('select id from students where card_number = ?');
+  const addUser = sqlite.prepare(
+    `insert into users (phone, password_hash, students_id) values (?, 'x', ?)
+     on conflict do nothing`,
+  );
+  const userOf = sqlite.prepare('select id from users where phone = ?');
+  const historyStudents = sqlite.transaction(() =>
+    Array.from({ length: 1000 }, (_, i) => {
+      const card = `H${String(i).padStart(17, '0')}`;
+      addStudent.run(demo.school, demo.coach, demo.vehicle, `往届学员${i}`, card);
+      const { id } = studentOf.get(card);
+      const phone = `135${String(i).padStart(8, '0')}`;
+      addUser.run(phone, id);
+      return { id, user: userOf.get(phone).id };
+    }),
+  )();
+  const now = Math.floor(Date.now() / 1000);
+  const { have } = sqlite.prepare('select count(*) as have from orders').get();
+  const addSchedule = sqlite.prepare(
+    `insert into schedules (wxuser_coach_id, vehicle_id, schedule_date, schedule_type)
+     values (?, ?, ?, 1) on conflict do nothing`,
+  );
+  const scheduleOf = sqlite.prepare(
+    'select id from schedules where wxuser_coach_id = ? and schedule_date = ?',
+  );
+  const addSlot = sqlite.prepare(
+    `insert into practice_slots (schedule_id, subjects_type, red_time, end_time, seats)
+     values (?, 1, ?, ?, 1) on conflict do nothing`,
+  );
+  const slotOf = sqlite.prepare(
+    'select id from practice_slots where schedule_id = ? and subjects_type = 1 and red_time = ?',
+  );
+  const addOrder = sqlite.prepare(
+    `insert into orders (order_no, user_id, students_id, kind, status, amount_fen, item, pay_type,
+       created_at, cancelled_at) values (?, ?, ?, 2, 'cancelled', 12000, '科目二练车', 2, ?, ?)`,
+  );
+  const addBooking = sqlite.prepare(
+    `insert into practice_bookings (order_id, students_id, schedule_id, subjects_type,
+       schedule_date, start_time, end_time, wxuser_coach_id, coach_name, vehicle_id, plate_number,
+       tuition_fen, shares, order_status, created_at)
+     values (?, ?, ?, 1, ?, '08:00:00', '09:00:00', ?, '教练', ?, '车牌', 12000, '{}', 1, ?)`,
+  );
+  const addHold = sqlite.prepare(
+    'insert into practice_booking_slots (booking_id, slot_id) values (?, ?)',
+  );
+  sqlite.transaction(() => {
+    for (let i = have; i < total; i += 1) {
+      const day = now - (400 + Math.floor(i / 250)) * 86_400;
+      const midnight = day - (day % 86_400);
+      addSchedule.run(demo.coach, demo.vehicle, midnight);
+      const { id: scheduleId } = scheduleOf.get(demo.coach, midnight);
+      addSlot.run(scheduleId, '08:00:00', '09:00:00');
+      const { id: slotId } = slotOf.get(scheduleId, '08:00:00');
+      const who = historyStudents[i % historyStudents.length];
+      const order = addOrder.run(`H${String(i).padStart(25, '0')}`, who.user, who.id, day, day);
+      const booking = addBooking.run(
+        order.lastInsertRowid,
+        who.id,
+        scheduleId,
+        midnight,
+        demo.coach,
+        demo.vehicle,
+        day,
+      );
+      addHold.run(booking.lastInsertRowid, slotId);
+    }
+  })();
+  const coming = sqlite
+    .prepare(
+      `select schedule_date from schedules where wxuser_coach_id = ? and schedule_type = 1
+       and schedule_date > ? order by schedule_date limit 1`,
+    )
+    .get(demo.coach, now);
+  sqlite.close();
+  return { demo, day: coming.schedule_date };
+}
+
 /** One autocannon measurement as a row of the table. */
 async function measure(name, connections, options) {
   const result = await autocannon({ connections, duration: seconds, ...options });
@@ -338,6 +434,29 @@ async function run(sync) {
     ];
     for (const [name, options] of scenarios) {
       for (const connections of [50, 200]) rows.push(await measure(name, connections, options));
+    }
+
+    // The day's slots and the records as the school's history grows.
+    for (const total of [1_000, 100_000]) {
+      const { demo, day } = pastOrders(join(dir, 'school.db'), total);
+      const slotList = post(
+        'app/front/aboutcar/subjectsaboutcartime',
+        {
+          wxuser_id: demo.coach,
+          vehicle_id: demo.vehicle,
+          subjects_type: 1,
+          schedule_date: day,
+          students_id: demo.id,
+        },
+        true,
+      );
+      const records = post(
+        'app/front/aboutcar/getsubscribecar',
+        { students_id: demo.id, type: 1 },
+        true,
+      );
+      rows.push(await measure(`subjectsaboutcartime, ${total} past orders`, 50, slotList));
+      rows.push(await measure(`getsubscribecar, ${total} past orders`, 50, records));
     }
 
     // The students' logins while the attacker floods from its own address.

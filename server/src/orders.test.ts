@@ -1,3 +1,4 @@
+import { buildApp } from './app';
 import { ApiError } from './envelope';
 import {
   cancelUnpaid,
@@ -216,4 +217,19 @@ describe('cancelling an unpaid order', () => {
 
 test('refunds are tried again after 30 s, doubling, an hour apart at most', () => {
   expect([1, 2, 3, 4, 7, 8, 20].map(refundBackoff)).toEqual([30, 60, 120, 240, 1920, 3600, 3600]);
+});
+
+test('a server lets holds that ran out go when it starts, with no request to sweep them', async () => {
+  const { order, slot } = await unpaidRun('14:00:00', '16:00:00');
+  const held = (await slot()).taken;
+  await server.db
+    .updateTable('orders')
+    .set({ expires_at: order.created_at - 1 })
+    .where('id', '=', order.id)
+    .execute();
+  const again = await buildApp({ db: server.db, paymentGateway: pay.gateway });
+  await again.ready();
+  await again.close();
+  expect((await orderOf(order.id)).status).toBe('cancelled');
+  expect((await slot()).taken).toBe(held - 1);
 });

@@ -36,7 +36,11 @@ export interface PaymentGateway {
    * JSON text of a `WechatPayInfo`. Throws an ApiError when the provider refuses the order.
    */
   prepare(order: PaymentOrder): Promise<string>;
-  /** Gives back what was paid for the order; throws when the provider could not. */
+  /**
+   * Gives back what was paid for the order; throws when the provider could not. It may be asked
+   * again for an order it has refunded (the server died before it heard the answer): it then
+   * confirms without giving anything more, one full refund per order number.
+   */
   refund(order: Pick<PaymentOrder, 'order_no' | 'amount_fen'>): Promise<void>;
 }
 

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 
 import { buildApp, type AppOptions } from '../src/app';
 import { MEMORY, migrateToLatest, openDatabase, type Db } from '../src/db';
@@ -8,6 +9,8 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, passwordDigest, seedDatabase } from 
 
 export interface TestServerOptions extends Omit<AppOptions, 'db' | 'logger'> {
   demoPassword?: string;
+  /** Sees every query the server runs. */
+  onQuery?: (query: CompiledQuery) => void;
 }
 
 export interface TestServer {
@@ -33,7 +36,14 @@ export const TEST_LIMITS = {
 /** A server on a fresh in-memory database with the demo data, on a free loopback port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-  const db = openDatabase(MEMORY);
+  const { onQuery } = options;
+  const db = openDatabase(
+    MEMORY,
+    onQuery &&
+      ((event) => {
+        if (event.level === 'query') onQuery(event.query);
+      }),
+  );
   await migrateToLatest(db);
   await seedDatabase(db, { demoPassword: password });
   const app = await buildApp({

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql, type KyselyConfig } from 'kysely';
 
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -25,15 +25,18 @@ export function synchronousSetting(value: string | undefined): 'FULL' | 'NORMAL'
   return text;
 }
 
-/** Opens (creating when missing) an SQLite database file, or a private in-memory one. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (creating when missing) an SQLite database file, or a private in-memory one; `log` sees
+ * every query run.
+ */
+export function openDatabase(file: string, log?: KyselyConfig['log']): Db {
   if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== MEMORY) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${synchronousSetting(process.env.SQLITE_SYNCHRONOUS)}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
 }
 
 /**

@@ -625,6 +625,10 @@ test.each<[string[], string]>([
   [['fly'], 'error: unknown command "fly"'],
   [['list', 'cars'], 'error: list takes coaches, students, bookings or refunds, not "cars"'],
   [
+    ['schedule', '--coach', '1', '--date', '9999-12-31', '--rest'],
+    'error: --date 9999-12-31 is beyond what the app can book',
+  ],
+  [
     ['holiday', 'add', '--type', '1', '--date', '2031-13-01'],
     'error: --date takes a day YYYY-MM-DD, not "2031-13-01"',
   ],
