@@ -289,12 +289,12 @@ describe('the demo lessons', () => {
       .set({ is_vip: 1 })
       .where('phone', '=', school.demo.phone)
       .execute();
-    const lessons = await school.db
+    const videos = await school.db
       .selectFrom('tutorial_videos')
       .select(['id', 'video', 'is_vip'])
       .execute();
-    expect(lessons.filter((lesson) => lesson.is_vip === 1)).not.toEqual([]);
-    for (const { id, video: path, is_vip } of lessons) {
+    expect(videos.filter((row) => row.is_vip === 1)).not.toEqual([]);
+    for (const { id, video: path, is_vip } of videos) {
       const range = { range: 'bytes=0-99' };
       const plain = await get(school.url, `/${path}`, range);
       const { body } = await post(school, 'app/front/tutorial/getvideoview', {
