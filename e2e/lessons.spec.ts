@@ -1,54 +1,20 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { signIn } from './hooks';
+import { allVideos, lessonData, VIDEO_LIST, videoRow } from './lessons';
 
 import { shot } from './shots';
 
 // The lesson lists and the demo student are only read here, so these tests run beside the others.
 
-type Video = {
-  tutorial_id: number | string;
-  titles: string;
-  explain: string;
-  is_vip: number | string;
-};
 type Article = { tutorial_id: number | string; article_type: string; titles: string };
 type DrillItem = { titles: string };
-
-const VIDEO_LIST = 'app/front/tutorial/getvideolist';
-
-async function lessonData<T>(page: Page, path: string, data: object): Promise<T> {
-  const answer = await page.request.post(path, { data });
-  const body = await answer.json();
-  expect(body.status, `${path}: ${body.message}`).toBe(200);
-  return body.data as T;
-}
-
-async function allVideos(page: Page, tutorial_type: 1 | 2): Promise<Video[]> {
-  const videos: Video[] = [];
-  for (let page_ = 1; ; page_++) {
-    const list = await lessonData<Video[]>(page, VIDEO_LIST, {
-      tutorial_type,
-      limit: 6,
-      page: page_,
-    });
-    if (list.length === 0) return videos;
-    videos.push(...list);
-  }
-}
 
 /** Scrolls the lesson page to its end, as a finger would leave it there. */
 const scrollToEnd = (page: Page) =>
   page.getByTestId('lesson-page').evaluate((list) => {
     list.scrollTop = list.scrollHeight;
   });
-
-// A video's row holds its title and its grey line; an article of the strip may bear the same title.
-const videoRow = (page: Page, video: Video) =>
-  page
-    .getByRole('button')
-    .filter({ has: page.getByText(video.titles, { exact: true }) })
-    .filter({ has: page.getByText(video.explain, { exact: true }) });
 
 test('the subject-two list to its end: every demo video, and nothing asked for after the empty page', async ({
   page,

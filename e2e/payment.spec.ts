@@ -10,6 +10,7 @@ import {
   withSchool,
 } from './booking';
 import { signIn, stored } from './hooks';
+import { allVideos, videoRow } from './lessons';
 import { readDemoBank, sequentialCount } from './questions';
 import { shot } from './shots';
 
@@ -184,6 +185,19 @@ test('the VIP course bought on the cashier page opens the VIP questions, also af
   await page.getByLabel('VIP课程', { exact: true }).click();
   await expect.poll(() => currentRoute(page)).toBe('Practise');
   await expect(page.getByRole('button', { name: /^答题卡 1\/\d+$/ })).toBeVisible();
+
+  // The VIP videos play too, from the signed address getvideoview gives: the plain one is refused.
+  const vipVideo = (await allVideos(page, 1)).find((video) => Number(video.is_vip) === 1)!;
+  await page.goto('/');
+  await page.getByRole('tab', { name: '科二' }).last().click();
+  await videoRow(page, vipVideo).click();
+  const times = page.getByTestId('video-area').getByText(/^\d\d:\d\d$/);
+  await expect(times.last()).not.toHaveText('00:00');
+  await page.getByRole('button', { name: '播放' }).first().click();
+  await expect(times.first()).not.toHaveText('00:00');
+  const src = await page.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc);
+  expect(new URL(src).searchParams.get('sig')).toBeTruthy();
+  expect((await page.request.get(src.split('?')[0]!)).status()).toBe(403);
 });
 
 test.describe('on a 320×568 phone', () => {

@@ -33,7 +33,7 @@ export interface Settings {
   devOpen: boolean;
   /** Origins a browser page may call the API from, as "scheme://host[:port]". */
   corsOrigins: string[];
-  /** Keys the digests of the SMS codes; never logged. */
+  /** Keys the digests of the SMS codes, and the signed VIP video addresses; never logged. */
   codeSecret: string;
   limits: Limits;
 

@@ -196,7 +196,10 @@ describe('getvideoview', () => {
 
     await setVip(1);
     const given = (await data('getvideoview', { tutorial_id: id }, token)) as { url: string };
-    expect(given.url).toBe(url('lessons/videos/v4.mp4'));
+    // Signed: its file answers at no other address.
+    const signed = new URL(given.url);
+    expect(`${signed.origin}${signed.pathname}`).toBe(url('lessons/videos/v4.mp4'));
+    expect([...signed.searchParams.keys()]).toEqual(['expires', 'sig']);
   });
 
   test('needs a login: without a token, or another account without VIP, nothing is given', async () => {

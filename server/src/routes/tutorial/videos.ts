@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { signedIn } from '../../auth';
 import { ApiError, ok } from '../../envelope';
+import { lessonVideoUrl } from '../../mediaLinks';
 import { messages } from '../../messages';
 import { absoluteUrl } from '../../urls';
 import { objectBody, type FromSchema } from '../../validation';
@@ -76,7 +77,7 @@ export async function videoRoutes(app: FastifyInstance) {
           tutorial_type: video.tutorial_type,
           titles: video.titles,
           explain: video.explain,
-          url: absoluteUrl(request, video.video),
+          url: lessonVideoUrl(request, video),
           img_url: absoluteUrl(request, video.cover),
           description: withAbsolutePictures(request, video.description),
           is_vip: video.is_vip,
