@@ -643,3 +643,30 @@ test.each<[string[], string]>([
   expect(answer.err.split('\n')[0]).toBe(message);
   expect(answer.err).toContain('Usage: npm run school');
 });
+
+test('list refunds shows money owed back until the provider confirms it', async () => {
+  expect((await school('list', 'refunds')).out).toBe('no refunds due');
+  const id = await order('paid', 2);
+  await db
+    .updateTable('orders')
+    .set({
+      cancelled_at: NOW,
+      refund_due_at: NOW,
+      refund_attempts: 2,
+      refund_next_at: NOW + 60,
+      refund_error: '支付服务未开通，请联系驾校',
+    })
+    .where('id', '=', id)
+    .execute();
+  const { order_no } = await db
+    .selectFrom('orders')
+    .select('order_no')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  expect((await school('list', 'refunds')).out).toBe(
+    `order ${order_no}\tsubject two\t120 yuan\t张三\tdue since 2031-06-02 12:00:00\t2 tries\t` +
+      'next 2031-06-02 12:01:00\tfailing: 支付服务未开通，请联系驾校',
+  );
+  await db.updateTable('orders').set({ refunded_at: NOW, status: 'refunded' }).execute();
+  expect((await school('list', 'refunds')).out).toBe('no refunds due');
+});
