@@ -148,6 +148,12 @@ export interface Limits {
   textsPerNumberDay: number;
   /** SMS codes the server sends in 24 hours in all. */
   textsPerDay: number;
+  /**
+   * The share of `textsPerDay`, in per cent, that numbers the school does not know (on none of
+   * its accounts and none of its students' records) may get together; the rest is kept for its
+   * own, so texts to made-up numbers cannot use up the day.
+   */
+  textsUnknownPercent: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -155,6 +161,7 @@ export const DEFAULT_LIMITS: Limits = {
   textsPerClientHour: 20,
   textsPerNumberDay: 10,
   textsPerDay: 2000,
+  textsUnknownPercent: 50,
 };
 
 /** The variable of each limit. */
@@ -163,7 +170,11 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   textsPerClientHour: 'LIMIT_SMS_PER_CLIENT_HOUR',
   textsPerNumberDay: 'LIMIT_SMS_PER_NUMBER_DAY',
   textsPerDay: 'LIMIT_SMS_PER_DAY',
+  textsUnknownPercent: 'LIMIT_SMS_UNKNOWN_PERCENT',
 };
+
+/** The largest value of a limit that has one; the others may be any whole number from 1. */
+export const LIMIT_MAXIMA: Partial<Record<keyof Limits, number>> = { textsUnknownPercent: 100 };
 
 /** Where a browser page of the development setup comes from: Expo's web servers. */
 export const DEV_ORIGINS = [
