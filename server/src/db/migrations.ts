@@ -676,5 +676,5 @@ export const migrations: Record<string, Migration> = {
   '0005_lessons': lessons,
   '0006_booking': booking,
   '0007_dev_payments': devPayments,
-  '0008_students_phone': studentsPhone,
+  '0009_students_phone': studentsPhone,
 };
