@@ -297,10 +297,23 @@ describe('addresses and clients', () => {
   test.each([
     [undefined, false],
     ['false', false],
-    ['true', true],
     ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['::1,2001:db8::/32', ['::1', '2001:db8::/32']],
   ])('TRUST_PROXY=%s reads as %j', (value, setting) => {
     expect(trustProxySetting(value)).toEqual(setting);
+  });
+
+  test.each([
+    ['true', 'true'],
+    ['a hop count', '1'],
+    ['every IPv4 address', '0.0.0.0/0'],
+    ['a list that ends in every IPv6 address', '127.0.0.1, ::/0'],
+    ['a list with a word in it', '127.0.0.1,all'],
+    ['a prefix too long', '10.0.0.0/33'],
+  ])('TRUST_PROXY of %s stops the start', async (_, value) => {
+    const refusal = /^TRUST_PROXY must list the addresses or networks of the proxies .*, not "/;
+    expect(() => trustProxySetting(value)).toThrow(refusal);
+    await expect(buildApp({ db: ':memory:', trustProxy: value })).rejects.toThrow(refusal);
   });
 
   test.each([
@@ -318,23 +331,57 @@ describe('addresses and clients', () => {
     },
   );
 
-  test.each<[boolean | string[], string]>([
-    [false, '127.0.0.1'],
-    [true, '203.0.113.9'],
-    [['127.0.0.1'], '203.0.113.9'],
-    [['10.0.0.1'], '127.0.0.1'],
-  ])('with trust in proxies %j the client is %s', async (trustProxy, ip) => {
+  test.each([
+    ['false', '203.0.113.9', '127.0.0.1'],
+    ['127.0.0.1', '203.0.113.9', '203.0.113.9'],
+    ['10.0.0.1', '203.0.113.9', '127.0.0.1'],
+    // What a client writes in itself, before the hop the proxy adds, counts for nothing.
+    ['127.0.0.1', '127.0.0.1, 198.51.100.7, 203.0.113.9', '203.0.113.9'],
+    ['127.0.0.1,203.0.113.0/24', '198.51.100.7, 203.0.113.9', '198.51.100.7'],
+  ])('trusting %s, X-Forwarded-For %s is the client %s', async (trustProxy, forwarded, ip) => {
     const app = await buildApp({ db: ':memory:', trustProxy });
     app.post('/app/front/test/ip', async (request) => ({ ip: request.ip }));
     try {
       const response = await fetch(`${await serve(app)}app/front/test/ip`, {
         method: 'POST',
-        headers: { 'x-forwarded-for': '203.0.113.9' },
+        headers: { 'x-forwarded-for': forwarded },
       });
       expect(await response.json()).toEqual({ ip });
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('behind a trusted proxy, hops a client makes up', () => {
+  // What the proxy on this machine passes on: the client's own header with the client's address
+  // (203.0.113.9) added at the end.
+  const forged = (first: string) => ({ 'x-forwarded-for': `${first}, 203.0.113.9` });
+
+  let proxied: TestServer;
+  afterEach(() => proxied.close());
+
+  test('do not reach the development endpoints', async () => {
+    proxied = await startTestServer({ trustProxy: '127.0.0.1' });
+    const latest = (headers: Record<string, string>) =>
+      fetch(`${proxied.url}dev/sms/latest?mobiles=13700137000`, { headers });
+    const refused = await latest(forged('127.0.0.1'));
+    expect(refused.status).toBe(403);
+    expect(await refused.json()).toMatchObject({ status: 403, message: '开发接口仅限本机访问' });
+    // A client of this machine, through the proxy, still reads the outbox.
+    expect((await latest({ 'x-forwarded-for': '127.0.0.1' })).status).toBe(404);
+  });
+
+  test('do not make new clients for the limits', async () => {
+    proxied = await startTestServer({ trustProxy: '127.0.0.1', limits: { checksPerMinute: 5 } });
+    const login = (headers: Record<string, string>) =>
+      post(proxied, 'app/front/user/login', { json: valid, headers });
+    const answers: number[] = [];
+    for (let i = 1; i <= 60; i += 1) answers.push((await login(forged(`198.51.100.${i}`))).http);
+    expect(answers.filter((http) => http === 200)).toHaveLength(5);
+    expect(answers.filter((http) => http === 429)).toHaveLength(55);
+    // Another client behind the same proxy has its own budget.
+    expect((await login({ 'x-forwarded-for': '203.0.113.10' })).http).toBe(200);
   });
 });
 

@@ -91,8 +91,8 @@ export interface AppOptions {
   miniProgram?: MiniProgramHandler;
   /** From PUBLIC_URL unless given; else the address the server listens on. */
   publicUrl?: string;
-  /** Whom to believe about forwarded client addresses; from TRUST_PROXY unless given. */
-  trustProxy?: boolean | string[];
+  /** The proxies whose forwarded addresses count, as TRUST_PROXY lists them; from it by default. */
+  trustProxy?: string;
   timeouts?: Partial<Timeouts>;
   logger?: FastifyServerOptions['logger'];
 
@@ -138,6 +138,8 @@ function acceptJsonOnly(app: FastifyInstance) {
  * it with the server; an open database stays the caller's.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // A setting that lets clients choose their own address stops the start before anything opens.
+  const trustProxy = trustProxySetting(options.trustProxy ?? process.env.TRUST_PROXY);
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   try {
@@ -165,7 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? trustProxySetting(process.env.TRUST_PROXY),
+    trustProxy,
     // A client that sends slowly, or not at all, holds a connection only so long.
     requestTimeout: timeouts.request,
     connectionTimeout: timeouts.idle,

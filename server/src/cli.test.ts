@@ -88,6 +88,7 @@ describe('options', () => {
     [[], { CORS_ORIGINS: 'https://app.example.com/path' }, /CORS_ORIGINS/],
     [[], { LIMIT_SMS_PER_NUMBER_DAY: '0' }, /LIMIT_SMS_PER_NUMBER_DAY/],
     [[], { LIMIT_CHECKS_PER_MINUTE: 'many' }, /LIMIT_CHECKS_PER_MINUTE/],
+    [[], { LIMIT_SMS_UNKNOWN_PERCENT: '101' }, /LIMIT_SMS_UNKNOWN_PERCENT .*from 1 to 100/],
   ])('%j with %j is refused', (argv, env, text) => {
     expect(parseOptions(argv, { ...where, env })).toEqual({ error: expect.stringMatching(text) });
   });

@@ -2,7 +2,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_DEMO_PASSWORD } from './seed';
-import { LIMIT_VARIABLES, type Limits } from './settings';
+import { LIMIT_MAXIMA, LIMIT_VARIABLES, type Limits } from './settings';
 
 export interface ServerOptions {
   port: number;
@@ -43,7 +43,8 @@ TOKEN_TTL_DAYS (how long a login lasts, default 30), LOG_LEVEL (info logs every 
 CODE_SECRET (keys the SMS code digests and the VIP video addresses; by default made up once and
 kept beside the database),
 CORS_ORIGINS (comma-separated origins a browser page may call from), LIMIT_CHECKS_PER_MINUTE,
-LIMIT_SMS_PER_CLIENT_HOUR, LIMIT_SMS_PER_NUMBER_DAY, LIMIT_SMS_PER_DAY (see README).`;
+LIMIT_SMS_PER_CLIENT_HOUR, LIMIT_SMS_PER_NUMBER_DAY, LIMIT_SMS_PER_DAY, LIMIT_SMS_UNKNOWN_PERCENT,
+TRUST_PROXY (see README).`;
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -69,8 +70,10 @@ function limits(env: Record<string, string | undefined>): Partial<Limits> | { er
   for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
     const value = env[name];
     if (value === undefined) continue;
-    if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
-      return { error: `${name} must be a whole number from 1 up, not "${value}"` };
+    const max = LIMIT_MAXIMA[key];
+    if (!/^\d{1,9}$/.test(value) || Number(value) < 1 || Number(value) > (max ?? Infinity)) {
+      const range = max === undefined ? 'from 1 up' : `from 1 to ${max}`;
+      return { error: `${name} must be a whole number ${range}, not "${value}"` };
     }
     given[key] = Number(value);
   }

@@ -33,6 +33,7 @@ export const messages = {
   smsTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
   smsNumberDayFull: '该手机号今日获取验证码次数已达上限，请明天再试',
   smsDayFull: '今日短信发送量已达上限，请明天再试',
+  smsUnknownDayFull: '今日发往未登记手机号的短信已达上限，请明天再试或联系驾校',
   smsFailed: '短信发送失败，请稍后再试',
   codeMissing: '请先获取验证码',
   codeWrong: (triesLeft: number) => `验证码错误，还可尝试${triesLeft}次`,

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import { signedIn } from './auth';
+import { clientKey } from './clients';
 import { ApiError } from './envelope';
 import { countAttempt, lockedFor } from './loginLimit';
 import { messages } from './messages';
@@ -9,8 +10,8 @@ import { WrongPassword } from './passwords';
 import { sharedPlugin } from './plugin';
 
 // Limits per client (its address: request.ip, the forwarded one only where the server trusts a
-// proxy) on the requests that cost a text message or guess a secret. They are checked when the
-// request arrives, before its body is read and long before anything is hashed.
+// proxy; see clientKey) on the requests that cost a text message or guess a secret. They are
+// checked when the request arrives, before its body is read and long before anything is hashed.
 
 const user = (path: string) => `/app/front/user/${path}`;
 
@@ -50,6 +51,7 @@ export const requestLimitsPlugin = sharedPlugin(async (app) => {
   const { limits } = settings;
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, messages.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
   });

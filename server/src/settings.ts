@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { sharedPlugin } from './plugin';
@@ -101,19 +102,40 @@ export function publicUrlSetting(value: string | undefined): string | undefined 
 }
 
 /**
- * TRUST_PROXY: whom to believe about the client's address (X-Forwarded-For), as Fastify's
- * `trustProxy` takes it: "true" for any proxy, or a comma-separated list of proxy addresses and
- * networks ("127.0.0.1,10.0.0.0/8"). Unset or "false": the socket's address counts, and
- * forwarded headers are ignored.
+ * TRUST_PROXY: the proxies whose X-Forwarded-For counts, as a comma-separated list of addresses
+ * and networks ("127.0.0.1,10.0.0.0/8"). The client is then the hop next to the last trusted proxy
+ * (Fastify takes the right-most untrusted address), so hops a client writes in itself count for
+ * nothing. Unset or "false": the socket's address counts, and forwarded headers are ignored.
+ * Anything that trusts every hop ("true", a hop count, a /0 network) is refused: with it any
+ * client names its own address, reaches the development endpoints and escapes every limit.
  */
-export function trustProxySetting(value: string | undefined): boolean | string[] {
+export function trustProxySetting(value: string | undefined): false | string[] {
   const text = value?.trim() ?? '';
   if (text === '' || text === 'false') return false;
-  if (text === 'true') return true;
-  return text
+  const proxies = text
     .split(',')
     .map((part) => part.trim())
     .filter((part) => part !== '');
+  const bad = proxies.find((part) => !isProxyAddress(part));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must list the addresses or networks of the proxies in front of the server, ` +
+        `such as 127.0.0.1,10.0.0.0/8, not "${bad}" (trusting every hop would let any client ` +
+        'name its own address)',
+    );
+  }
+  return proxies;
+}
+
+/** An IP address, or a network as address/prefix with a prefix of 1 or more. */
+function isProxyAddress(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return (
+    /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128)
+  );
 }
 
 /** Limits on requests that cost something or guess something. */
@@ -126,6 +148,12 @@ export interface Limits {
   textsPerNumberDay: number;
   /** SMS codes the server sends in 24 hours in all. */
   textsPerDay: number;
+  /**
+   * The share of `textsPerDay`, in per cent, that numbers the school does not know (on none of
+   * its accounts and none of its students' records) may get together; the rest is kept for its
+   * own, so texts to made-up numbers cannot use up the day.
+   */
+  textsUnknownPercent: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -133,6 +161,7 @@ export const DEFAULT_LIMITS: Limits = {
   textsPerClientHour: 20,
   textsPerNumberDay: 10,
   textsPerDay: 2000,
+  textsUnknownPercent: 50,
 };
 
 /** The variable of each limit. */
@@ -141,7 +170,11 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   textsPerClientHour: 'LIMIT_SMS_PER_CLIENT_HOUR',
   textsPerNumberDay: 'LIMIT_SMS_PER_NUMBER_DAY',
   textsPerDay: 'LIMIT_SMS_PER_DAY',
+  textsUnknownPercent: 'LIMIT_SMS_UNKNOWN_PERCENT',
 };
+
+/** The largest value of a limit that has one; the others may be any whole number from 1. */
+export const LIMIT_MAXIMA: Partial<Record<keyof Limits, number>> = { textsUnknownPercent: 100 };
 
 /** Where a browser page of the development setup comes from: Expo's web servers. */
 export const DEV_ORIGINS = [

@@ -12,7 +12,12 @@ import {
   type SmsTemplate,
 } from './sms';
 
-const POLICY: SmsPolicy = { secret: 'test secret', perNumberDay: 10, perDay: 100 };
+const POLICY: SmsPolicy = {
+  secret: 'test secret',
+  perNumberDay: 10,
+  perDay: 100,
+  perDayUnknown: 100,
+};
 
 let db: Db;
 let outbox: SmsGateway;
@@ -135,6 +140,17 @@ describe('sending', () => {
     await sendCode(PHONE, 2, T + 24 * 3600 + 1, '192.0.2.9');
   });
 
+  test.each([
+    ['another address of its /64', true, '2001:db8:1:2::1', '2001:db8:1:2:abcd::9'],
+    ['an address of the next /64', false, '2001:db8:1:2::1', '2001:db8:1:3::1'],
+    ['its IPv4 address written as IPv6', true, '203.0.113.7', '::ffff:203.0.113.7'],
+  ])('a client asking again from %s is the same client: %s', async (_, same, first, second) => {
+    await sendCode(PHONE, 2, T, first);
+    const again = sendCode(PHONE, 2, T + 1, second);
+    if (same) expect(await refusal(again)).toBe('429 验证码发送过于频繁，请59秒后再试');
+    else await again;
+  });
+
   test('the minute is counted even for requests sent all at once', async () => {
     const sent = await Promise.allSettled(Array.from({ length: 5 }, () => sendCode(PHONE, 2, T)));
     expect(sent.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
@@ -172,6 +188,60 @@ describe('sending', () => {
     expect(logged.includes(await lastCode())).toBe(shown);
     expect(logged.includes(PHONE)).toBe(shown);
     expect(logged.includes('137****7000')).toBe(!shown);
+  });
+});
+
+describe("the day's texts for numbers the school does not know", () => {
+  const STUDENT_PHONE = '13900139005';
+  const ACCOUNT_PHONE = '13800138005';
+  const strangers = ['13700137001', '13700137002', '13700137003', '13700137004'];
+  beforeEach(async () => {
+    codes = new SmsCodes(db, outbox, { ...POLICY, perDay: 4, perDayUnknown: 2 });
+    const school = await db
+      .insertInto('schools')
+      .values({ name: '驾校' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('students')
+      .values({
+        driving_school_id: school.id,
+        names: '学员',
+        card_number: '110105200001011238',
+        phone: STUDENT_PHONE,
+      })
+      .execute();
+    await db.insertInto('users').values({ phone: ACCOUNT_PHONE, password_hash: '' }).execute();
+  });
+
+  /** Asks for a code from a client of its own, and tells what became of it. */
+  const answer = (phone: string, now: number, i: number) =>
+    sendCode(phone, 2, now, `198.51.100.${i}`).then(
+      () => 'sent',
+      (error: ApiError) => `${error.status} ${error.message}`,
+    );
+
+  test("are a share of them, and the rest stays for the school's own numbers", async () => {
+    const answers = [];
+    const asked = [...strangers.slice(0, 3), STUDENT_PHONE, ACCOUNT_PHONE, strangers[3]!];
+    for (const [i, phone] of asked.entries()) answers.push(await answer(phone, T + i, i));
+    expect(answers).toEqual([
+      'sent',
+      'sent',
+      '429 今日发往未登记手机号的短信已达上限，请明天再试或联系驾校',
+      'sent',
+      'sent',
+      '429 今日短信发送量已达上限，请明天再试',
+    ]);
+    expect(await db.selectFrom('sms_outbox').select('phone').execute()).toHaveLength(4);
+    // A day later the share is there again.
+    expect(await answer(strangers[2]!, T + 24 * 3600 + 10, 9)).toBe('sent');
+  });
+
+  test('are not overspent by requests sent all at once', async () => {
+    const answers = await Promise.all(strangers.map((phone, i) => answer(phone, T, i)));
+    expect(answers.filter((text) => text === 'sent')).toHaveLength(2);
+    expect(await answer(STUDENT_PHONE, T, 8)).toBe('sent');
   });
 });
 

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { nowSeconds } from './auth';
+import { clientKey } from './clients';
 import type { Db } from './db';
 import { ApiError } from './envelope';
 import { messages } from './messages';
@@ -90,6 +91,7 @@ export const smsPlugin = sharedPlugin<{ gateway?: SmsGateway }>(async (app, { ga
       secret: settings.codeSecret,
       perNumberDay: limits.textsPerNumberDay,
       perDay: limits.textsPerDay,
+      perDayUnknown: Math.floor((limits.textsPerDay * limits.textsUnknownPercent) / 100),
     }),
   );
 });
@@ -118,6 +120,11 @@ export interface SmsPolicy {
   perNumberDay: number;
   /** Texts the server sends in 24 hours, to every number together. */
   perDay: number;
+  /**
+   * Of those, the texts that numbers the school does not know (on no account and no student
+   * record) may get together: the rest is kept for its students.
+   */
+  perDayUnknown: number;
 }
 
 /** A code that passed its check and is still to be spent, see `SmsCodes.spend`. */
@@ -148,6 +155,8 @@ function digestMatches(secret: string, phone: string, code: string, stored: stri
  * Resending is limited per number and client: a client waits a minute before asking again for
  * the same number, and may ask for at most half of the number's texts of a day. So someone who
  * keeps asking for another student's number does not keep that student from getting a code.
+ * And numbers the school does not know get only a share of the day's texts, so someone who asks
+ * for made-up numbers does not keep every student from one.
  */
 export class SmsCodes {
   /**
@@ -164,11 +173,12 @@ export class SmsCodes {
 
   /**
    * Makes a 6-digit code for the number and sends it, when every limit allows; a new code
-   * replaces the number's earlier code of the same kind. `client` is the address that asks;
-   * `now` is Unix seconds.
+   * replaces the number's earlier code of the same kind. `client` is the address that asks (its
+   * /64 for IPv6, see clientKey); `now` is Unix seconds.
    */
   async send(phone: string, template: SmsTemplate, client: string, now: number = nowSeconds()) {
     const { db, gateway, policy } = this;
+    const asker = clientKey(client);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // One transaction: two requests at once cannot both pass a limit.
     const id = await db.transaction().execute(async (trx) => {
@@ -180,38 +190,63 @@ export class SmsCodes {
         .deleteFrom('sms_outbox')
         .where('created_at', '<', now - KEPT_SECONDS)
         .execute();
-      const total = await trx
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .executeTakeFirstOrThrow();
-      if (total.count >= policy.perDay) throw new ApiError(429, messages.smsDayFull);
       const sent = await trx
         .selectFrom('sms_codes')
         .select(['id', 'created_at'])
         .where('phone', '=', phone)
         .execute();
       if (sent.length >= policy.perNumberDay) throw new ApiError(429, messages.smsNumberDayFull);
-      const ours = sent.filter((row) => this.askedBy.get(row.id)?.client === client);
+      const ours = sent.filter((row) => this.askedBy.get(row.id)?.client === asker);
       const last = Math.max(0, ...ours.map((row) => row.created_at));
       const wait = last + RESEND_SECONDS - now;
       if (wait > 0) throw new ApiError(429, messages.smsTooSoon(wait));
       if (ours.length >= Math.ceil(policy.perNumberDay / 2)) {
         throw new ApiError(429, messages.smsNumberDayFull);
       }
+      // The day's budgets are counted by the insert itself, so no text slips in between.
+      const accounts = trx.selectFrom('users').select('phone');
+      const students = trx.selectFrom('students').select('phone');
+      const codesSent = () =>
+        trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('count'));
       const row = await trx
         .insertInto('sms_codes')
-        .values({
-          phone,
-          template,
-          code_hash: codeDigest(policy.secret, phone, code),
-          created_at: now,
-          expires_at: now + CODE_TTL_SECONDS,
-        })
+        .columns(['phone', 'template', 'code_hash', 'created_at', 'expires_at'])
+        .expression(
+          trx
+            .selectNoFrom((eb) => [
+              eb.val(phone).as('phone'),
+              eb.val(template).as('template'),
+              eb.val(codeDigest(policy.secret, phone, code)).as('code_hash'),
+              eb.val(now).as('created_at'),
+              eb.val(now + CODE_TTL_SECONDS).as('expires_at'),
+            ])
+            .where((eb) =>
+              eb.and([
+                eb(codesSent(), '<', policy.perDay),
+                eb.or([
+                  eb(eb.val(phone), 'in', accounts),
+                  eb(eb.val(phone), 'in', students),
+                  eb(
+                    codesSent()
+                      .where('phone', 'not in', accounts)
+                      .where('phone', 'not in', students),
+                    '<',
+                    policy.perDayUnknown,
+                  ),
+                ]),
+              ]),
+            ),
+        )
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      if (!row) {
+        const total = await codesSent().executeTakeFirstOrThrow();
+        const full = total.count >= policy.perDay;
+        throw new ApiError(429, full ? messages.smsDayFull : messages.smsUnknownDayFull);
+      }
       return row.id;
     });
-    this.remember(id, client, now);
+    this.remember(id, asker, now);
     try {
       await gateway.send(phone, smsText(template, code));
     } catch {

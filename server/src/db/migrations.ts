@@ -718,6 +718,17 @@ const refunds: Migration = {
   },
 };
 
+// The SMS limits ask on every text whether the number is on a student's record.
+const studentsPhone: Migration = {
+  async up(db: Db) {
+    await db.schema.createIndex('students_phone').on('students').column('phone').execute();
+  },
+
+  async down(db: Db) {
+    await db.schema.dropIndex('students_phone').execute();
+  },
+};
+
 /** Every migration by name; names sort in the order they run. Add new steps at the end. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -728,4 +739,5 @@ export const migrations: Record<string, Migration> = {
   '0006_booking': booking,
   '0007_dev_payments': devPayments,
   '0008_refunds': refunds,
+  '0009_students_phone': studentsPhone,
 };

@@ -84,3 +84,34 @@ describe('setmsm', () => {
     expect((await requestCode(server, NEW_PHONE, 3)).body.status).toBe(200);
   });
 });
+
+describe("once the day's texts for unknown numbers are spent", () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    // One text of three for numbers on no account and no student record.
+    limited = await startTestServer({ limits: { textsPerDay: 3, textsUnknownPercent: 50 } });
+    expect((await requestCode(limited, NEW_PHONE, 2)).body.status).toBe(200);
+  });
+  afterAll(() => limited.close());
+
+  test('another new number is refused and sent nothing', async () => {
+    const refused = await requestCode(limited, '13700137001', 2);
+    expect(refused.http).toBe(429);
+    expect(refused.body).toMatchObject({
+      status: 429,
+      message: '今日发往未登记手机号的短信已达上限，请明天再试或联系驾校',
+    });
+    expect((await latestSms(limited, '13700137001')).http).toBe(404);
+  });
+
+  test.each<[string, string, 2 | 4]>([
+    ['registration code to a student on the books', UNREGISTERED_PHONE, 2],
+    ['recovery code to an account', FREE_PHONE, 4],
+  ])('a %s still goes out', async (_, mobiles, templateId) => {
+    expect((await requestCode(limited, mobiles, templateId)).body).toMatchObject({
+      status: 200,
+      message: '验证码已发送',
+    });
+    expect((await latestSms(limited, mobiles)).body.data.code).toMatch(/^\d{6}$/);
+  });
+});
