@@ -1,3 +1,4 @@
+export * from './failure';
 export * from './headers';
 export * from './paths';
 export * from './request';
