@@ -15,7 +15,8 @@ const shots =
     ? join(root, args.splice(shotsAt, 2)[1] ?? 'docs')
     : mkdtempSync(join(tmpdir(), 'e2e-shots-'));
 
-const chromium = requireChromium();
+// `npm test` on a fresh Debian or Ubuntu machine installs what the browser needs itself.
+const chromium = requireChromium({ install: true });
 ensureWebBuild();
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-db-'));

@@ -1,6 +1,6 @@
 // Small helpers shared by the start, test and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,56 @@ export function findChromium() {
   return null;
 }
 
-export function requireChromium() {
+/** Whether the fonts that draw Chinese text are installed (fontconfig knows a CJK face). */
+function hasCjkFonts() {
+  const listed = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  return listed.status === 0 && listed.stdout.trim() !== '';
+}
+
+/** The Debian-family distribution this is ('debian', 'ubuntu'), or null. */
+function debianFamily() {
+  try {
+    const release = readFileSync('/etc/os-release', 'utf8');
+    const field = (name) => new RegExp(`^${name}="?([^"\\n]*)`, 'm').exec(release)?.[1] ?? '';
+    const ids = `${field('ID')} ${field('ID_LIKE')}`.split(/\s+/);
+    if (ids.includes('ubuntu')) return 'ubuntu';
+    if (ids.includes('debian')) return 'debian';
+  } catch {
+    // Not Linux, or no os-release: nothing to install with.
+  }
+  return null;
+}
+
+/**
+ * What the browser tests need from the system: Chromium and fonts for Chinese. With `install`,
+ * on Debian or Ubuntu as root, missing ones are installed with apt-get (saying so), as a test
+ * runner's own "install with dependencies" would; elsewhere the instruction is printed.
+ */
+export function requireChromium({ install = false } = {}) {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!hasCjkFonts()) missing.push('fonts');
+  const family = debianFamily();
+  if (missing.length > 0 && install && family && process.getuid?.() === 0) {
+    const packages = [
+      ...(missing.includes('chromium')
+        ? [family === 'ubuntu' ? 'chromium-browser' : 'chromium']
+        : []),
+      ...(missing.includes('fonts') ? ['fonts-noto-cjk'] : []),
+    ];
+    console.log(`The browser tests need ${packages.join(' and ')}: installing with apt-get.`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    for (const argv of [
+      ['update', '-qq'],
+      ['install', '-y', '-qq', ...packages],
+    ]) {
+      const result = spawnSync('apt-get', argv, { stdio: 'inherit', env });
+      if (result.status !== 0) {
+        console.error(`apt-get ${argv[0]} failed (exit ${result.status}).`);
+        break;
+      }
+    }
+  }
   const path = findChromium();
   if (!path) {
     console.error(
@@ -28,6 +77,12 @@ export function requireChromium() {
         'or set CHROMIUM_PATH to its executable.',
     );
     process.exit(1);
+  }
+  if (!hasCjkFonts()) {
+    console.warn(
+      'No fonts for Chinese text were found (Debian: apt-get install fonts-noto-cjk): ' +
+        'the pages will draw boxes where the text should be.',
+    );
   }
   return path;
 }
