@@ -8,6 +8,7 @@ import type {
   FastifyServerOptions,
 } from 'fastify';
 
+import { isDiskFull } from './db';
 import { ApiError, failure, sendFailure } from './envelope';
 import { messages } from './messages';
 
@@ -19,9 +20,8 @@ const KNOWN: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, messages.badRequest],
 };
 
-/** A full disk, from the database (SQLITE_FULL) or the file system (ENOSPC): nothing was kept. */
-const diskFull = (error: { code?: unknown }) =>
-  error.code === 'SQLITE_FULL' || error.code === 'ENOSPC';
+/** A full disk, for the database or the file system (ENOSPC): nothing was kept. */
+const diskFull = (error: { code?: unknown }) => isDiskFull(error) || error.code === 'ENOSPC';
 
 function onError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) return sendFailure(reply, error.status, error.message);

@@ -1,18 +1,11 @@
 import { link, mkdir, readdir, stat } from 'node:fs/promises';
-import { basename, dirname, extname, join, resolve } from 'node:path';
-import { sql } from 'kysely';
+import { basename, dirname, extname, join } from 'node:path';
 
+import { databaseFile } from './sqlite';
 import type { Db } from '.';
 
 // The files a database refers to (avatars, bank files) live in a folder named after it:
 // "school.db" keeps them in "school.files/", so two databases in one folder never share them.
-
-/** The path of the open database's file, or null for one in memory. */
-export async function databaseFile(db: Db): Promise<string | null> {
-  const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
-  const file = rows.find((row) => row.name === 'main')?.file ?? '';
-  return file === '' ? null : resolve(file);
-}
 
 /** "<folder>/school.files" for "<folder>/school.db". */
 export function filesFolderOf(dbFile: string): string {

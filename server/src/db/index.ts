@@ -1,54 +1,21 @@
-import SQLite from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { Kysely, Migrator, SqliteDialect, sql, type KyselyConfig } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema';
-export { databaseFile, filesFolder, filesFolderOf } from './files';
-
-export const MEMORY = ':memory:';
-
-/**
- * In WAL mode NORMAL may lose the last acknowledged transactions on a power cut; a booking or a
- * payment the server said it kept must be there after one, so FULL unless SQLITE_SYNCHRONOUS
- * says NORMAL (what `npm run load` compares).
- */
-export function synchronousSetting(value: string | undefined): 'FULL' | 'NORMAL' {
-  const text = value?.trim().toUpperCase() || 'FULL';
-  if (text !== 'FULL' && text !== 'NORMAL') {
-    throw new Error(`SQLITE_SYNCHRONOUS must be FULL or NORMAL, not "${value}"`);
-  }
-  return text;
-}
-
-/**
- * Opens (creating when missing) an SQLite database file, or a private in-memory one; `log` sees
- * every query run.
- */
-export function openDatabase(file: string, log?: KyselyConfig['log']): Db {
-  if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  if (file !== MEMORY) sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`synchronous = ${synchronousSetting(process.env.SQLITE_SYNCHRONOUS)}`);
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
-}
-
-/**
- * Whether the database refused a second row with the same unique value. Read by its code and text,
- * not by its class: the driver's error may come from another realm (a test runner's sandbox), where
- * `instanceof Error` is false.
- */
-export const isUniqueViolation = (error: unknown) =>
-  typeof error === 'object' &&
-  error !== null &&
-  ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    /UNIQUE constraint failed/.test(String((error as { message?: unknown }).message)));
+export { filesFolder, filesFolderOf } from './files';
+export {
+  databaseFile,
+  fileIdentity,
+  isDiskFull,
+  isUniqueViolation,
+  MEMORY,
+  openDatabase,
+  resetDatabase,
+  synchronousSetting,
+} from './sqlite';
 
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
@@ -57,18 +24,4 @@ export async function migrateToLatest(db: Db): Promise<void> {
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
-}
-
-/** Drops every table, migration bookkeeping included, so the next migration starts afresh. */
-export async function resetDatabase(db: Db): Promise<void> {
-  const { rows } = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
-  `.execute(db);
-  // Dropping a table deletes its rows first, which foreign keys would refuse.
-  await sql`PRAGMA foreign_keys = OFF`.execute(db);
-  try {
-    for (const { name } of rows) await db.schema.dropTable(name).ifExists().execute();
-  } finally {
-    await sql`PRAGMA foreign_keys = ON`.execute(db);
-  }
 }

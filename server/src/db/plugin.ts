@@ -1,8 +1,6 @@
-import { statSync } from 'node:fs';
-
 import { sendFailure } from '../envelope';
 import { sharedPlugin } from '../plugin';
-import { databaseFile, type Db } from '.';
+import { databaseFile, fileIdentity, type Db } from '.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,16 +9,6 @@ declare module 'fastify' {
 }
 
 export const databaseGoneText = '数据库不可用，请联系驾校管理员';
-
-/** The identity of a file, or null when it is gone. */
-function identity(file: string): string | null {
-  try {
-    const info = statSync(file);
-    return `${info.dev}:${info.ino}`;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The server's database; closed with the server when the server opened it. A database file
@@ -33,13 +21,13 @@ export const databasePlugin = sharedPlugin<{ db: Db; owned: boolean }>(
     if (owned) app.addHook('onClose', () => db.destroy());
 
     const file = await databaseFile(db);
-    const opened = file && identity(file);
+    const opened = file && fileIdentity(file);
     if (!file || !opened) return;
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
         return;
       }
-      if (identity(file) !== opened) {
+      if (fileIdentity(file) !== opened) {
         request.log.error({ file }, 'the database file was deleted or replaced');
         return sendFailure(reply, 503, databaseGoneText);
       }
