@@ -42,7 +42,8 @@ Environment: DEMO_PASSWORD (password of the seeded demo accounts, default 123456
 TOKEN_TTL_DAYS (how long a login lasts, default 30), LOG_LEVEL (info logs every request; default warn),
 CODE_SECRET (keys the SMS code digests; by default made up once and kept beside the database),
 CORS_ORIGINS (comma-separated origins a browser page may call from), LIMIT_CHECKS_PER_MINUTE,
-LIMIT_SMS_PER_CLIENT_HOUR, LIMIT_SMS_PER_NUMBER_DAY, LIMIT_SMS_PER_DAY (see README).`;
+LIMIT_SMS_PER_CLIENT_HOUR, LIMIT_SMS_PER_NUMBER_DAY, LIMIT_SMS_PER_DAY, LIMIT_UPLOADS_AT_ONCE
+(see README).`;
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 

@@ -126,6 +126,11 @@ export interface Limits {
   textsPerNumberDay: number;
   /** SMS codes the server sends in 24 hours in all. */
   textsPerDay: number;
+  /**
+   * Picture-sized uploads the server reads and redraws at once, whoever sends them; as many
+   * again may wait their turn, and any beyond are refused as "server busy".
+   */
+  uploadsAtOnce: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -133,6 +138,7 @@ export const DEFAULT_LIMITS: Limits = {
   textsPerClientHour: 20,
   textsPerNumberDay: 10,
   textsPerDay: 2000,
+  uploadsAtOnce: 4,
 };
 
 /** The variable of each limit. */
@@ -141,6 +147,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   textsPerClientHour: 'LIMIT_SMS_PER_CLIENT_HOUR',
   textsPerNumberDay: 'LIMIT_SMS_PER_NUMBER_DAY',
   textsPerDay: 'LIMIT_SMS_PER_DAY',
+  uploadsAtOnce: 'LIMIT_UPLOADS_AT_ONCE',
 };
 
 /** Where a browser page of the development setup comes from: Expo's web servers. */
