@@ -191,9 +191,9 @@ const SMALL_BODY = 64 * 1024;
 
 /**
  * Uploads that may wait for a slot, for each slot. A waiting upload holds little more than its
- * connection, but each one let through leaves some 13 MB of JSON text that the garbage collector
- * frees only later: 800 photos at once peaked near 400 MB with one waiting per slot, 540 MB with
- * four.
+ * connection, but the more a burst lets through, the higher the process's memory peaks, as what
+ * they freed goes back to the system only slowly: 800 photos at once peaked near 400 MB with one
+ * waiting per slot, 540 MB with four.
  */
 export const WAITING_PER_SLOT = 1;
 
