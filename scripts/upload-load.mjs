@@ -87,7 +87,13 @@ try {
 
   const before = rssMb(child.pid);
   let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid))), 20);
+  const sampler = setInterval(() => {
+    try {
+      peak = Math.max(peak, rssMb(child.pid));
+    } catch {
+      // The uploads brought the server down: said below.
+    }
+  }, 20);
   let finished;
   const busy = student(base, { until: new Promise((resolve) => (finished = resolve)) });
   const started = performance.now();
@@ -97,6 +103,12 @@ try {
   const during = await busy;
   await pause(5000);
   clearInterval(sampler);
+  if (child.exitCode !== null || child.signalCode !== null) {
+    throw new Error(
+      `the server died during the uploads (${child.signalCode ?? child.exitCode}) at ` +
+        `${peak.toFixed(0)} MB; answers: ${JSON.stringify(answers)}`,
+    );
+  }
   const after = rssMb(child.pid);
   const alive = (await api(base, 'app/front/user/login', LOGIN)).status === 200;
   const files = readdirSync(join(dir, 'school.files', 'avatars')).length;
