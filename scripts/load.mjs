@@ -9,18 +9,28 @@
 //   npm run load -- --sync FULL      one of them
 //   npm run load -- --seconds 10     longer measurements (default 4 s each)
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import sharp from 'sharp';
 
-import { freePort, root } from './lib.mjs';
+import {
+  addAccounts,
+  api,
+  bigPhoto,
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  digest,
+  LIFTED_LIMITS,
+  rssMb,
+  signInAll,
+  startServer,
+  stopServer,
+  uploads,
+} from './load-lib.mjs';
 
 const { values } = parseArgs({
   options: { sync: { type: 'string' }, seconds: { type: 'string', default: '4' } },
@@ -32,76 +42,12 @@ if (settings.some((s) => s !== 'FULL' && s !== 'NORMAL') || !(seconds > 0)) {
   process.exit(2);
 }
 
-const DEMO_PHONE = '13800138000';
 // A class of students, each logging in as themselves: one number logged into from many
 // connections at once would only meet the guard against password guessing.
 const STUDENTS = Array.from({ length: 200 }, (_, i) => `136${String(i).padStart(8, '0')}`);
-const digest = (text) => createHash('md5').update(text, 'utf8').digest('hex');
-const DEMO_PASSWORD = digest(process.env.DEMO_PASSWORD ?? '123456');
 // The flood comes from another address of the loopback network, so that a limiter keyed by the
 // client's address tells the attacker from the students (no proxy, no forwarded headers).
 const ATTACKER_ADDRESS = '127.0.0.2';
-
-/** Starts the server (development mode, as it seeds the demo accounts) in a node of its own. */
-async function startServer(dir, sync, env = {}) {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'server/src/main.ts'),
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--db',
-      join(dir, 'school.db'),
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, SQLITE_SYNCHRONOUS: sync, LOG_LEVEL: 'error', ...env },
-    },
-  );
-  const base = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}`);
-    try {
-      await fetch(`${base}app/front/thirdparty/isversionupdate`, { method: 'POST' });
-      return { child, base };
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  child.kill();
-  throw new Error('the server did not start within 30 s');
-}
-
-/** The resident memory of a process in MB, from /proc. */
-function rssMb(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
-}
-
-async function api(base, path, json, token) {
-  const headers = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const response = await fetch(new URL(path, base), {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(json),
-  });
-  return response.json();
-}
-
-const LIFTED_LIMITS = {
-  LIMIT_CHECKS_PER_MINUTE: '100000000',
-  LIMIT_SMS_PER_CLIENT_HOUR: '100000000',
-  LIMIT_SMS_PER_NUMBER_DAY: '100000000',
-  LIMIT_SMS_PER_DAY: '100000000',
-};
 
 /**
  * The limits as a school runs them: one student signs in now and then (20 times, once every
@@ -109,7 +55,7 @@ const LIFTED_LIMITS = {
  */
 async function limitedFlood(sync) {
   const dir = mkdtempSync(join(tmpdir(), 'load-'));
-  const { child, base } = await startServer(dir, sync);
+  const { child, base } = await startServer(dir, { SQLITE_SYNCHRONOUS: sync });
   try {
     let stopFlood;
     const flooding = flood(base, 50, new Promise((resolve) => (stopFlood = resolve)));
@@ -137,8 +83,7 @@ async function limitedFlood(sync) {
       `the flood sent ${sent} requests, ${refused} refused with 429`
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopServer(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -299,60 +244,11 @@ async function flood(base, workers, until) {
   return { sent, refused };
 }
 
-/** `count` uploads of one body at once; answers how many got each HTTP status. */
-async function uploads(base, count, body, token) {
-  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
-  const headers = { 'content-type': 'application/json', 'content-length': body.length };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const statuses = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise((resolve) => {
-          const req = request(new URL('app/front/user/editusercenter', base), {
-            method: 'POST',
-            agent,
-            headers,
-          });
-          req.on('response', (res) => res.resume().on('end', () => resolve(res.statusCode)));
-          req.on('error', (error) => resolve(error.code ?? 'error'));
-          req.end(body);
-        }),
-    ),
-  );
-  agent.destroy();
-  const counts = {};
-  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
-  return counts;
-}
-
-/** A 4.9 MiB JPEG: a photo-sized picture of noise, padded after its end as some cameras do. */
-async function bigPhoto() {
-  const width = 1800;
-  const height = 1800;
-  const pixels = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < pixels.length; i += 1) pixels[i] = (i * 2654435761) >>> 24;
-  const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 95 })
-    .toBuffer();
-  const size = Math.round(4.9 * 1024 * 1024);
-  const photo =
-    jpeg.length >= size ? jpeg : Buffer.concat([jpeg, Buffer.alloc(size - jpeg.length)]);
-  const json = {
-    edit_type: 2,
-    fileName: 'photo.jpg',
-    size: photo.length,
-    type: 'image/jpeg',
-    img: `data:image/jpg;base64,${photo.toString('base64')}`,
-  };
-  return { bytes: photo.length, body: Buffer.from(JSON.stringify(json)) };
-}
-
 async function run(sync) {
   const dir = mkdtempSync(join(tmpdir(), 'load-'));
   // A class of 200 students on one loopback address stands for 200 phones: the limits per client
   // are lifted here, to measure what the server itself can do; `limitedFlood` runs them as set.
-  const { child, base } = await startServer(dir, sync, LIFTED_LIMITS);
+  const { child, base } = await startServer(dir, { SQLITE_SYNCHRONOUS: sync, ...LIFTED_LIMITS });
   const rows = [];
   const notes = [];
   try {
@@ -366,15 +262,7 @@ async function run(sync) {
     const banks = await api(base, 'app/front/learncar/getquestionbank', { type: 0 }, token);
     const bankUrl = Object.values(banks.data)[0].url;
 
-    // The students get the demo account's password, written beside the running server.
-    const sqlite = new SQLite(join(dir, 'school.db'));
-    sqlite.pragma('busy_timeout = 5000');
-    const { password_hash } = sqlite
-      .prepare('select password_hash from users where phone = ?')
-      .get(DEMO_PHONE);
-    const insert = sqlite.prepare('insert into users (phone, password_hash) values (?, ?)');
-    sqlite.transaction(() => STUDENTS.forEach((phone) => insert.run(phone, password_hash)))();
-    sqlite.close();
+    addAccounts(dir, STUDENTS);
 
     const post = (path, json, auth) => ({
       url: new URL(path, base).href,
@@ -402,13 +290,7 @@ async function run(sync) {
       ],
     };
     // Their tokens, for a write that costs no hashing: each student renames themselves.
-    const tokens = [];
-    for (let i = 0; i < STUDENTS.length; i += 20) {
-      const batch = STUDENTS.slice(i, i + 20).map((phone) =>
-        api(base, 'app/front/user/login', { phone, password: DEMO_PASSWORD, type: 1 }),
-      );
-      for (const answer of await Promise.all(batch)) tokens.push(answer.data.access_token);
-    }
+    const tokens = await signInAll(base, STUDENTS);
     let renames = 0;
     const renameRequest = {
       ...post('app/front/user/editusercenter', {}),
@@ -476,8 +358,8 @@ async function run(sync) {
     const before = peak;
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid))), 50);
     const started = Date.now();
-    const anonymous = await uploads(base, 800, photo.body, null);
-    const signedIn = await uploads(base, 800, photo.body, token);
+    const anonymous = await uploads(base, Array(800).fill(null), photo.body);
+    const signedIn = await uploads(base, Array(800).fill(token), photo.body);
     clearInterval(sampler);
     const alive = (await api(base, 'app/front/user/getuserdetail', {}, token)).status === 200;
     const folder = join(dir, 'school.files', 'avatars');
@@ -490,8 +372,7 @@ async function run(sync) {
     );
     if (!alive || peak >= 500 || files.length !== 1) process.exitCode = 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopServer(child);
     rmSync(dir, { recursive: true, force: true });
   }
   notes.push(await limitedFlood(sync));

@@ -9,6 +9,7 @@ import { nowSeconds } from './auth';
 import { filesFolder, type Db } from './db';
 import { ApiError } from './envelope';
 import { sharedPlugin } from './plugin';
+import { slots } from './slots';
 
 // Avatars arrive as data URLs, are checked by their bytes (never by what the app says they are),
 // decoded and drawn anew as a small JPEG, and kept under random names in the database's files
@@ -27,6 +28,7 @@ export const avatarTexts = {
   unreadable: '图片已损坏或无法识别，请换一张图片',
   saveFailed: '头像保存失败，请稍后再试',
   busy: '正在保存上一次的修改，请稍后再试',
+  serverBusy: '服务器繁忙，请稍后再试',
 };
 
 export type PictureType = 'jpg' | 'png' | 'webp';
@@ -181,10 +183,35 @@ export function uploadGate() {
   };
 }
 
+/**
+ * A body no larger than every other endpoint takes (a nickname, a thumbnail) is read without an
+ * upload slot: it costs what any request costs.
+ */
+const SMALL_BODY = 64 * 1024;
+
+/**
+ * Uploads that may wait for a slot, for each slot. A waiting upload holds little more than its
+ * connection, but the more a burst lets through, the higher the process's memory peaks, as what
+ * they freed goes back to the system only slowly: 800 photos at once peaked near 400 MB with one
+ * waiting per slot, 540 MB with four.
+ */
+export const WAITING_PER_SLOT = 1;
+
+/** Whether a request declares a picture-sized body, or none that it tells the size of. */
+export const needsUploadSlot = (contentLength: string | undefined) =>
+  !(Number(contentLength) <= SMALL_BODY);
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The folder the avatars are kept in, shared by the upload and the file route. */
-    avatars: AvatarFolder & { uploads: ReturnType<typeof uploadGate> };
+    avatars: AvatarFolder & {
+      uploads: ReturnType<typeof uploadGate>;
+      /**
+       * The server's upload slots: a picture-sized body is read, decoded and stored only in
+       * one of them, so memory stays bounded however many accounts upload at once.
+       */
+      slots: ReturnType<typeof slots>;
+    };
   }
 }
 
@@ -192,7 +219,12 @@ export const avatarsPlugin = sharedPlugin(async (app) => {
   const folder = await avatarFolder(app.db);
   const swept = await sweepAvatars(app.db, folder.dir);
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed leftover avatar files');
-  app.decorate('avatars', { ...folder, uploads: uploadGate() });
+  const { uploadsAtOnce } = app.settings.limits;
+  app.decorate('avatars', {
+    ...folder,
+    uploads: uploadGate(),
+    slots: slots(uploadsAtOnce, uploadsAtOnce * WAITING_PER_SLOT),
+  });
   app.addHook('onClose', async () => folder.close());
 });
 

@@ -51,13 +51,14 @@ describe('options', () => {
         CORS_ORIGINS: 'https://app.school.example, http://localhost:8081',
         LIMIT_CHECKS_PER_MINUTE: '50',
         LIMIT_SMS_PER_DAY: '300',
+        LIMIT_UPLOADS_AT_ONCE: '2',
       },
     });
     expect(settings).toMatchObject({
       options: {
         seedDemo: true,
         corsOrigins: ['https://app.school.example', 'http://localhost:8081'],
-        limits: { checksPerMinute: 50, textsPerDay: 300 },
+        limits: { checksPerMinute: 50, textsPerDay: 300, uploadsAtOnce: 2 },
       },
     });
     expect(parseOptions(['--dev-open'], where)).toMatchObject({ options: { devOpen: true } });

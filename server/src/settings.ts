@@ -154,6 +154,11 @@ export interface Limits {
    * own, so texts to made-up numbers cannot use up the day.
    */
   textsUnknownPercent: number;
+  /**
+   * Picture-sized uploads the server reads and redraws at once, whoever sends them; as many
+   * again may wait their turn, and any beyond are refused as "server busy".
+   */
+  uploadsAtOnce: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -162,6 +167,7 @@ export const DEFAULT_LIMITS: Limits = {
   textsPerNumberDay: 10,
   textsPerDay: 2000,
   textsUnknownPercent: 50,
+  uploadsAtOnce: 4,
 };
 
 /** The variable of each limit. */
@@ -171,6 +177,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   textsPerNumberDay: 'LIMIT_SMS_PER_NUMBER_DAY',
   textsPerDay: 'LIMIT_SMS_PER_DAY',
   textsUnknownPercent: 'LIMIT_SMS_UNKNOWN_PERCENT',
+  uploadsAtOnce: 'LIMIT_UPLOADS_AT_ONCE',
 };
 
 /** The largest value of a limit that has one; the others may be any whole number from 1. */

@@ -56,3 +56,12 @@ export function heldPost(
     destroy: () => socket.destroy(),
   };
 }
+
+/** Lets the in-process server run until `check` holds: one real turn at a time, for up to 4 s. */
+export async function serverTurnsUntil(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 4000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('the condition never held');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

@@ -5,6 +5,7 @@ import {
   AVATAR_BODY_LIMIT,
   avatarTexts,
   decodeAvatar,
+  needsUploadSlot,
   redrawAvatar,
   replaceAvatar,
 } from '../../avatars';
@@ -74,6 +75,14 @@ function checkedCard(card: string): string {
   return upper;
 }
 
+/** Aborts once the request is done with: answered, or its connection gone. */
+function answered(reply: FastifyReply): AbortSignal {
+  const done = new AbortController();
+  if (reply.raw.destroyed) done.abort();
+  else reply.raw.once('close', () => done.abort());
+  return done.signal;
+}
+
 export async function profileRoutes(app: FastifyInstance) {
   const { db, avatars } = app;
 
@@ -85,7 +94,17 @@ export async function profileRoutes(app: FastifyInstance) {
       reply.header('connection', 'close');
       throw new ApiError(429, avatarTexts.busy);
     }
-    reply.raw.once('close', () => avatars.uploads.leave(id));
+    answered(reply).addEventListener('abort', () => avatars.uploads.leave(id));
+  };
+
+  // A picture waits for one of the server's upload slots before a byte of it is read, and
+  // holds it until it is answered; beyond the slots and their queue it is refused unread.
+  const oneOfFew = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!needsUploadSlot(request.headers['content-length'])) return;
+    if (!(await avatars.slots.hold(answered(reply)))) {
+      reply.header('connection', 'close');
+      throw new ApiError(503, avatarTexts.serverBusy);
+    }
   };
 
   // A picture over the limit may not even fit the body limit; say so in the picture's terms.
@@ -102,7 +121,7 @@ export async function profileRoutes(app: FastifyInstance) {
       schema: { body: editBody },
       config: { auth: 'beforeBody' },
       bodyLimit: AVATAR_BODY_LIMIT,
-      onRequest: oneAtATime,
+      onRequest: [oneAtATime, oneOfFew],
       errorHandler: editErrors,
     },
     async (request) => {
