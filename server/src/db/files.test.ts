@@ -16,7 +16,14 @@ import { avatarFolder } from '../avatars';
 import { bankStore } from '../banks';
 import { DEMO_PHONE, passwordDigest, seedDatabase } from '../seed';
 import { post } from '../../test/testing';
-import { filesFolderOf, migrateToLatest, openDatabase, synchronousSetting, type Db } from '.';
+import {
+  filesFolder,
+  filesFolderOf,
+  migrateToLatest,
+  openDatabase,
+  synchronousSetting,
+  type Db,
+} from '.';
 
 let work: string;
 beforeEach(() => {
@@ -78,6 +85,21 @@ test('two databases in one folder keep their avatars and banks apart', async () 
   } finally {
     await a.destroy();
     await b.destroy();
+  }
+});
+
+test('FILES_DIR names a folder several servers share, whatever the database', async () => {
+  const shared = join(work, 'shared');
+  const db = openDatabase(join(work, 'a.db'));
+  try {
+    const named = async () => [];
+    const env = { FILES_DIR: shared };
+    expect(await filesFolder(db, 'avatars', named, env)).toBe(join(shared, 'avatars'));
+    expect(await filesFolder(db, 'banks', named, { FILES_DIR: ' ' })).toBe(
+      join(work, 'a.files', 'banks'),
+    );
+  } finally {
+    await db.destroy();
   }
 });
 

@@ -1,5 +1,5 @@
 import { link, mkdir, readdir, stat } from 'node:fs/promises';
-import { basename, dirname, extname, join } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 
 import { databaseFile } from './sqlite';
 import type { Db } from '.';
@@ -14,16 +14,20 @@ export function filesFolderOf(dbFile: string): string {
 }
 
 /**
- * The database's folder for `kind` ("avatars", "banks"), or null for a database in memory.
- * Files this database names that still lie in the folder of the old layout ("avatars/" or
- * "banks/" beside the database, shared by every database there) are linked into the new one;
- * the old folder is left for the other databases that may use it.
+ * The database's folder for `kind` ("avatars", "banks"): below FILES_DIR when that is set (a
+ * folder several servers share), else in the folder beside the database; null for a database in
+ * memory without FILES_DIR. Files this database names that still lie in the folder of the old
+ * layout ("avatars/" or "banks/" beside the database, shared by every database there) are linked
+ * into the new one; the old folder is left for the other databases that may use it.
  */
 export async function filesFolder(
   db: Db,
   kind: 'avatars' | 'banks',
   named: () => Promise<string[]>,
+  env: Record<string, string | undefined> = process.env,
 ): Promise<string | null> {
+  const shared = env.FILES_DIR?.trim();
+  if (shared) return join(resolve(shared), kind);
   const file = await databaseFile(db);
   if (!file) return null;
   const folder = join(filesFolderOf(file), kind);
