@@ -345,6 +345,17 @@ export async function practiceRoutes(app: FastifyInstance) {
       }
       if (chosen.some((slot) => slot.is_select !== 1)) throw new ApiError(409, texts.closed);
 
+      const sameDay = await bookingsOfDay(trx, student.id, day, now);
+      if (heldBooking(sameDay)) throw new ApiError(409, texts.bookedThatDay);
+      // A booking of the day left unpaid at the payment step gives way to this one.
+      await supersedeUnpaid(
+        trx,
+        sameDay.map((row) => row.order_id),
+        now,
+      );
+
+      // Not while the coach or the car is booked for the other subject then (the student's own
+      // booking left unpaid has just given way).
       const period = { red_time: first.red_time, end_time: last.end_time };
       const busy = await busyElsewhere(
         trx,
@@ -354,15 +365,6 @@ export async function practiceRoutes(app: FastifyInstance) {
       if (busy.some((other) => periodsOverlap(other, period))) {
         throw new ApiError(409, texts.coachBusy);
       }
-
-      const sameDay = await bookingsOfDay(trx, student.id, day, now);
-      if (heldBooking(sameDay)) throw new ApiError(409, texts.bookedThatDay);
-      // A booking of the day left unpaid at the payment step gives way to this one.
-      await supersedeUnpaid(
-        trx,
-        sameDay.map((row) => row.order_id),
-        now,
-      );
 
       // The claim: a seat is only taken while one is free, whatever runs beside this request.
       for (const slot of chosen) {
