@@ -6,6 +6,9 @@ process.env.TZ = process.env.SCHOOL_TIME_ZONE || 'Asia/Shanghai';
 const appIgnore = ['/node_modules/', '/e2e/', '/server/', '/dist/'];
 
 module.exports = {
+  // A loaded machine (CI runs the projects side by side) may take seconds over a screen test; the
+  // tests wait for what they check, not for the clock, so the limit is only against a hang.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { open, stored } from './hooks';
 
-import { shot } from './shots';
+import { settled, shot } from './shots';
 
 // The accounts these tests change are their own (13900139001 registers here; the WeChat identities
 // are new), so they run beside the other browser tests.
@@ -45,7 +45,7 @@ test('a new student registers, signs in, edits the profile, verifies, changes th
   await page.getByPlaceholder('密码', { exact: true }).fill('abc12345');
   await page.getByText(/^《.+》$/).click();
   await expect(page.getByTestId('agreement-close')).toBeVisible();
-  await page.waitForTimeout(400); // let the window finish opening
+  await settled(page.getByTestId('agreement-close'));
   await shot(page, 'register-agreement');
   await page.getByTestId('agreement-close').click();
   await page.getByRole('checkbox', { name: '同意协议' }).click();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { at, option, readDemoBank, sequentialCount } from './questions';
-import { shot } from './shots';
+import { settled, shot } from './shots';
 
 // These tests share the server's banks (the last one publishes new ones), so they run in order.
 test.describe.configure({ mode: 'serial' });
@@ -37,7 +37,7 @@ test('sequential practice on a fresh install: download once, answer, leave, resu
   await option(page, q1, true).click();
   await page.getByRole('button', { name: /^答题卡/ }).click();
   await expect(page.getByRole('button', { name: '第2题' })).toBeVisible();
-  await page.waitForTimeout(400); // let the sheet finish sliding up
+  await settled(page.getByRole('button', { name: '第2题' }));
   await shot(page, 'number-sheet');
   await page.getByRole('button', { name: '第2题' }).click();
   await expect(page.getByText(q2.titles)).toBeVisible();
@@ -101,7 +101,7 @@ test('a subject-four mock exam is handed in and its wrong questions reviewed', a
 
   await page.getByRole('button', { name: '交卷' }).click();
   await expect(page.getByText('您还有48道题未做')).toBeVisible();
-  await page.waitForTimeout(400); // let the dialog finish fading in
+  await settled(page.getByText('您还有48道题未做'));
   await shot(page, 'exam-dialog');
   await page.getByText('现在交卷').click();
 
