@@ -150,3 +150,17 @@ test('one back press leaves the video for the list; in full screen it leaves onl
   await expect(videoRow(page, free)).toBeVisible();
   expect(await routeName(page)).toBe('TabBar');
 });
+
+test('a VIP video opened by its address without the course: the reason, and the way to the course', async ({
+  page,
+}) => {
+  const vip = (await allVideos(page, 1)).find((video) => Number(video.is_vip) === 1)!;
+  await page.goto('/');
+  await signIn(page);
+  await page.goto(`/lessons/video?id=${vip.tutorial_id}`);
+  await expect(page.getByText('该视频为VIP课程内容，请先开通VIP课程')).toBeVisible();
+  await expect(page.getByTestId('video-area')).toHaveCount(0);
+  await shot(page, 'video-vip-only');
+  await page.getByRole('button', { name: '开通VIP课程' }).click();
+  await expect.poll(() => routeName(page)).toBe('Vip');
+});
