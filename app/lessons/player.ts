@@ -56,7 +56,9 @@ export interface VideoRefusal {
 }
 
 /** The refusal for an answer to "getvideoview" that brought no video. */
-export function videoRefusal(answer: Envelope<unknown> | undefined): VideoRefusal {
+export function videoRefusal(
+  answer: Pick<Envelope, 'status' | 'message'> | undefined,
+): VideoRefusal {
   // The token was refused, and the session ended with it.
   if (answer?.status === 401) return { way: 'login' };
   if (answer?.status === 403) return { way: 'vip', text: failureText(answer) };
