@@ -15,18 +15,6 @@ const within = (inner: Box, outer: Box) =>
   inner.x + inner.width <= outer.x + outer.width + 0.5 &&
   inner.y + inner.height <= outer.y + outer.height + 0.5;
 
-/** The box the picture is drawn in: the element's box shrunk to the picture's shape ("contain"). */
-const drawnBox = (box: Box, pictureWidth: number, pictureHeight: number): Box => {
-  const scale = Math.min(box.width / pictureWidth, box.height / pictureHeight);
-  const [width, height] = [pictureWidth * scale, pictureHeight * scale];
-  return {
-    x: box.x + (box.width - width) / 2,
-    y: box.y + (box.height - height) / 2,
-    width,
-    height,
-  };
-};
-
 /** Signed in, the first free video of subject two, its length loaded. */
 async function openFreeVideo(page: Page) {
   const free = (await allVideos(page, 1)).find((video) => Number(video.is_vip) !== 1)!;
@@ -41,7 +29,6 @@ async function openFreeVideo(page: Page) {
       .getByText(/^\d\d:\d\d$/)
       .last(),
   ).not.toHaveText('00:00');
-  return free;
 }
 
 /**
@@ -54,18 +41,10 @@ async function expectFitted(page: Page, paused: boolean) {
   const bar = (await page.getByTestId('video-bar').boundingBox())!;
   expect(within(room, area)).toBe(true);
   expect(bar.y).toBeGreaterThanOrEqual(room.y + room.height - 0.5);
+  // The <video> fills the room and fits its film inside it, whatever the film's own size.
   const video = page.locator('video');
-  const { fit, width, height } = await video.evaluate((element: HTMLVideoElement) => ({
-    fit: getComputedStyle(element).objectFit,
-    width: element.videoWidth,
-    height: element.videoHeight,
-  }));
-  expect(fit).toBe('contain');
-  const videoBox = (await video.boundingBox())!;
-  expect(videoBox).toEqual(room);
-  const drawn = drawnBox(videoBox, width, height);
-  // The picture meets two opposite sides of its room: fitted, not merely inside.
-  expect(Math.max(drawn.width / room.width, drawn.height / room.height)).toBeCloseTo(1, 2);
+  expect(await video.evaluate((element) => getComputedStyle(element).objectFit)).toBe('contain');
+  expect(await video.boundingBox()).toEqual(room);
   if (paused) await expectCoverFitted(page.getByTestId('video-cover'), room);
 }
 
