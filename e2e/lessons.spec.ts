@@ -77,7 +77,6 @@ test('a signed-in student plays a video, pauses it, seeks, goes full screen and 
   const area = page.getByTestId('video-area');
   // The length, once loaded.
   await expect(area.getByText(/^\d\d:\d\d$/).last()).not.toHaveText('00:00');
-  await shot(page, 'video-paused');
 
   await page.getByRole('button', { name: '播放' }).first().click();
   const position = area.getByText(/^\d\d:\d\d$/).first();
@@ -107,7 +106,6 @@ test('a signed-in student plays a video, pauses it, seeks, goes full screen and 
   await expect(page.getByRole('button', { name: '退出全屏' })).toBeVisible();
   const viewport = page.viewportSize()!;
   await expect.poll(async () => (await area.boundingBox())?.height).toBe(viewport.height);
-  await shot(page, 'video-full-screen');
   await page.getByRole('button', { name: '退出全屏' }).click();
   await expect(page.getByText('视频详情')).toBeVisible();
   await expect(page.getByText(free.titles, { exact: true }).last()).toBeVisible();

@@ -18,7 +18,7 @@ import {
   useScreenTests,
 } from '../testing/account';
 import { useTestServer } from '../testing/server';
-import { renderStack, stackNames, testNav } from '../testing/stack';
+import { currentParams, renderStack, stackNames, testNav } from '../testing/stack';
 import { storeRaw } from '../testing/store';
 import { clearOverlays } from '../ui/overlay';
 
@@ -179,6 +179,49 @@ describe('signed in', () => {
     await screen.findByText('未登录');
     expect(screen.queryByText('退出账号')).toBeNull();
     expect(stackNames()).toEqual(['TabBar']);
+  });
+
+  // What the server says when it is up but fails; its message is what the student reads.
+  const serverFault = () =>
+    new Response(JSON.stringify({ status: 500, message: '服务器繁忙，请稍后再试' }), {
+      status: 500,
+      headers: { 'Content-Type': 'application/json' },
+    });
+
+  test.each([
+    [
+      'offline',
+      () => Promise.reject(new TypeError('Network request failed')),
+      '网络不可用，请检查网络',
+    ],
+    ['the server failing', () => Promise.resolve(serverFault()), '服务器繁忙，请稍后再试'],
+  ])('%s: the stored account stays signed in and the student is told', async (_, answer, told) => {
+    await signIn(server());
+    await Storage.set(AccountKeys.nickname, '小明');
+    jest.mocked(globalThis.fetch).mockImplementation(answer);
+    await openMe();
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(screen.getByText('138****8000')).toBeTruthy();
+    expect(screen.getByText('小明')).toBeTruthy();
+    expect(screen.queryByText('未登录')).toBeNull();
+    expect(screen.getByText('我的教练')).toBeTruthy();
+    expect(screen.getByText('修改密码')).toBeTruthy();
+    expect(screen.getByText('退出账号')).toBeTruthy();
+  });
+
+  test('a reload that fails keeps what the server had shown', async () => {
+    await signIn(server(), '13900139000');
+    await openMe();
+    await screen.findByText('139****9000');
+    press('头像');
+    await screen.findByText(/^User /);
+    jest.mocked(globalThis.fetch).mockRejectedValue(new TypeError('Network request failed'));
+    act(() => (currentParams()?.refresh as () => void)());
+    act(() => testNav.goBack());
+    expect(await screen.findByText('网络不可用，请检查网络')).toBeTruthy();
+    expect(screen.getByText('139****9000')).toBeTruthy();
+    expect(screen.getByText('未设置')).toBeTruthy();
+    expect(screen.getByText('退出账号')).toBeTruthy();
   });
 
   test('a login opened from the tab goes back to it, which shows the signed-in form', async () => {

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from '../api/failure';
 import { authJsonOptions, authOptions } from '../api/headers';
 import { THIRDPARTY_ISVERSIONUPDATE, USER_GETBELONGCOACH } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
@@ -25,6 +26,8 @@ import {
   logOut,
   meFields,
   phoneLine,
+  storedMeFields,
+  type MeFields,
 } from './me';
 import { isEmptyValue } from './values';
 
@@ -58,7 +61,7 @@ const t = meTexts;
 export default function MeTab({ navigation }: { navigation: RootNavigation }) {
   const [signedIn, setSignedIn] = useState(false);
   const [phone, setPhone] = useState('');
-  const [nickname, setNickname] = useState<string>(t.signedOut);
+  const [nickname, setNickname] = useState('');
   const [imgIcon, setImgIcon] = useState('');
   const [isVip, setIsVip] = useState<unknown>(null);
   const [isCoach, setIsCoach] = useState(false);
@@ -69,12 +72,23 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
   const mounted = useMounted();
   // The token the shown form was loaded for, so that a focus reloads only for another login.
   const loadedToken = useRef<string | undefined>(undefined);
+  // The account's fields on the form came from the server or the store, not the guest form.
+  const accountShown = useRef(false);
+
+  const showAccount = useCallback((fields: MeFields) => {
+    accountShown.current = true;
+    setPhone(fields.phone);
+    setNickname(fields.nickname);
+    setImgIcon(fields.imgIcon);
+    setIsVip(fields.isVip);
+  }, []);
 
   /** The guest form; nothing of the account shown before stays on it. */
   const showSignedOut = useCallback(() => {
+    accountShown.current = false;
     setSignedIn(false);
     setPhone('');
-    setNickname(t.signedOut);
+    setNickname('');
     setImgIcon('');
     setIsVip(null);
     setIsCoach(false);
@@ -92,24 +106,27 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
     if (token === undefined) return;
     const detail = await requestUserDetail();
     if (!mounted()) return;
-    if (detail?.status === 200) {
-      const fields = meFields(detail.data);
-      setPhone(fields.phone);
-      setNickname(fields.nickname);
-      setImgIcon(fields.imgIcon);
-      setIsVip(fields.isVip);
-    }
+    if (detail?.status === 200) showAccount(meFields(detail.data));
     const coach = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
     if (!mounted()) return;
-    if (coach?.status === 200 && hasCoach(coach.data)) setIsCoach(true);
+    if (coach?.status === 200) setIsCoach(hasCoach(coach.data));
     // The server refused the token on the way and the session ended with it.
     if (!(await isSignedIn())) {
       loadedToken.current = undefined;
       if (mounted()) showSignedOut();
       return;
     }
-    if (mounted()) setSignedIn(true);
-  }, [mounted, showSignedOut]);
+    const failed = [detail, coach].filter((answer) => answer?.status !== 200);
+    // Still signed in, but a request failed: what was shown stays, or else the stored copies.
+    if (failed.length > 0) {
+      const stored = await storedMeFields();
+      if (!mounted()) return;
+      if (!accountShown.current) showAccount(stored.fields);
+      if (coach?.status !== 200) setIsCoach((shown) => shown || stored.isCoach);
+      toast(failureText(failed[0]));
+    }
+    setSignedIn(true);
+  }, [mounted, showAccount, showSignedOut]);
 
   const getVersions = useCallback(
     async (notices: boolean) => {

@@ -4,6 +4,7 @@ import { authOptions } from '../api/headers';
 import { USER_LOGOUT } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
 import { forgetSession } from '../api/session';
+import { AccountKeys, Storage } from '../store';
 import { maskPhone } from './phone';
 import { asRecord, isEmptyValue } from './values';
 
@@ -24,14 +25,42 @@ export const isCurrentVersion = (appVersion: string, serverVersion: unknown): bo
 export const nicknameLine = (nickname: unknown): string =>
   typeof nickname === 'string' && nickname !== '' ? nickname : '未设置';
 
+export interface MeFields {
+  phone: string;
+  nickname: string;
+  imgIcon: string;
+  isVip: unknown;
+}
+
 /** What the tab shows of the user record. */
-export function meFields(data: unknown) {
+export function meFields(data: unknown): MeFields {
   const record = asRecord(data);
   return {
     phone: typeof record.phone === 'string' ? record.phone : '',
     nickname: nicknameLine(record.nickname),
     imgIcon: typeof record.s_middle_file === 'string' ? record.s_middle_file : '',
     isVip: record.is_vip ?? null,
+  };
+}
+
+/**
+ * What the tab shows of a signed-in student whose records could not be had: the copies the store
+ * keeps of the account (no nickname line unless one is kept) and whether a coach is bound.
+ */
+export async function storedMeFields(): Promise<{ fields: MeFields; isCoach: boolean }> {
+  const [phone, nickname, is_vip, coach] = await Promise.all(
+    [AccountKeys.phone, AccountKeys.nickname, AccountKeys.is_vip, AccountKeys.wxuser_coach_id].map(
+      (key) => Storage.get(key),
+    ),
+  );
+  return {
+    fields: {
+      phone: typeof phone === 'string' ? phone : '',
+      nickname: typeof nickname === 'string' ? nickname : '',
+      imgIcon: '',
+      isVip: is_vip,
+    },
+    isCoach: !isEmptyValue(coach),
   };
 }
 

@@ -14,9 +14,11 @@ import {
 import { allVideos, VIDEO_VIEW, type ServerVideo } from '../testing/lessons';
 import { htmlShown, last, videoPlayers } from '../testing/media';
 import { useTestServer } from '../testing/server';
-import { currentParams, renderStack, testNav } from '../testing/stack';
+import { currentParams, renderStack, stackNames, testNav } from '../testing/stack';
 
 const server = useTestServer();
+// The fetch that reaches the test server, for a test that lets requests through again.
+const serverFetch = globalThis.fetch;
 useScreenTests();
 
 let free: ServerVideo;
@@ -52,32 +54,45 @@ async function player() {
 const headerShown = () => Boolean(currentParams()?.title);
 
 describe('before the details', () => {
-  test('a guest: nothing is asked for, no player, no title, but the header and portrait', async () => {
+  test('a guest: nothing is asked for, no player, no title, but the header, portrait and a way to sign in', async () => {
     openVideo(free);
     await until(() => lockedTo().length > 0);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    await findText('登录后即可观看视频');
     expect(calls(VIDEO_VIEW)).toHaveLength(0);
     expect(screen.queryByTestId('video-area')).toBeNull();
     expect(htmlShown('video-description')).not.toContain('<p');
     expect(lockedTo()).toEqual([PORTRAIT_UP]);
     expect(currentParams()?.title).toBe('详情');
+
+    press('去登录');
+    await findText(/^Login /);
+    // Signed in there and back: the video.
+    await signIn(server());
+    act(() => testNav.goBack());
+    await player();
+    await findText(free.titles);
   });
 
-  test('no answer: the page stays empty', async () => {
+  test('no answer: no player, the network named, and 重试 asks again', async () => {
     await signIn(server());
     failRequestsTo(VIDEO_VIEW);
     openVideo(free);
-    await until(() => calls(VIDEO_VIEW).length === 1);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    await findText('网络不可用，请检查网络');
+    expect(calls(VIDEO_VIEW)).toHaveLength(1);
     expect(screen.queryByTestId('video-area')).toBeNull();
+    jest.mocked(globalThis.fetch).mockImplementation(serverFetch);
+    press('重试');
+    await player();
+    expect(screen.queryByText('网络不可用，请检查网络')).toBeNull();
   });
 
-  test('a VIP video for a student without the VIP course: the server refuses, the page stays empty', async () => {
+  test('a VIP video for a student without the VIP course: no player, the server says why, and 开通VIP课程 opens the course', async () => {
     await signIn(server());
     openVideo(vip);
-    await until(() => calls(VIDEO_VIEW).length === 1);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    await findText('该视频为VIP课程内容，请先开通VIP课程');
     expect(screen.queryByTestId('video-area')).toBeNull();
+    press('开通VIP课程');
+    await findText(/^Vip /);
   });
 });
 
@@ -155,14 +170,33 @@ describe('the player', () => {
     expect(screen.getByText(free.titles)).toBeTruthy();
   });
 
-  test('left from full screen by the system back: portrait again', async () => {
+  test('in full screen the system back ends full screen only; the next one leaves, in portrait', async () => {
     await signIn(server());
     openVideo(free);
     await player();
     press('全屏');
     locks.mockClear();
     act(() => testNav.goBack());
+    expect(lockedTo()).toEqual([PORTRAIT_UP]);
+    expect(stackNames()).toEqual(['PractiseWrong', 'VideoDetail']);
+    expect(headerShown()).toBe(true);
+    expect(screen.getByRole('button', { name: '全屏' })).toBeTruthy();
+    locks.mockClear();
+    act(() => testNav.goBack());
     await until(() => lockedTo().length > 0);
+    expect(stackNames()).toEqual(['PractiseWrong']);
+    expect(lockedTo()).toEqual([PORTRAIT_UP]);
+  });
+
+  test('removed from full screen other than by a back: portrait again', async () => {
+    await signIn(server());
+    openVideo(free);
+    await player();
+    press('全屏');
+    locks.mockClear();
+    act(() => testNav.reset({ index: 0, routes: [{ name: 'PractiseWrong' }] }));
+    await until(() => lockedTo().length > 0);
+    expect(stackNames()).toEqual(['PractiseWrong']);
     expect(lockedTo()).toEqual([PORTRAIT_UP]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { articlePage, idParam, timeText, videoDetailsOf } from './player';
+import { articlePage, idParam, timeText, videoDetailsOf, videoRefusal } from './player';
 
 describe('time texts', () => {
   test.each([
@@ -52,5 +52,28 @@ describe('ids from the route', () => {
     [{}, undefined],
   ])('%p gives %p', (value, id) => {
     expect(idParam(value)).toBe(id);
+  });
+});
+
+describe('a page without its video', () => {
+  test.each([
+    [undefined, { way: 'retry', text: '网络不可用，请检查网络' }],
+    [{ status: 401, message: '请先登录' }, { way: 'login' }],
+    [
+      { status: 403, message: '该视频为VIP课程内容，请先开通VIP课程' },
+      { way: 'vip', text: '该视频为VIP课程内容，请先开通VIP课程' },
+    ],
+    [
+      { status: 404, message: '视频不存在' },
+      { way: 'retry', text: '视频不存在' },
+    ],
+    [
+      { status: 500, message: '' },
+      { way: 'retry', text: '网络不可用，请检查网络' },
+    ],
+    // Answered without anything to play: the page's own words.
+    [{ status: 200, message: '获取成功', data: { titles: '无地址' } }, { way: 'retry' }],
+  ])('%p: %p', (answer, refusal) => {
+    expect(videoRefusal(answer)).toEqual(refusal);
   });
 });

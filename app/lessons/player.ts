@@ -1,6 +1,8 @@
-// The lesson video page: its time texts, the page made of a video's description, and the details
-// as the server sends them.
+// The lesson video page: its time texts, the page made of a video's description, the details
+// as the server sends them, and what the page says when they do not come.
 import { asText, isRecord } from '../account/values';
+import { failureText } from '../api/failure';
+import type { Envelope } from '../api/request';
 import { clockText } from '../platform/dates';
 import { escapeHtml } from '../platform/htmlDocument';
 
@@ -42,4 +44,25 @@ export function videoDetailsOf(data: unknown): VideoDetails | undefined {
 export function idParam(value: unknown): number | undefined {
   const id = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : undefined;
+}
+
+/**
+ * Why the page shows no player and the way on it offers: sign in, take the VIP course, or ask
+ * again. `text` is the server's word (or that the network is gone); without it the page says its own.
+ */
+export interface VideoRefusal {
+  way: 'login' | 'vip' | 'retry';
+  text?: string;
+}
+
+/** The refusal for an answer to "getvideoview" that brought no video. */
+export function videoRefusal(
+  answer: Pick<Envelope, 'status' | 'message'> | undefined,
+): VideoRefusal {
+  // The token was refused, and the session ended with it.
+  if (answer?.status === 401) return { way: 'login' };
+  if (answer?.status === 403) return { way: 'vip', text: failureText(answer) };
+  // Answered, but with nothing to play.
+  if (answer?.status === 200) return { way: 'retry' };
+  return { way: 'retry', text: failureText(answer) };
 }

@@ -12,6 +12,10 @@ export function HtmlView({ html, style, label, testID }: HtmlViewProps) {
   return (
     <View style={[styles.frame, style]}>
       {createElement('iframe', {
+        // A frame given a new page navigates, and each such navigation is an entry of the
+        // browser's history: the browser's back would step through the frame first. A new page
+        // gets a new frame instead, whose first page takes no entry.
+        key: html,
         srcDoc: htmlDocument(html),
         sandbox: '',
         referrerPolicy: 'no-referrer',

@@ -3,7 +3,7 @@
 // own bar.
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useEffectEvent, useImperativeHandle, type Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface VideoHandle {
   /** Moves to a position in seconds. */
@@ -78,5 +78,13 @@ export function Video({
 
   useEffect(() => setSound(player, rate, volume, muted), [player, rate, volume, muted]);
 
-  return <VideoView player={player} nativeControls={false} contentFit="contain" style={style} />;
+  // The caller's style places the box; the picture fills it and is fitted inside. A browser's
+  // <video> placed only by its edges keeps the film's own size, so it is sized here.
+  return (
+    <View style={style}>
+      <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.fill} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });
