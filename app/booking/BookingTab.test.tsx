@@ -63,9 +63,10 @@ describe('the gate', () => {
     );
     fireEvent.changeText(screen.getByPlaceholderText('请输入登录密码'), server().demo.password);
     press('保存');
-    // Identity closes after a second and reloads the tab through its `refresh`.
+    // Identity reads the records the card joined, closes after a second and reloads the tab
+    // through its `refresh`.
     await waitFor(() => expect(stackNames()).toEqual(['TabBar']), { timeout: 3000 });
-    await until(() => calls(DETAIL).length === signInCalls + 2);
+    await until(() => calls(DETAIL).length === signInCalls + 3);
     expect(await opened('科目二练车')).toBe('SubscribeCoachTwo');
   });
 });
