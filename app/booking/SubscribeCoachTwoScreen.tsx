@@ -36,11 +36,13 @@ export default function SubscribeCoachTwoScreen({ navigation }: ScreenProps<'Sub
 
   const checkClick = (index: number) => {
     const slots = toggleSlot(dataListRef.current, index);
-    setDataList(slots);
     if (!withinTwoHours(practice.scheduleDateRef.current, chosenSlots(slots))) {
+      // The tap is not taken, and the day loads again.
       alert('每次最多练车2小时，请选择连续的时间段');
       void fetchData();
+      return;
     }
+    setDataList(slots);
   };
 
   const goPay = () =>
