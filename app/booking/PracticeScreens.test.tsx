@@ -16,7 +16,7 @@ import {
   until,
   useScreenTests,
 } from '../testing/account';
-import { CHECK, SLOTS, freeDay, period, settle, showDay } from '../testing/practice';
+import { CHECK, freeDay, period, settle, showDay } from '../testing/practice';
 import { useTestServer } from '../testing/server';
 import { renderStack, stackNames } from '../testing/stack';
 

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 
 import { authJsonOptions } from '../api/headers';
 import { ABOUTCAR_LIDAY } from '../api/paths';
-import { failureText } from '../api/failure';
 import { apiRequest, type Envelope } from '../api/request';
 import { nowSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
@@ -23,6 +22,7 @@ import {
   type DayItem,
 } from './bus';
 import { busTexts } from './busControls';
+import { loadFailed } from './NoticeLine';
 
 /** What tells the two buses apart when loading: the settings type, the day rule, the stored line. */
 export interface BusKind {
@@ -54,7 +54,7 @@ export interface BusOrder<PickUp> {
 /**
  * The settings and days of a form, loaded once when it is first shown: the days are not rebuilt
  * while the form stays open. Without an answer the form offers no day and a fee of 0, and says
- * why in `failure`; `loading` holds until the answer is in.
+ * why in `failure` (a refusal in an alert); `loading` holds until the answer is in.
  */
 export function useBusForm(kind: BusKind) {
   const [settings, setSettings] = useState<BusSettings>();
@@ -72,10 +72,7 @@ export function useBusForm(kind: BusKind) {
       );
       if (!mounted()) return;
       setLoading(false);
-      if (answer?.status !== 200) {
-        setFailure(failureText(answer));
-        return;
-      }
+      if (loadFailed(answer, setFailure) || !answer) return;
       const read = busSettingsOf(answer.data);
       if (!read) return;
       setSettings(read);

@@ -25,6 +25,7 @@ import { useBusyFlight, useMounted, useStateRef } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { asRecord, asText } from '../account/values';
 import { coachOf } from './coach';
+import { loadFailed } from './NoticeLine';
 import {
   confirmTitle,
   entryOfDay,
@@ -115,11 +116,7 @@ export function usePracticeSchedule<S>(
           schedule_id: entry.schedule_id,
         }),
       );
-      if (!mounted() || turn !== shownDay.current) return;
-      if (answer?.status !== 200) {
-        setFailure(failureText(answer));
-        return;
-      }
+      if (!mounted() || turn !== shownDay.current || loadFailed(answer, setFailure)) return;
       const list = mark(answer?.data, await Storage.get(AccountKeys.students_id));
       if (!mounted() || turn !== shownDay.current) return;
       setRest(list.length === 0);
@@ -164,11 +161,7 @@ export function usePracticeSchedule<S>(
       1,
       await authJsonOptions({ wxuser_id: coachId, vehicle_id }),
     );
-    if (!mounted()) return;
-    if (schedule?.status !== 200) {
-      setFailure(failureText(schedule));
-      return;
-    }
+    if (!mounted() || loadFailed(schedule, setFailure) || !schedule) return;
     const data = asRecord(schedule.data);
     const entries = scheduleOf(data.m_schedule);
     const last = entries.at(-1);
@@ -187,10 +180,10 @@ export function usePracticeSchedule<S>(
     if (coach) {
       setImgUri(coach.url);
       setName(coach.names);
-    } else if (answer?.status === 200) {
+    } else if (!loadFailed(answer, setFailure)) {
       setName('');
       setUnbound(true);
-    } else setFailure(failureText(answer));
+    }
     if (closed(exam_state)) {
       setSuccess(true);
       return;
