@@ -48,9 +48,8 @@ export default function IdentityScreen({ navigation, route }: ScreenProps<'Ident
       await Storage.set(AccountKeys.card_number, answer.data?.card_number ?? null);
       // The card joined the account to its student record: its copies (the coach, the car) come
       // now, not at the next login, so the booking screens find them.
-      await (
-        await getUserInfo()
-      ).student;
+      const { student } = await getUserInfo();
+      await student;
       later(() => backToOpener(navigation, refresh), 1000);
     });
   };

@@ -33,7 +33,7 @@ const badges = ['在线预约', '在线通知', '预约练车'] as const;
 export default function BookingTab({ navigation }: { navigation: RootNavigation }) {
   const [loginInfo, setLoginInfo] = useState<LoginRecord | null>(null);
   const [card_number, setCardNumber] = useState<unknown>(null);
-  // The student record could not be read: the tab says so and goes on with the stored copies.
+  // No answer about the student: the tab says so and goes on with the stored copies.
   const [failure, setFailure] = useState('');
   const mounted = useMounted();
 
@@ -47,7 +47,7 @@ export default function BookingTab({ navigation }: { navigation: RootNavigation 
     if (login) {
       // The booking screens decide from the stored exam state whether the student may book.
       const detail = await requestUserDetail();
-      if (mounted()) setFailure(detail?.status === 200 ? '' : failureText(detail));
+      if (mounted()) setFailure(detail ? '' : failureText(detail));
       const student = asRecord(detail?.data).m_students;
       const exam_state = asRecord(student).exam_state;
       if (detail?.status === 200 && student && exam_state !== undefined) {

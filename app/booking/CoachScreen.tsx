@@ -3,14 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authOptions } from '../api/headers';
 import { USER_GETBELONGCOACH } from '../api/paths';
-import { failureText } from '../api/failure';
 import { apiRequest, type Envelope } from '../api/request';
 import { useMounted } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { coachOf, teachingYears } from './coach';
 import { CoachPhoto } from './CoachPhoto';
-import { NoticeLine } from './NoticeLine';
+import { loadFailed, NoticeLine } from './NoticeLine';
 
 /** The student's coach: photo, name, years of teaching, phone and introduction. */
 export default function CoachScreen() {
@@ -25,8 +24,7 @@ export default function CoachScreen() {
   useEffect(() => {
     void (async () => {
       const answer = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
-      if (!mounted()) return;
-      if (answer?.status !== 200) setFailure(failureText(answer));
+      if (!mounted() || loadFailed(answer, setFailure)) return;
       const coach = coachOf(answer);
       if (!coach) return;
       setImgUri(coach.url);
