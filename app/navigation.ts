@@ -81,7 +81,8 @@ export type RootStackParamList = {
   SubscribeCoachTwo: undefined;
   /** `add`: the chosen pick-up point, as the first element of the list. */
   SiteBus: { add?: SitePoint[] } | undefined;
-  SiteBusPick: { add?: SitePoint[] } | undefined;
+  /** `date`: the form's chosen day (local midnight): points the bus has left are not offered. */
+  SiteBusPick: { add?: SitePoint[]; date?: number } | undefined;
   /** `add`: the chosen line, with its chosen departure, as the first element of the list. */
   ExamBus: { add?: ExamLine[] } | undefined;
   ExamBusPick: { add?: ExamLine[] } | undefined;

@@ -6,6 +6,7 @@ import {
   chooseWorkingDay,
   currentRoute,
   newestOrder,
+  nextSiteBusDay,
   openBookingTab,
   signedIntoBookingTab,
   signInWithCopies,
@@ -283,6 +284,41 @@ test('a booking cancelled in the records frees its slot, which is booked again',
   await book();
   await expect(practiceCard(page, day, '10:00-11:00').first()).toBeVisible();
   expect(slotTaken(FREE, day, '10:00:00')).toBe(1);
+});
+
+test('the site-bus chooser leaves out the points the bus has left that day, and says when none is left', async ({
+  page,
+}) => {
+  // The page's clock only, at 07:40 on a day the bus runs (the demo points leave at 07:30, 07:50
+  // and 08:10); the form then offers that day first. The server keeps its own clock.
+  const day = nextSiteBusDay();
+  await page.clock.setFixedTime(new Date(`${day}T07:40:00+08:00`));
+  await signedIntoBookingTab(page, PAYING);
+  await tile(page, '适应场地大巴').click();
+  const first = page.getByRole('button', { name: /^星期. \d{4}-\d{2}-\d{2}$/ }).first();
+  await expect(first).toHaveAccessibleName(new RegExp(`${day}$`));
+  await first.click();
+  const pickUp = page.getByRole('button', { name: '上车点' });
+  await pickUp.click();
+  const next = page.getByRole('radio', { name: '学府路地铁站B口 07:50' });
+  await expect(next).toBeVisible();
+  await expect(page.getByRole('radio', { name: '人民公园南门 08:10' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: /^驾校本部东门/ })).toHaveCount(0);
+  // The address chooses the point too.
+  await page.getByText('学府路地铁站B口', { exact: true }).click();
+  await expect(next).toBeChecked();
+  await shot(page, 'site-bus-pick-left');
+  await page.getByRole('button', { name: '确定', exact: true }).last().click();
+  await expect(page.getByText('上车时间：07:50')).toBeVisible();
+
+  await page.clock.setFixedTime(new Date(`${day}T08:20:00+08:00`));
+  await pickUp.click();
+  await expect(page.getByText('今日各上车点均已发车，请选择其他日期')).toBeVisible();
+  await expect(page.getByRole('radio', { name: /\d{2}:\d{2}$/ })).toHaveCount(0);
+  await shot(page, 'site-bus-pick-none-left');
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+  await page.getByRole('button', { name: '立即预约' }).click();
+  await answerAlert(page, '该上车点今日已发车，请选择其他上车点或日期');
 });
 
 test.describe('on a 320×568 phone', () => {

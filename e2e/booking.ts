@@ -49,6 +49,35 @@ export const setExamState = (phone: string, state: string) =>
       .run(state, phone),
   );
 
+/** "YYYY-MM-DD" of an instant on the school's clock (the tests' zone, Asia/Shanghai). */
+const schoolDate = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+
+/**
+ * The first day after today ("YYYY-MM-DD") on which the site bus runs: a weekday of its week and
+ * no holiday. A page whose clock shows that day offers it first.
+ */
+export function nextSiteBusDay(): string {
+  const { week, holidays } = withSchool((db) => ({
+    week: (db.prepare('select week from bus_settings where type = 1').get() as { week: string })
+      .week,
+    holidays: (
+      db.prepare('select holiday from bus_holidays where type = 1').all() as { holiday: number }[]
+    ).map((row) => row.holiday),
+  }));
+  const weekdays = week
+    .split(',')
+    .map((digit) => digit.trim())
+    .filter((digit) => digit !== '');
+  const today = Date.parse(`${schoolDate(Date.now())}T00:00:00+08:00`);
+  for (let step = 1; step <= 14; step++) {
+    const midnight = today + step * 86_400_000;
+    const weekday = String(new Date(midnight + 8 * 3600_000).getUTCDay());
+    const runs = weekdays.length === 0 || weekdays.includes(weekday);
+    if (runs && !holidays.includes(midnight / 1000)) return schoolDate(midnight);
+  }
+  throw new Error('the site bus runs on no day of the next two weeks');
+}
+
 export const currentRoute = (page: Page) =>
   page.evaluate(() => (window as any).appTestHooks.navigationRef.getCurrentRoute()?.name);
 

@@ -10,6 +10,7 @@ import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { identityFailure, identityTexts as t } from './identity';
 import { ClearableInput, PrimaryButton } from './controls';
+import { getUserInfo } from './login';
 import { backToOpener } from './opener';
 import { submit } from './submit';
 import { passwordDigest } from './validation';
@@ -45,6 +46,10 @@ export default function IdentityScreen({ navigation, route }: ScreenProps<'Ident
       keepClosed();
       alert(t.verified);
       await Storage.set(AccountKeys.card_number, answer.data?.card_number ?? null);
+      // The card joined the account to its student record: its copies (the coach, the car) come
+      // now, not at the next login, so the booking screens find them.
+      const { student } = await getUserInfo();
+      await student;
       later(() => backToOpener(navigation, refresh), 1000);
     });
   };

@@ -118,20 +118,30 @@ export function CodeInput({
   );
 }
 
+/** The form's main button; `busy` (and disabled) while what it started waits for an answer. */
 export function PrimaryButton({
   title,
   onPress,
   style,
+  busy = false,
 }: {
   title: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  busy?: boolean;
 }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={busy}
       accessibilityRole="button"
-      style={({ pressed }) => [controls.primary, pressed && controls.pressed, style]}
+      aria-busy={busy}
+      style={({ pressed }) => [
+        controls.primary,
+        pressed && controls.pressed,
+        busy && controls.busy,
+        style,
+      ]}
     >
       <Text style={controls.primaryText}>{title}</Text>
     </Pressable>
@@ -166,5 +176,6 @@ const controls = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
+  busy: { opacity: 0.6 },
   primaryText: { color: colors.white, fontSize: 17, fontWeight: '600' },
 });

@@ -2,7 +2,16 @@ import { describe, expect, test } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AccountKeys, Storage } from '../store';
-import { calls, press, signIn, until, useScreenTests } from '../testing/account';
+import { NETWORK_UNAVAILABLE } from '../api/failure';
+import {
+  calls,
+  failRequestsTo,
+  findText,
+  press,
+  signIn,
+  until,
+  useScreenTests,
+} from '../testing/account';
 import { useTestServer } from '../testing/server';
 import { renderStack, stackNames, testNav } from '../testing/stack';
 
@@ -63,9 +72,10 @@ describe('the gate', () => {
     );
     fireEvent.changeText(screen.getByPlaceholderText('请输入登录密码'), server().demo.password);
     press('保存');
-    // Identity closes after a second and reloads the tab through its `refresh`.
+    // Identity reads the records the card joined, closes after a second and reloads the tab
+    // through its `refresh`.
     await waitFor(() => expect(stackNames()).toEqual(['TabBar']), { timeout: 3000 });
-    await until(() => calls(DETAIL).length === signInCalls + 2);
+    await until(() => calls(DETAIL).length === signInCalls + 3);
     expect(await opened('科目二练车')).toBe('SubscribeCoachTwo');
   });
 });
@@ -88,4 +98,12 @@ test('every visit copies the exam state the server now has into the store', asyn
       .where('phone', '=', '13800138000')
       .execute();
   }
+});
+
+test('without an answer the tab says so, and its entries still open the screens', async () => {
+  await signIn(server());
+  failRequestsTo(DETAIL);
+  await openTab();
+  expect(await findText(NETWORK_UNAVAILABLE)).toBeTruthy();
+  expect(await opened('科目二练车')).toBe('SubscribeCoachTwo');
 });

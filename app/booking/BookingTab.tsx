@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { requestUserDetail } from '../account/login';
+import { failureText } from '../api/failure';
 import { asRecord, isEmptyValue } from '../account/values';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
@@ -10,6 +11,7 @@ import { AccountKeys, Storage, type LoginRecord } from '../store';
 import { useMounted } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
+import { NoticeLine } from './NoticeLine';
 
 type Entry = {
   label: string;
@@ -31,6 +33,8 @@ const badges = ['在线预约', '在线通知', '预约练车'] as const;
 export default function BookingTab({ navigation }: { navigation: RootNavigation }) {
   const [loginInfo, setLoginInfo] = useState<LoginRecord | null>(null);
   const [card_number, setCardNumber] = useState<unknown>(null);
+  // No answer about the student: the tab says so and goes on with the stored copies.
+  const [failure, setFailure] = useState('');
   const mounted = useMounted();
 
   const fetchData = useCallback(async () => {
@@ -43,6 +47,7 @@ export default function BookingTab({ navigation }: { navigation: RootNavigation 
     if (login) {
       // The booking screens decide from the stored exam state whether the student may book.
       const detail = await requestUserDetail();
+      if (mounted()) setFailure(detail ? '' : failureText(detail));
       const student = asRecord(detail?.data).m_students;
       const exam_state = asRecord(student).exam_state;
       if (detail?.status === 200 && student && exam_state !== undefined) {
@@ -78,6 +83,7 @@ export default function BookingTab({ navigation }: { navigation: RootNavigation 
           ))}
         </View>
       </LinearGradient>
+      <NoticeLine text={failure} />
       <View style={styles.grid}>
         {entries.map((entry) => (
           <View key={entry.route} style={styles.cell}>

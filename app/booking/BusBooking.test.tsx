@@ -1,4 +1,4 @@
-import { describe, expect, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import {
   act,
   fireEvent,
@@ -8,6 +8,8 @@ import {
 } from '@testing-library/react-native';
 
 import { post } from '../../server/test/testing';
+import { NETWORK_UNAVAILABLE } from '../api/failure';
+import * as dates from '../platform/dates';
 import { cutSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
 import {
@@ -15,6 +17,7 @@ import {
   failRequestsTo,
   findAlert,
   findText,
+  holdRequestsTo,
   press,
   signIn,
   until,
@@ -22,6 +25,7 @@ import {
 } from '../testing/account';
 import { useTestServer } from '../testing/server';
 import { currentParams, renderStack, stackNames } from '../testing/stack';
+import { busSettingsOf, siteBusDays } from './bus';
 
 const server = useTestServer();
 useScreenTests();
@@ -106,6 +110,7 @@ describe('the site-adaptation bus', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(dayButtons()).toHaveLength(0);
     expect(screen.getByText('0元')).toBeTruthy();
+    expect(screen.getByText(NETWORK_UNAVAILABLE)).toBeTruthy();
     press('立即预约');
     await findAlert('请选择预约时间');
   });
@@ -212,7 +217,89 @@ describe('the site-adaptation bus', () => {
   });
 });
 
+/**
+ * The site-bus form with the phone's clock at `time` on the first day after today that the bus
+ * runs; that day is the first the form offers.
+ */
+async function openSiteBusAt(time: string) {
+  const data = await settings<SitePointData>(1);
+  const day = siteBusDays(busSettingsOf(data)!, dates.nowSeconds()).find(
+    (item) => item.time > dates.midnightSeconds(),
+  )!.time;
+  const clock = jest.spyOn(dates, 'nowSeconds').mockReturnValue(dates.atTimeOfDay(day, time));
+  renderStack([{ name: 'TabBar' }, { name: 'SiteBus' }], { real: ['SiteBusPick'] });
+  await findText(`${data.cost}元`);
+  return { data, day, clock };
+}
+
+const pointName = (point: SitePointData) => `${point.address} ${cutSeconds(point.time)}`;
+
+describe('the site bus on its day', () => {
+  test('the chooser leaves out the points the bus has left that day, and says when none is left', async () => {
+    const { data, day, clock } = await openSiteBusAt('07:40:00');
+    const [gone, next, last] = data.line as [SitePointData, SitePointData, SitePointData];
+    expect(chooseFirstDay()).toBe(day);
+    press('上车点');
+    await findText(next.address);
+    expect(screen.queryByText(gone.address)).toBeNull();
+    expect(radio(pointName(last))).toBeTruthy();
+    press('取消');
+    await until(() => stackNames().at(-1) === 'SiteBus');
+
+    clock.mockReturnValue(dates.atTimeOfDay(day, '08:20:00'));
+    press('上车点');
+    await findText('今日各上车点均已发车，请选择其他日期');
+    expect(screen.queryByRole('radio', { name: pointName(last) })).toBeNull();
+  });
+
+  test('a point chosen before the day, which the bus has left that day, stops 立即预约', async () => {
+    const { data } = await openSiteBusAt('07:40:00');
+    const gone = data.line[0]!;
+    press('上车点');
+    // The address chooses as well as the circle and the time.
+    fireEvent.press(await findText(gone.address));
+    expect(isChecked(pointName(gone))).toBe(true);
+    press('确定');
+    await findText(`上车地点：${gone.address}`);
+    chooseFirstDay();
+    press('立即预约');
+    await findAlert('该上车点今日已发车，请选择其他上车点或日期');
+    expect(screen.queryByText('温馨提示')).toBeNull();
+  });
+
+  test('立即预约 is busy and disabled while the settings are on their way', async () => {
+    const release = holdRequestsTo(LIDAY);
+    await signIn(server());
+    renderStack([{ name: 'TabBar' }, { name: 'SiteBus' }]);
+    await until(() => calls(LIDAY).length > 0);
+    expect(screen.getByRole('button', { name: '立即预约' })).toBeBusy();
+    expect(screen.getByRole('button', { name: '立即预约' })).toBeDisabled();
+    release();
+    await findText('30元');
+    expect(screen.getByRole('button', { name: '立即预约' })).not.toBeBusy();
+    expect(screen.getByRole('button', { name: '立即预约' })).toBeEnabled();
+  });
+});
+
 describe('the exam bus', () => {
+  test('a departure chosen on a line is still chosen after another line was shown', async () => {
+    const data = await open<ExamLineData>('ExamBus', 'ExamBusPick');
+    const [east, west] = data.line as [ExamLineData, ExamLineData];
+    const eastPoint = east.b_exam_line_de[0]!;
+    const morning = `${eastPoint.address} ${cutSeconds(eastPoint.am_time)}`;
+    chooseFirstDay();
+    press('上车点');
+    await findText(eastPoint.address);
+    fireEvent.press(radio(morning));
+    press(west.line_name);
+    await findText(west.b_exam_line_de[0]!.address);
+    press(east.line_name);
+    await findText(eastPoint.address);
+    expect(isChecked(morning)).toBe(true);
+    press('确定');
+    await findText(`上车地点：${eastPoint.address}`);
+  });
+
   test('the chooser shows one line at a time and takes only a departure of the shown line', async () => {
     const data = await open<ExamLineData>('ExamBus', 'ExamBusPick');
     expect(data.line.length).toBeGreaterThanOrEqual(2);

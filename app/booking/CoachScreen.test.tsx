@@ -1,7 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
 import { screen } from '@testing-library/react-native';
 
-import { signIn, until, useScreenTests } from '../testing/account';
+import { NETWORK_UNAVAILABLE } from '../api/failure';
+import { failRequestsTo, findText, signIn, until, useScreenTests } from '../testing/account';
 import { useTestServer } from '../testing/server';
 import { renderStack } from '../testing/stack';
 
@@ -76,4 +77,11 @@ test('a student without a coach sees the empty card and no message', async () =>
   expect(screen.getByText('年教龄')).toBeTruthy();
   expect(photo()).toEqual(PORTRAIT);
   expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('without an answer the screen says the network is gone', async () => {
+  await signIn(server());
+  failRequestsTo('app/front/user/getbelongcoach');
+  renderStack([{ name: 'Coach' }]);
+  expect(await findText(NETWORK_UNAVAILABLE)).toBeTruthy();
 });

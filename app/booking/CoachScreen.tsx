@@ -9,6 +9,7 @@ import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { coachOf, teachingYears } from './coach';
 import { CoachPhoto } from './CoachPhoto';
+import { loadFailed, NoticeLine } from './NoticeLine';
 
 /** The student's coach: photo, name, years of teaching, phone and introduction. */
 export default function CoachScreen() {
@@ -17,14 +18,15 @@ export default function CoachScreen() {
   const [date, setDate] = useState<number | ''>('');
   const [phone, setPhone] = useState('');
   const [explain, setExplain] = useState('');
+  const [failure, setFailure] = useState('');
   const mounted = useMounted();
 
   useEffect(() => {
     void (async () => {
-      const coach = coachOf(
-        await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions()),
-      );
-      if (!coach || !mounted()) return;
+      const answer = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
+      if (!mounted() || loadFailed(answer, setFailure)) return;
+      const coach = coachOf(answer);
+      if (!coach) return;
       setImgUri(coach.url);
       setName(coach.names);
       setPhone(coach.phone);
@@ -35,6 +37,7 @@ export default function CoachScreen() {
 
   return (
     <ScrollView style={styles.screen}>
+      <NoticeLine text={failure} />
       <View style={styles.band} />
       <View style={styles.card}>
         <CoachPhoto uri={imgUri} style={styles.photo} />

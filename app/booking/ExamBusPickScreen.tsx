@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../navigation';
 import { cutSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
-import { sameId } from '../theory/types';
+import { sameId, type Id } from '../theory/types';
 import { useMounted } from '../ui/hooks';
 import {
   checkDeparture,
@@ -11,24 +11,27 @@ import {
   examBusLineOf,
   examLineOf,
   shownLineAtStart,
+  withLine,
   type ExamLine,
 } from './bus';
 import { ChoiceBar, PickFrame, PickRow, Radio, toastNoPickUp } from './busControls';
 
 /** The exam lines, their points and departures; "确定" hands the shown line back as `add`. */
 export default function ExamBusPickScreen({ navigation, route }: ScreenProps<'ExamBusPick'>) {
+  // Every line with the departure chosen on it: switching lines and back keeps a choice.
   const [lines, setLines] = useState<ExamLine[]>([]);
-  // The line on screen, with the departure chosen on it.
-  const [shown, setShown] = useState<ExamLine>();
+  const [shownId, setShownId] = useState<Id>();
   const mounted = useMounted();
+  const shown = lines.find((line) => sameId(line.exam_line_id, shownId));
 
   useEffect(() => {
     const chosen = examLineOf(route.params?.add);
     void Storage.get(AccountKeys.examBusLine).then((stored) => {
       if (!mounted()) return;
       const read = examBusLineOf(stored);
-      setLines(read);
-      setShown(shownLineAtStart(read, chosen));
+      const start = shownLineAtStart(read, chosen);
+      setLines(start ? withLine(read, start) : read);
+      setShownId(start?.exam_line_id);
     });
     // The lines are read once, when the chooser opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -45,9 +48,9 @@ export default function ExamBusPickScreen({ navigation, route }: ScreenProps<'Ex
       choices={lines.map((line) => ({
         key: String(line.exam_line_id),
         lines: [line.line_name],
-        chosen: sameId(line.exam_line_id, shown?.exam_line_id),
+        chosen: sameId(line.exam_line_id, shownId),
       }))}
-      onPress={(index) => setShown(lines[index])}
+      onPress={(index) => setShownId(lines[index]?.exam_line_id)}
     />
   );
 
@@ -59,7 +62,7 @@ export default function ExamBusPickScreen({ navigation, route }: ScreenProps<'Ex
             <Radio
               key={d}
               checked={departure.checked}
-              onPress={() => setShown((line) => line && checkDeparture(line, p, d))}
+              onPress={() => setLines((current) => withLine(current, checkDeparture(shown, p, d)))}
               label={cutSeconds(departure.text)}
               accessibilityLabel={`${point.address} ${cutSeconds(departure.text)}`}
             />

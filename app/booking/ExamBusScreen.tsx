@@ -5,11 +5,12 @@ import type { ScreenProps } from '../navigation';
 import { cutSeconds } from '../platform/dates';
 import { chosenDeparture, examBusPayload, examLineOf, type ExamLine } from './bus';
 import { busStyles, busTexts, DayButtons, FeeRow, PickUpRow } from './busControls';
+import { NoticeLine } from './NoticeLine';
 import { examBus, useBusForm, type BusOrder } from './useBusForm';
 
 /** The exam bus: a day, then a line, a pick-up point and a departure from the chooser. */
 export default function ExamBusScreen({ navigation, route }: ScreenProps<'ExamBus'>) {
-  const { settings, days, checkDay, formCheck } = useBusForm(examBus);
+  const { settings, days, loading, failure, checkDay, formCheck } = useBusForm(examBus);
   // The chosen line, with its one chosen departure, lives in the route parameter the chooser sets.
   const line = examLineOf(route.params?.add);
   const chosen = chosenDeparture(line);
@@ -21,6 +22,7 @@ export default function ExamBusScreen({ navigation, route }: ScreenProps<'ExamBu
 
   return (
     <ScrollView style={busStyles.page} contentContainerStyle={busStyles.content}>
+      <NoticeLine text={failure} />
       <DayButtons days={days} onPress={checkDay} />
       <PickUpRow
         lines={
@@ -37,6 +39,7 @@ export default function ExamBusScreen({ navigation, route }: ScreenProps<'ExamBu
       <PrimaryButton
         title={busTexts.book}
         onPress={() => formCheck(chosen && line, goPay)}
+        busy={loading}
         style={busStyles.submit}
       />
     </ScrollView>

@@ -5,6 +5,7 @@ import { midnightSeconds } from '../platform/dates';
 import { colors } from '../ui/theme';
 import { CoachPhoto } from './CoachPhoto';
 import { DayStrip } from './DayStrip';
+import { NoticeLine } from './NoticeLine';
 import type { PracticeSubject } from './practice';
 
 const texts = {
@@ -20,12 +21,25 @@ const texts = {
   },
 } as const;
 
-/** The coach's photo (or the shipped portrait), name or "未绑定", "教练" and the price. */
-function CoachLine({ imgUri, name, price }: { imgUri: string; name: string; price?: string }) {
+/**
+ * The coach's photo (or the shipped portrait), name or "未绑定" (when the school says so; a coach
+ * not yet known is no name), "教练" and the price.
+ */
+function CoachLine({
+  imgUri,
+  name,
+  unbound,
+  price,
+}: {
+  imgUri: string;
+  name: string;
+  unbound: boolean;
+  price?: string;
+}) {
   return (
     <View style={styles.coach}>
       <CoachPhoto uri={imgUri} style={styles.photo} />
-      <Text style={styles.name}>{name !== '' ? name : '未绑定'}</Text>
+      <Text style={styles.name}>{name !== '' ? name : unbound ? '未绑定' : ''}</Text>
       <Text style={styles.coachLabel}>教练</Text>
       <View style={styles.spacer} />
       {price !== undefined ? <Text style={styles.price}>{price}</Text> : null}
@@ -52,6 +66,9 @@ export interface PracticeState {
   imgUri: string;
   price: number;
   noneCoach: boolean;
+  unbound: boolean;
+  /** What a load that failed did not bring (`failureText`); empty when none failed. */
+  failure: string;
   noneDate: boolean;
   success: boolean;
   rest: boolean;
@@ -85,8 +102,10 @@ export function PracticeLayout({
         <CoachLine
           imgUri={state.imgUri}
           name={state.name}
+          unbound={state.unbound}
           price={state.bookable ? `¥${state.price}${t.unit}` : undefined}
         />
+        <NoticeLine text={state.failure} />
         {state.noneCoach ? (
           <NoticePanel
             image={require('../imgs/booking_none.png')}
@@ -132,6 +151,7 @@ export const practiceStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   primaryDisabled: { backgroundColor: '#b8c4d4' },
+  primaryBusy: { opacity: 0.6 },
   primaryText: { color: colors.white, fontSize: 15, fontWeight: '600' },
 });
 

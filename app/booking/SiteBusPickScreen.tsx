@@ -1,21 +1,40 @@
 import { useEffect, useState } from 'react';
 
 import type { ScreenProps } from '../navigation';
-import { cutSeconds } from '../platform/dates';
+import { cutSeconds, nowSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
 import { useMounted } from '../ui/hooks';
-import { checkPoint, markChosen, siteBusLineOf, sitePointOf, type SitePoint } from './bus';
-import { PickFrame, PickRow, Radio, toastNoPickUp } from './busControls';
+import {
+  checkPoint,
+  markChosen,
+  pointsOffered,
+  siteBusLineOf,
+  sitePointOf,
+  type SitePoint,
+} from './bus';
+import { busTexts, PickChoiceRow, PickFrame, toastNoPickUp } from './busControls';
+import { NoticeLine } from './NoticeLine';
+import { numberOf } from './numbers';
 
-/** The site bus's pick-up points; "确定" hands the chosen one back to the form as `add`. */
+/**
+ * The site bus's pick-up points, without those the bus has left on the form's day; "确定" hands the
+ * chosen one back to the form as `add`.
+ */
 export default function SiteBusPickScreen({ navigation, route }: ScreenProps<'SiteBusPick'>) {
   const [lineData, setLineData] = useState<SitePoint[]>([]);
+  // Every point of the school has gone for the day: the chooser says so.
+  const [noneLeft, setNoneLeft] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
     const chosen = sitePointOf(route.params?.add);
+    const day = numberOf(route.params?.date);
     void Storage.get(AccountKeys.siteBusLine).then((stored) => {
-      if (mounted()) setLineData(markChosen(siteBusLineOf(stored), chosen));
+      if (!mounted()) return;
+      const points = siteBusLineOf(stored);
+      const offered = pointsOffered(points, Number.isNaN(day) ? undefined : day, nowSeconds());
+      setLineData(markChosen(offered, chosen));
+      setNoneLeft(points.length > 0 && offered.length === 0);
     });
     // The points are read once, when the chooser opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -29,15 +48,15 @@ export default function SiteBusPickScreen({ navigation, route }: ScreenProps<'Si
 
   return (
     <PickFrame onCancel={() => navigation.goBack()} onConfirm={submitData}>
+      <NoticeLine text={noneLeft ? busTexts.noneLeftToday : ''} />
       {lineData.map((point, index) => (
-        <PickRow key={String(point.adapt_line_id)} address={point.address}>
-          <Radio
-            checked={point.checked}
-            onPress={() => setLineData((current) => checkPoint(current, index))}
-            label={cutSeconds(point.time)}
-            accessibilityLabel={`${point.address} ${cutSeconds(point.time)}`}
-          />
-        </PickRow>
+        <PickChoiceRow
+          key={String(point.adapt_line_id)}
+          address={point.address}
+          time={cutSeconds(point.time)}
+          checked={point.checked}
+          onPress={() => setLineData((current) => checkPoint(current, index))}
+        />
       ))}
     </PickFrame>
   );

@@ -3,18 +3,22 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../account/controls';
 import type { ScreenProps } from '../navigation';
-import { cutSeconds } from '../platform/dates';
+import { cutSeconds, nowSeconds } from '../platform/dates';
 import {
   chooseRadio,
+  chosenDay,
+  hasDeparted,
   initialChoices,
   showsOldCar,
   showsZoneB,
   siteBusPayload,
   sitePointOf,
   type BusChoices,
+  type DayItem,
   type SitePoint,
 } from './bus';
 import { busStyles, busTexts, DayButtons, FeeRow, FormRow, PickUpRow, Radio } from './busControls';
+import { NoticeLine } from './NoticeLine';
 import { siteBus, useBusForm, type BusOrder } from './useBusForm';
 
 const texts = {
@@ -35,7 +39,7 @@ const texts = {
 
 /** The site-adaptation bus: a day, a pick-up point, the subject, zone, car and first visit. */
 export default function SiteBusScreen({ navigation, route }: ScreenProps<'SiteBus'>) {
-  const { settings, days, checkDay, formCheck } = useBusForm(siteBus);
+  const { settings, days, loading, failure, checkDay, formCheck } = useBusForm(siteBus);
   const [choices, setChoices] = useState(initialChoices);
   // The chosen point lives in the route parameter the chooser sets.
   const point = sitePointOf(route.params?.add);
@@ -55,8 +59,13 @@ export default function SiteBusScreen({ navigation, route }: ScreenProps<'SiteBu
       data: siteBusPayload(student, loaded, day, choices, pickUp),
     });
 
+  // A point chosen before the day may be one the bus has left that day.
+  const departed = (day: DayItem, pickUp: SitePoint) =>
+    hasDeparted(day.time, pickUp, nowSeconds()) ? busTexts.departed : undefined;
+
   return (
     <ScrollView style={busStyles.page} contentContainerStyle={busStyles.content}>
+      <NoticeLine text={failure} />
       <DayButtons days={days} onPress={checkDay} />
       <PickUpRow
         lines={
@@ -65,7 +74,12 @@ export default function SiteBusScreen({ navigation, route }: ScreenProps<'SiteBu
             `${busTexts.time}${cutSeconds(point.time)}`,
           ]
         }
-        onPress={() => navigation.navigate('SiteBusPick', point ? { add: [point] } : undefined)}
+        onPress={() =>
+          navigation.navigate('SiteBusPick', {
+            add: point ? [point] : undefined,
+            date: chosenDay(days)?.time,
+          })
+        }
       />
       <FormRow label={texts.subject}>
         <View style={busStyles.radios}>
@@ -95,7 +109,8 @@ export default function SiteBusScreen({ navigation, route }: ScreenProps<'SiteBu
       <Text style={busStyles.notice}>{texts.notice}</Text>
       <PrimaryButton
         title={busTexts.book}
-        onPress={() => formCheck(point, goPay)}
+        onPress={() => formCheck(point, goPay, departed)}
+        busy={loading}
         style={busStyles.submit}
       />
     </ScrollView>

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
@@ -14,7 +14,9 @@ export default function SubscribeCoachThreeScreen({
   navigation,
 }: ScreenProps<'SubscribeCoachThree'>) {
   const practice = usePracticeSchedule(3, navigation, markRuns);
-  const { dataList, fetchData, checkOrder, once, offer } = practice;
+  const { dataList, fetchData, checkOrder, once, pending, offer } = practice;
+  // The run whose "立即预约" started what is pending: its button shows it is busy.
+  const [pressed, setPressed] = useState('');
 
   useEffect(() => {
     void fetchData();
@@ -22,6 +24,7 @@ export default function SubscribeCoachThreeScreen({
 
   const goPay = (run: Run) =>
     once(async () => {
+      setPressed(run.red_time);
       const day = practice.scheduleDateRef.current;
       // Before anything else: an ended run asks the server nothing.
       if (hasEnded(day, run.end_time, nowSeconds())) {
@@ -48,14 +51,31 @@ export default function SubscribeCoachThreeScreen({
     <PracticeLayout subject={3} state={practice}>
       <View style={styles.list}>
         {dataList.map((run) => (
-          <RunRow key={run.red_time} run={run} onPress={() => void goPay(run)} />
+          <RunRow
+            key={run.red_time}
+            run={run}
+            pending={pending}
+            busy={pending && pressed === run.red_time}
+            onPress={() => void goPay(run)}
+          />
         ))}
       </View>
     </PracticeLayout>
   );
 }
 
-function RunRow({ run, onPress }: { run: Run; onPress: () => void }) {
+function RunRow({
+  run,
+  pending,
+  busy,
+  onPress,
+}: {
+  run: Run;
+  /** A booking is on its way: no button starts another. */
+  pending: boolean;
+  busy: boolean;
+  onPress: () => void;
+}) {
   const closed = run.is_select === 0;
   const period = `${cutSeconds(run.red_time)}-${cutSeconds(run.end_time)}`;
   return (
@@ -69,11 +89,16 @@ function RunRow({ run, onPress }: { run: Run; onPress: () => void }) {
         {run.success === 1 ? <Text style={styles.booked}>预约成功</Text> : null}
         <Pressable
           onPress={onPress}
-          disabled={closed}
+          disabled={closed || pending}
           accessibilityRole="button"
+          aria-busy={busy}
           // Every row has this button: the reader names the run it books.
           accessibilityLabel={`立即预约 ${period}`}
-          style={[practiceStyles.primary, closed && practiceStyles.primaryDisabled]}
+          style={[
+            practiceStyles.primary,
+            closed && practiceStyles.primaryDisabled,
+            busy && practiceStyles.primaryBusy,
+          ]}
         >
           <Text style={practiceStyles.primaryText}>立即预约</Text>
         </Pressable>

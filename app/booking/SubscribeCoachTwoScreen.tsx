@@ -24,7 +24,8 @@ import { readStudentValues, usePracticeSchedule } from './usePracticeSchedule';
 /** Booking subject-two practice: one or two slots of the coach's day, two hours at most. */
 export default function SubscribeCoachTwoScreen({ navigation }: ScreenProps<'SubscribeCoachTwo'>) {
   const practice = usePracticeSchedule(2, navigation, markSlots);
-  const { dataList, setDataList, dataListRef, fetchData, checkOrder, once, offer } = practice;
+  const { dataList, setDataList, dataListRef, fetchData, checkOrder, once, pending, offer } =
+    practice;
 
   useEffect(() => {
     void fetchData();
@@ -35,11 +36,13 @@ export default function SubscribeCoachTwoScreen({ navigation }: ScreenProps<'Sub
 
   const checkClick = (index: number) => {
     const slots = toggleSlot(dataListRef.current, index);
-    setDataList(slots);
     if (!withinTwoHours(practice.scheduleDateRef.current, chosenSlots(slots))) {
+      // The tap is not taken, and the day loads again.
       alert('每次最多练车2小时，请选择连续的时间段');
       void fetchData();
+      return;
     }
+    setDataList(slots);
   };
 
   const goPay = () =>
@@ -82,9 +85,11 @@ export default function SubscribeCoachTwoScreen({ navigation }: ScreenProps<'Sub
         {showTotal ? `预约${time}练车，学费¥${total}` : ''}
       </Text>
       <Pressable
-        style={practiceStyles.primary}
+        style={[practiceStyles.primary, pending && practiceStyles.primaryBusy]}
         onPress={() => void goPay()}
+        disabled={pending}
         accessibilityRole="button"
+        aria-busy={pending}
       >
         <Text style={practiceStyles.primaryText}>确定</Text>
       </Pressable>
@@ -95,23 +100,36 @@ export default function SubscribeCoachTwoScreen({ navigation }: ScreenProps<'Sub
     <PracticeLayout subject={2} state={practice} footer={footer}>
       <View style={styles.grid}>
         {dataList.map((slot, index) => (
-          <SlotTile key={slot.red_time} slot={slot} onPress={() => checkClick(index)} />
+          <SlotTile
+            key={slot.red_time}
+            slot={slot}
+            tappable={isTappable(slot, dataList)}
+            onPress={() => checkClick(index)}
+          />
         ))}
       </View>
     </PracticeLayout>
   );
 }
 
-function SlotTile({ slot, onPress }: { slot: Slot; onPress: () => void }) {
+function SlotTile({
+  slot,
+  tappable,
+  onPress,
+}: {
+  slot: Slot;
+  tappable: boolean;
+  onPress: () => void;
+}) {
   const own = slot.success === 2;
-  const grey = !own && (slot.is_select === 0 || slot.disabled);
+  const grey = !own && !tappable;
   const ticked = own || (!grey && slot.checked);
   const label = `${cutSeconds(slot.red_time)}-${cutSeconds(slot.end_time)}`;
   return (
     <View style={styles.cell}>
       <Pressable
         onPress={onPress}
-        disabled={!isTappable(slot)}
+        disabled={!tappable}
         // The tile's tick, as a reader hears it: ticked slots are checked, and several may be.
         accessibilityRole="checkbox"
         accessibilityLabel={label}

@@ -12,8 +12,10 @@ import {
   examBusLineOf,
   examBusPayload,
   examLineOf,
+  hasDeparted,
   initialChoices,
   markChosen,
+  pointsOffered,
   shownLineAtStart,
   showsOldCar,
   showsZoneB,
@@ -21,6 +23,7 @@ import {
   siteBusLineOf,
   siteBusPayload,
   sitePointOf,
+  withLine,
   type BusChoices,
   type BusSettings,
 } from './bus';
@@ -252,6 +255,32 @@ describe('the site-bus chooser', () => {
   });
 });
 
+describe('points the site bus has left', () => {
+  const points = siteBusLineOf([
+    { adapt_line_id: 1, address: '北门', time: '07:30:00' },
+    { adapt_line_id: 2, address: '南门', time: '07:50' },
+    { adapt_line_id: 3, address: '西门', time: 'soon' },
+  ]);
+  const TUE = '2024-03-05';
+  test.each([
+    ['today before every time', MON, at(MON, '07:29:59'), [1, 2, 3]],
+    ['today at the first time', MON, at(MON, '07:30:00'), [2, 3]],
+    ['today after both times', MON, at(MON, '12:00:00'), [3]],
+    ['tomorrow, late today', TUE, at(MON, '23:00:00'), [1, 2, 3]],
+    // After midnight in the school's zone, while UTC is still on the day before.
+    ['just after midnight, the new day', TUE, at(TUE, '00:10:00'), [1, 2, 3]],
+    ['no day chosen yet', undefined, at(MON, '12:00:00'), [1, 2, 3]],
+  ])('%s: points %p are offered', (_, day, now, ids) => {
+    const midnight = day === undefined ? undefined : at(day);
+    expect(pointsOffered(points, midnight, now).map((point) => point.adapt_line_id)).toEqual(ids);
+  });
+
+  test('one second before its time the bus has not left a point; at its time it has', () => {
+    expect(hasDeparted(at(MON), points[0]!, at(MON, '07:29:59'))).toBe(false);
+    expect(hasDeparted(at(MON), points[0]!, at(MON, '07:30:00'))).toBe(true);
+  });
+});
+
 describe('the exam-bus chooser', () => {
   const server = [
     {
@@ -296,6 +325,16 @@ describe('the exam-bus chooser', () => {
     const afternoon = checkDeparture(line, 0, 1);
     expect(chosenDeparture(afternoon)).toMatchObject({ point: { address: '东站' }, ampm: 2 });
     expect(chosenDeparture(checkDeparture(afternoon, 0, 1))).toBeUndefined();
+  });
+
+  test('each line keeps its own choice: a tap on one line leaves the other as it was', () => {
+    const eastChosen = withLine(lines, checkDeparture(lines[0]!, 0, 1));
+    const both = withLine(eastChosen, checkDeparture(eastChosen[1]!, 0, 0));
+    expect(both.map((line) => chosenDeparture(line)?.departure.text)).toEqual([
+      '12:30:00',
+      '06:40:00',
+    ]);
+    expect(withLine(both, { ...lines[1]!, exam_line_id: 99 })).toEqual(both);
   });
 
   test('the line shown first: the first stored, the one handed back, or none when it is gone', () => {

@@ -227,6 +227,18 @@ export const markChosen = (points: readonly SitePoint[], chosen: SitePoint | und
     checked: chosen !== undefined && sameId(point.adapt_line_id, chosen.adapt_line_id),
   }));
 
+/** Whether the bus has left a point on a day (its local midnight) by `now`: from its time on. */
+export const hasDeparted = (day: number, point: Pick<SitePoint, 'time'>, now: number): boolean =>
+  now >= atTimeOfDay(day, point.time);
+
+/** The points the chooser offers for a day: those the bus has not left yet; any day: them all. */
+export const pointsOffered = (
+  points: readonly SitePoint[],
+  day: number | undefined,
+  now: number,
+): SitePoint[] =>
+  day === undefined ? [...points] : points.filter((point) => !hasDeparted(day, point, now));
+
 /** A tap on a point: it becomes the only chosen point, or, when it was chosen, none is. */
 export const checkPoint = (points: readonly SitePoint[], index: number): SitePoint[] =>
   points.map((point, i) => ({ ...point, checked: i === index ? !point.checked : false }));
@@ -285,6 +297,10 @@ export function shownLineAtStart(
   if (!chosen) return lines[0];
   return lines.some((line) => sameId(line.exam_line_id, chosen.exam_line_id)) ? chosen : undefined;
 }
+
+/** The lines with `line` in place of the one of its id: each line keeps its own choice. */
+export const withLine = (lines: readonly ExamLine[], line: ExamLine): ExamLine[] =>
+  lines.map((each) => (sameId(each.exam_line_id, line.exam_line_id) ? line : each));
 
 /** A tap on a departure: it becomes the only chosen one of the line, or, when it was, none is. */
 export function checkDeparture(

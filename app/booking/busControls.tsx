@@ -27,6 +27,8 @@ export const busTexts = {
   timeHead: '上车时间',
   cancel: '取消',
   confirm: '确定',
+  departed: '该上车点今日已发车，请选择其他上车点或日期',
+  noneLeftToday: '今日各上车点均已发车，请选择其他日期',
 } as const;
 
 export interface Choice {
@@ -192,6 +194,35 @@ export function PickRow({ address, children }: { address: string; children: Reac
       <Text style={[styles.pickAddress, styles.pickPlace]}>{address}</Text>
       <View style={[styles.pickTimes, styles.pickTime]}>{children}</View>
     </View>
+  );
+}
+
+/** A pick-up point with one departure: the whole row, address and time, is its radio button. */
+export function PickChoiceRow({
+  address,
+  time,
+  checked,
+  onPress,
+}: {
+  address: string;
+  time: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={`${address} ${time}`}
+      aria-checked={checked}
+      style={({ pressed }) => [styles.pickRow, pressed && styles.pressed]}
+    >
+      <Text style={[styles.pickAddress, styles.pickPlace]}>{address}</Text>
+      <View style={[styles.radio, styles.pickTime]}>
+        <RadioMark checked={checked} />
+        <Text style={styles.radioText}>{time}</Text>
+      </View>
+    </Pressable>
   );
 }
 

@@ -211,9 +211,9 @@ export function markRuns(list: unknown, students_id: unknown): Run[] {
 export const hasOwnBooking = (slots: readonly Slot[]): boolean =>
   slots.some((slot) => slot.success === 2);
 
-/** Whether a tap on the tile chooses or unchooses it. */
-export const isTappable = (slot: Slot): boolean =>
-  slot.success === 1 && slot.is_select === 1 && !slot.disabled;
+/** Whether a tap chooses or unchooses the tile: never on a day holding the student's booking. */
+export const isTappable = (slot: Slot, day: readonly Slot[]): boolean =>
+  slot.success === 1 && slot.is_select === 1 && !slot.disabled && !hasOwnBooking(day);
 
 export const chosenSlots = (slots: readonly Slot[]): Slot[] => slots.filter((slot) => slot.checked);
 

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { authJsonOptions } from '../api/headers';
 import { ABOUTCAR_LIDAY } from '../api/paths';
-import { apiRequest } from '../api/request';
+import { apiRequest, type Envelope } from '../api/request';
 import { nowSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
 import { useMounted } from '../ui/hooks';
@@ -22,6 +22,7 @@ import {
   type DayItem,
 } from './bus';
 import { busTexts } from './busControls';
+import { loadFailed } from './NoticeLine';
 
 /** What tells the two buses apart when loading: the settings type, the day rule, the stored line. */
 export interface BusKind {
@@ -52,25 +53,26 @@ export interface BusOrder<PickUp> {
 
 /**
  * The settings and days of a form, loaded once when it is first shown: the days are not rebuilt
- * while the form stays open. Without an answer the form offers no day and a fee of 0.
+ * while the form stays open. Without an answer the form offers no day and a fee of 0, and says
+ * why in `failure` (a refusal in an alert); `loading` holds until the answer is in.
  */
 export function useBusForm(kind: BusKind) {
   const [settings, setSettings] = useState<BusSettings>();
   const [days, setDays] = useState<DayItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState('');
   const mounted = useMounted();
 
   useEffect(() => {
     void (async () => {
-      const answer = await apiRequest(
+      const answer = await apiRequest<Envelope>(
         ABOUTCAR_LIDAY,
         1,
         await authJsonOptions({ type: kind.type }),
       );
-      if (!answer || !mounted()) return;
-      if (answer.status !== 200) {
-        alert(answer.message);
-        return;
-      }
+      if (!mounted()) return;
+      setLoading(false);
+      if (loadFailed(answer, setFailure) || !answer) return;
       const read = busSettingsOf(answer.data);
       if (!read) return;
       setSettings(read);
@@ -85,12 +87,13 @@ export function useBusForm(kind: BusKind) {
   const checkDay = (index: number) => setDays((current) => checkClick(current, index));
 
   /**
-   * "立即预约": a day first, then a pick-up point (`pickUp`), then the school's notice;
-   * "继续预约" hands them with the student's stored fields to `goPay`.
+   * "立即预约": a day first, then a pick-up point (`pickUp`) that `refusal` lets pass on the day,
+   * then the school's notice; "继续预约" hands them with the student's stored fields to `goPay`.
    */
   const formCheck = <PickUp>(
     pickUp: PickUp | undefined,
     goPay: (order: BusOrder<PickUp>) => void,
+    refusal?: (day: DayItem, pickUp: PickUp) => string | undefined,
   ) => {
     const day = chosenDay(days);
     if (!day || !settings) {
@@ -101,6 +104,11 @@ export function useBusForm(kind: BusKind) {
       alert(busTexts.noPickUp);
       return;
     }
+    const refused = refusal?.(day, pickUp);
+    if (refused) {
+      alert(refused);
+      return;
+    }
     const goOn = async () => goPay({ day, settings, pickUp, student: await readStudent() });
     alert(busTexts.tipsTitle, settings.warmTips, [
       { text: busTexts.giveUp, style: 'cancel' },
@@ -108,7 +116,7 @@ export function useBusForm(kind: BusKind) {
     ]);
   };
 
-  return { settings, days, checkDay, formCheck };
+  return { settings, days, loading, failure, checkDay, formCheck };
 }
 
 async function readStudent(): Promise<BookingStudent> {

@@ -14,16 +14,18 @@ import {
   ABOUTCAR_SUBSCRIBETWO,
   USER_GETBELONGCOACH,
 } from '../api/paths';
+import { failureText } from '../api/failure';
 import { apiRequest, type Envelope } from '../api/request';
 import type { RootNavigation } from '../navigation';
 import type { PayParams } from '../payment/payloads';
 import { payPort } from '../payment/payPort';
 import { midnightSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
-import { useMounted, useSingleFlight, useStateRef } from '../ui/hooks';
+import { useBusyFlight, useMounted, useStateRef } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { asRecord, asText } from '../account/values';
 import { coachOf } from './coach';
+import { loadFailed } from './NoticeLine';
 import {
   confirmTitle,
   entryOfDay,
@@ -59,11 +61,10 @@ const subjects = {
   3: { subjects_type: 2, closed: subjectThreeBookingClosed, subscribe: ABOUTCAR_SUBSCRIBETHREE },
 } as const;
 
-/** The server's refusal, word for word; no reply says nothing (the request was logged). */
+/** A failed request of a step the student started says why: the server's refusal, or no network. */
 function refused(answer: Envelope | undefined): boolean {
-  if (answer === undefined) return true;
-  if (answer.status === 200) return false;
-  alert(asText(answer.message));
+  if (answer?.status === 200) return false;
+  alert(failureText(answer));
   return true;
 }
 
@@ -75,8 +76,9 @@ export function usePracticeSchedule<S>(
 ) {
   const { subjects_type, closed, subscribe } = subjects[subject];
   const mounted = useMounted();
-  // One booking at a time: from "确定" or "立即预约" until a free booking has been sent.
-  const once = useSingleFlight();
+  // One booking at a time: from "确定" or "立即预约" until a free booking has been sent; the
+  // button shows it while `pending`.
+  const { run: once, pending } = useBusyFlight();
   // The schedule entries: read when a day is shown, never drawn.
   const arrRef = useRef<ScheduleEntry[]>([]);
   const [dataList, setDataList, dataListRef] = useStateRef<S[]>([]);
@@ -85,6 +87,10 @@ export function usePracticeSchedule<S>(
   const [price, setPrice, priceRef] = useStateRef(0);
   const vehicleRef = useRef<VehicleRecord | undefined>(undefined);
   const [noneCoach, setNoneCoach] = useState(false);
+  // The server said the student has no coach: only then is the coach "未绑定".
+  const [unbound, setUnbound] = useState(false);
+  // What a load that failed did not bring; what it would have replaced stays on screen.
+  const [failure, setFailure] = useState('');
   const [noneDate, setNoneDate] = useState(false);
   const [success, setSuccess] = useState(false);
   const [rest, setRest] = useState(false);
@@ -110,7 +116,7 @@ export function usePracticeSchedule<S>(
           schedule_id: entry.schedule_id,
         }),
       );
-      if (!mounted() || turn !== shownDay.current || refused(answer)) return;
+      if (!mounted() || turn !== shownDay.current || loadFailed(answer, setFailure)) return;
       const list = mark(answer?.data, await Storage.get(AccountKeys.students_id));
       if (!mounted() || turn !== shownDay.current) return;
       setRest(list.length === 0);
@@ -144,8 +150,10 @@ export function usePracticeSchedule<S>(
     const exam_state = await Storage.get(AccountKeys.exam_state);
     const students_type = await Storage.get(AccountKeys.students_type);
     if (!mounted()) return;
+    setFailure('');
     if (!hasCoachAndCar(coachId, vehicle_id)) {
       setNoneCoach(true);
+      setUnbound(true);
       return;
     }
     const schedule = await apiRequest<Envelope>(
@@ -153,8 +161,8 @@ export function usePracticeSchedule<S>(
       1,
       await authJsonOptions({ wxuser_id: coachId, vehicle_id }),
     );
-    if (!mounted() || refused(schedule)) return;
-    const data = asRecord(schedule?.data);
+    if (!mounted() || loadFailed(schedule, setFailure) || !schedule) return;
+    const data = asRecord(schedule.data);
     const entries = scheduleOf(data.m_schedule);
     const last = entries.at(-1);
     arrRef.current = entries;
@@ -166,11 +174,15 @@ export function usePracticeSchedule<S>(
       setPrice(priceOf(car, subject, students_type));
     }
 
-    const coach = coachOf(await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions()));
+    const answer = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
     if (!mounted()) return;
+    const coach = coachOf(answer);
     if (coach) {
       setImgUri(coach.url);
       setName(coach.names);
+    } else if (!loadFailed(answer, setFailure)) {
+      setName('');
+      setUnbound(true);
     }
     if (closed(exam_state)) {
       setSuccess(true);
@@ -183,6 +195,7 @@ export function usePracticeSchedule<S>(
   const chooseDay = useCallback(
     (day: number) => {
       nowSelect.current = day;
+      setFailure('');
       utcFormat(day);
     },
     [utcFormat],
@@ -212,12 +225,8 @@ export function usePracticeSchedule<S>(
         1,
         await authJsonOptions({ ...payload, pay_port: payPort(), pay_type: 2 }),
       );
-      if (!answer) return;
-      const message = asText(answer.message);
-      if (answer.status !== 200) {
-        alert(message);
-        return;
-      }
+      if (refused(answer)) return;
+      const message = asText(answer?.message);
       const refresh = () => void fetchData();
       alert(message, '', [
         {
@@ -266,6 +275,8 @@ export function usePracticeSchedule<S>(
     priceRef,
     vehicleRef,
     noneCoach,
+    unbound,
+    failure,
     noneDate,
     success,
     rest,
@@ -277,6 +288,7 @@ export function usePracticeSchedule<S>(
     chooseDay,
     checkOrder,
     once,
+    pending,
     offer,
   };
 }

@@ -81,3 +81,30 @@ export function useSingleFlight(): <T>(
     }
   }, []);
 }
+
+/**
+ * `useSingleFlight` for a button that shows its task: `pending` is true while one runs, so the
+ * button can be busy and disabled while an answer is slow; after `keepClosed` it stays true.
+ */
+export function useBusyFlight() {
+  const single = useSingleFlight();
+  const mounted = useMounted();
+  const [pending, setPending] = useState(false);
+  const run = useCallback(
+    <T>(task: (keepClosed: () => void) => Promise<T>) =>
+      single(async (keepClosed) => {
+        let closed = false;
+        setPending(true);
+        try {
+          return await task(() => {
+            closed = true;
+            keepClosed();
+          });
+        } finally {
+          if (!closed && mounted()) setPending(false);
+        }
+      }),
+    [mounted, single],
+  );
+  return { run, pending };
+}

@@ -2,6 +2,8 @@ import {
   adaptChoiceAllowed,
   busDayRefusal,
   busDayTexts,
+  departedText,
+  departureRefusal,
   examStateAllows,
   mayCancel,
   runsAt,
@@ -120,6 +122,18 @@ describe('bus days', () => {
     expect(busDayRefusal(site, zone, inDays(1) + 3600, at(today, '09:00:00'))).toBe(
       busDayTexts.notMidnight,
     );
+  });
+});
+
+describe('a pick-up point on a day', () => {
+  test.each([
+    ['today, a minute before its time', 0, '07:30:00', at(today, '07:29:00'), undefined],
+    ['today, at its time', 0, '07:30:00', at(today, '07:30:00'), departedText],
+    ['today, after its time (minutes only)', 0, '07:30', at(today, '08:10:00'), departedText],
+    ['tomorrow, late today', 1, '07:30:00', at(today, '16:00:00'), undefined],
+    ['today, a time that cannot be read', 0, '7.30', at(today, '16:00:00'), undefined],
+  ])('%s', (_, offset, time, now, refusal) => {
+    expect(departureRefusal(zone, inDays(offset), time, now)).toBe(refusal);
   });
 });
 

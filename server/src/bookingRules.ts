@@ -159,6 +159,17 @@ export function busDayRefusal(rule: BusDays, zone: string, day: number, now: num
   return undefined;
 }
 
+export const departedText = '该上车点今日已发车，请选择其他上车点或日期';
+
+/**
+ * Why a seat at a pick-up point cannot be booked for a day (its local midnight) at `now`: the bus
+ * has left the point, from its time of day on. Undefined when it has not, or the time is unreadable.
+ */
+export function departureRefusal(zone: string, day: number, time: string, now: number) {
+  const departs = atTimeOfDay(zone, day, time);
+  return departs !== undefined && now >= departs ? departedText : undefined;
+}
+
 /** The site-bus choices the form can reach: zone B only with subject two, an old car only in zone A of subject two. */
 export function adaptChoiceAllowed(subject: number, area: number, degree: number): boolean {
   if (subject === 1) return area === 1 ? degree === 1 || degree === 2 : area === 2 && degree === 1;

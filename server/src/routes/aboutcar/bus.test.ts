@@ -1,7 +1,7 @@
 import { nowSeconds } from '../../auth';
 import { busDayRefusal } from '../../bookingRules';
 import { DEMO_PHONE } from '../../seed';
-import { addDays, midnightAt } from '../../schoolTime';
+import { addDays, atTimeOfDay, midnightAt } from '../../schoolTime';
 import { bookingTables, newBookers, signInBooker, type Booker } from '../../../test/booking';
 import { recordingGateway } from '../../../test/payments';
 import { post, startTestServer, type TestServer } from '../../../test/testing';
@@ -150,6 +150,29 @@ describe('a site-bus seat', () => {
     expect(body.message).toMatch(/[\u4e00-\u9fa5]/);
     expect(await bookingTables(server.db)).toEqual(before);
   });
+});
+
+test('a point the site bus has left today is refused; a later point that day is taken', async () => {
+  const [day = 0] = (await days(1)).open;
+  // The school's clock at 07:40 of a day the bus takes bookings for: 07:30 has gone, 07:50 not.
+  const realNow = Date.now.bind(Date);
+  const shift = (atTimeOfDay(zone, day, '07:40:00') ?? 0) * 1000 - realNow();
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + shift);
+  try {
+    const [booker] = await newBookers(server.db, demo.student, 1);
+    const before = await bookingTables(server.db);
+    const left = await send(booker!, 'adaptorder', sitePayload(booker!, day));
+    expect(left.body).toMatchObject({
+      status: 409,
+      message: '该上车点今日已发车，请选择其他上车点或日期',
+    });
+    expect(await bookingTables(server.db)).toEqual(before);
+    const later = { adapt_line_id: 2, address: '学府路地铁站B口', time: '07:50:00' };
+    const taken = await send(booker!, 'adaptorder', sitePayload(booker!, day, later));
+    expect(taken.body.status).toBe(200);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });
 
 describe('an exam-bus seat', () => {

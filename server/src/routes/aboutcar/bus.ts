@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { nowSeconds, signedIn } from '../../auth';
-import { adaptChoiceAllowed, busDayRefusal } from '../../bookingRules';
+import { adaptChoiceAllowed, busDayRefusal, departureRefusal } from '../../bookingRules';
 import type { Db } from '../../db';
 import type { Student } from '../../db/schema';
 import { ApiError, ok } from '../../envelope';
@@ -219,6 +219,9 @@ export async function busRoutes(app: FastifyInstance) {
         now,
       );
       if (refusal) throw new ApiError(409, refusal);
+      // A day the bus still takes bookings for may already have seen it leave the point.
+      const departed = departureRefusal(zone(), day, details.time, now);
+      if (departed) throw new ApiError(409, departed);
 
       const sameDay = await trx
         .selectFrom('bus_bookings')
