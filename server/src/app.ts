@@ -9,6 +9,7 @@ import { migrateToLatest, openDatabase, type Db } from './db';
 import { databasePlugin } from './db/plugin';
 import { refuseRemote } from './dev/localOnly';
 import { DEV_PAY_MINI_PROGRAM_ID, devPaymentProvider } from './dev/payments';
+import { demoSchedulesPlugin } from './dev/schedules';
 import { devSmsRoutes } from './dev/sms';
 import { devWechatRoutes } from './dev/wechat';
 import { wechatSimulator, type MiniProgramHandler } from './dev/wechatSimulator';
@@ -217,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     gateway: options.paymentGateway ?? devPayments?.gateway ?? noPaymentGateway,
   });
   await app.register(orderJobsPlugin, { everyMs: options.orderJobsMs });
+  if (settings.dev) await app.register(demoSchedulesPlugin);
   // Only development has something that plays WeChat.
   const simulator = settings.dev
     ? wechatSimulator(

@@ -13,7 +13,6 @@ import {
   madeUpPassword,
   seedIfEmpty,
 } from './seed';
-import { keepSchedulesFilled } from './seed/booking';
 
 const root = resolve(__dirname, '../..');
 
@@ -61,11 +60,8 @@ async function main() {
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   app.addHook('onClose', () => db.destroy());
-  // The demo school's coming days are there from the first request on. A school's own
-  // schedules are its to set (npm run school): production never makes them up.
-  if (app.settings.dev) {
-    await keepSchedulesFilled(db, app.settings.schoolTimeZone, Math.floor(Date.now() / 1000));
-  }
+  // In development the demo school's coming days are there from the first request on.
+  await app.ready();
 
   // Every interface by default: a phone on the same network must reach the server to run the
   // native app against it. Pass --host 127.0.0.1 to keep it on this machine.

@@ -1,3 +1,4 @@
+import { buildApp } from '../../app';
 import { settlePayment } from '../../orders';
 import { DEMO_PHONE, FREE_PHONE } from '../../seed';
 import {
@@ -116,7 +117,7 @@ describe('the schedule', () => {
   });
 
   test.each([
-    ['development fills the coming days again', true, 14],
+    ['development fills the coming days again when it starts', true, 14],
     ['production never makes them up', false, 13],
   ])('%s', async (_name, dev, days) => {
     const school = await startTestServer({ dev });
@@ -131,6 +132,10 @@ describe('the schedule', () => {
         .executeTakeFirstOrThrow();
       await school.db.deleteFrom('practice_slots').where('schedule_id', '=', last.id).execute();
       await school.db.deleteFrom('schedules').where('id', '=', last.id).execute();
+      // What a start (and the hourly round after it) does; no request fills anything.
+      const again = await buildApp({ db: school.db, dev });
+      await again.ready();
+      await again.close();
       const { body } = await post(school, path('subjectsaboutcardate'), {
         token: booker.token,
         json: { wxuser_id: coach, vehicle_id: booker.student.vehicle_id },

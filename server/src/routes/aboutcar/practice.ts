@@ -26,7 +26,6 @@ import {
   yuan,
 } from '../../orders';
 import { atTimeOfDay, dayText, midnightAt } from '../../schoolTime';
-import { keepSchedulesFilled } from '../../seed/booking';
 import { idField, objectBody, type FromSchema } from '../../validation';
 import { payMethodOf, payPortField, payPortText, payTypeField } from '../payFields';
 import {
@@ -185,8 +184,6 @@ export async function practiceRoutes(app: FastifyInstance) {
         request.body.vehicle_id,
       );
       const now = nowSeconds();
-      // Development keeps the demo school's schedule filled, so that it never runs dry.
-      if (app.settings.dev) await keepSchedulesFilled(db, zone(), now);
       const entries = await db
         .selectFrom('schedules')
         .select(['schedule_date', 'schedule_type', 'id as schedule_id', 'wxuser_coach_id'])
