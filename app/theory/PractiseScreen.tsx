@@ -1,6 +1,7 @@
 // The practice screen of both subjects ("Practise" = subject one, "PractiseFour" = subject four):
 // one question per page, answered with immediate marking; sequential and VIP runs are kept
-// whole and resume where they were left.
+// whole and resume where they were left. The loading and the handlers are in usePractise.ts; this
+// file renders the practice.
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
