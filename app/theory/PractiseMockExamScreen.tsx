@@ -1,30 +1,27 @@
 // The timed mock exam: draws a paper from the stored bank, runs the countdown, checks each answer
 // on "下一题", warns when the paper has failed or passed, and on submission stores the wrong
-// answers and the questions met, then replaces itself with the result screen.
-import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+// answers and the questions met, then replaces itself with the result screen. The loading and the
+// steps are in useMockExam.ts; this file renders the exam and its dialogs.
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MockExamParams, RootNavigation, ScreenProps } from '../navigation';
-import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { HeaderBack } from '../ui/HeaderButtons';
-import { useMounted, useSingleFlight, useStateRef, useTimers } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
-import { Dialog, Sheet, toast } from '../ui/overlay';
+import { Dialog, Sheet } from '../ui/overlay';
 import { colors } from '../ui/theme';
-import { drawPaper, examParams, examScore, gradeParams, wrongQuestions } from './exam';
+import { examParams, examScore } from './exam';
 import { dialogColors, NoticeDialog, ProgressDialog, type DialogButton } from './ExamDialogs';
 import { ExamPage } from './ExamPage';
-import { examReducer, initialExamState, type DialogName, type ExamAction } from './examState';
+import type { DialogName } from './examState';
 import { examTexts as t } from './examTexts';
-import { isFavourite, loadFavourites, toggleOnScreen } from './favourites';
+import { isFavourite } from './favourites';
 import { AnswerBar, BarButton, FavouriteButton, NumberGrid } from './QuestionBars';
 import { QuestionPager } from './QuestionPager';
-import { answerCounts, idsOf, questionsOf } from './questions';
-import { isOn, type Question } from './types';
-
-const MOVE_DELAY_MS = 500;
+import { answerCounts } from './questions';
+import type { Question } from './types';
+import { useMockExam } from './useMockExam';
 
 export default function PractiseMockExamScreen({
   navigation,
@@ -59,125 +56,12 @@ function InvalidExam({ onBack }: { onBack: () => void }) {
 }
 
 function MockExam({ params, navigation }: { params: MockExamParams; navigation: RootNavigation }) {
-  const { type: subject, minute } = params;
-  const keys = subjectKeys(subject);
+  const subject = params.type;
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-
-  // Handlers called between two renders (a tick, the delayed move, a request's end) read `examRef`.
-  const [state, setState, examRef] = useStateRef(() => initialExamState(subject, minute));
-  const dispatch = useCallback(
-    (action: ExamAction) => setState((s) => examReducer(s, action)),
-    [setState],
-  );
+  const { state, dispatch, show, onChoose, onPrev, onNext, onFavourite, exit, submit } =
+    useMockExam(params, navigation);
   const [sheetVisible, setSheetVisible] = useState(false);
-  const alive = useMounted();
-  const { later, cancelAll } = useTimers();
-  const singleFlight = useSingleFlight();
-  /** The screen is on its way out of the stack, by whatever way: it navigates no more. */
-  const removed = useRef(false);
-
-  // The one countdown interval: it runs while the state says so and goes with the screen.
-  useEffect(() => {
-    if (!state.running) return;
-    const timer = setInterval(() => dispatch({ type: 'tick' }), 1000);
-    return () => clearInterval(timer);
-  }, [state.running, dispatch]);
-
-  // Shown: the countdown runs, then the paper is drawn.
-  useEffect(() => {
-    void (async () => {
-      void Storage.remove(BankKeys.examWrong);
-      const signedIn = await isSignedIn();
-      const stored = await Storage.get(keys.agree);
-      const bank = await Storage.get(keys.exercise);
-      const isVip = await Storage.get(AccountKeys.is_vip);
-      const favourites = await loadFavourites(subject, signedIn);
-      if (!alive()) return;
-      dispatch({ type: 'favourites', favourites });
-      const paper = drawPaper(questionsOf(bank), {
-        subject,
-        agree: params.agree,
-        doneList: idsOf(stored),
-        vipOnly: signedIn && isOn(isVip),
-        radios: params.radios,
-        checks: params.checks,
-        checkboxs: params.checkboxs,
-      });
-      if (paper.resetBy.length > 0) await Storage.remove(keys.agree);
-      if (alive()) dispatch({ type: 'drawn', queList: paper.queList, doneList: paper.doneList });
-    })();
-    // Runs once a visit: the parameters and keys are those of the visit.
-  }, [alive, dispatch, keys.agree, keys.exercise, params, subject]);
-
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        removed.current = true;
-        dispatch({ type: 'leave' });
-        cancelAll();
-      }),
-    [navigation, dispatch, cancelAll],
-  );
-
-  const show = useCallback((i: number) => dispatch({ type: 'show', index: i }), [dispatch]);
-
-  const onChoose = useCallback(
-    (i: number, option: number) => dispatch({ type: 'choose', index: i, option }),
-    [dispatch],
-  );
-
-  const onPrev = useCallback(
-    (i: number) => {
-      if (i <= 0) toast(t.firstAlready);
-      else show(i - 1);
-    },
-    [show],
-  );
-
-  const onNext = useCallback(
-    (i: number) => {
-      const length = examRef.current.queList.length;
-      if (!examRef.current.queList[i]) return;
-      dispatch({ type: 'next', index: i });
-      // The move happens even when a dialog opens meanwhile: the pager moves behind it.
-      if (i >= length - 1) toast(t.lastAlready);
-      else later(() => show(i + 1), MOVE_DELAY_MS);
-    },
-    [dispatch, examRef, later, show],
-  );
-
-  const onFavourite = () =>
-    singleFlight(async () => {
-      const s = examRef.current;
-      const favourites = await toggleOnScreen(subject, s.favourites, s.queList, s.index);
-      if (favourites && alive()) dispatch({ type: 'favourites', favourites });
-    });
-
-  /** Leaves the exam once, whichever button asks first. */
-  const leave = (store: () => Promise<void>) =>
-    singleFlight(async (keepClosed) => {
-      if (examRef.current.leaving) return;
-      keepClosed();
-      dispatch({ type: 'leave' });
-      await store();
-    });
-
-  const exit = () =>
-    leave(async () => {
-      await Storage.set(keys.agree, examRef.current.doneList);
-      if (!removed.current) navigation.goBack();
-    });
-
-  const submit = () =>
-    leave(async () => {
-      const s = examRef.current;
-      await Storage.set(BankKeys.examWrong, wrongQuestions(s.queList));
-      await Storage.set(keys.agree, s.doneList);
-      const result = gradeParams(subject, s.queList, s.countdown.times, minute);
-      // The finished exam leaves the stack: going back from the result reaches the start screen.
-      if (!removed.current) navigation.dispatch(StackActions.replace('Grade', result));
-    });
 
   // Stable, so that the sheet's circles redraw only when their question changes.
   const onPick = useCallback(

@@ -1,316 +1,45 @@
 // The practice screen of both subjects ("Practise" = subject one, "PractiseFour" = subject four):
 // one question per page, answered with immediate marking; sequential and VIP runs are kept
-// whole and resume where they were left.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+// whole and resume where they were left. The loading and the handlers are in usePractise.ts; this
+// file renders the practice.
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
-import { logError } from '../platform/log';
-import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { HeaderBack, HeaderTextButton } from '../ui/HeaderButtons';
-import { useSingleFlight, useStateRef, useTimers } from '../ui/hooks';
-import { Sheet, toast } from '../ui/overlay';
+import { Sheet } from '../ui/overlay';
 import { colors } from '../ui/theme';
-import {
-  isFavourite,
-  loadFavourites,
-  noFavourites,
-  toggleOnScreen,
-  type Favourites,
-} from './favourites';
-import {
-  answerSingle,
-  answeringMode,
-  confirmMultiple,
-  explanationMode,
-  freshList,
-  leaveWrites,
-  practiceType,
-  removeId,
-  resumeRecord,
-  resumes,
-  storeAll,
-  toggleMultiple,
-  type AnswerContext,
-  type AnswerResult,
-} from './practice';
 import { PractisePage } from './PractisePage';
 import { SettingsSheet } from './PractiseSettings';
 import { practiceTexts as t } from './practiceTexts';
 import { AnswerBar, BarButton, FavouriteButton, NumberGrid, STAR } from './QuestionBars';
 import { QuestionPager } from './QuestionPager';
-import { answerCounts, idsOf, isMultiple, markOnScreen, questionsOf, replaceAt } from './questions';
-import {
-  isId,
-  PracticeTypes as P,
-  type Id,
-  type PracticeType,
-  type Question,
-  type Subject,
-} from './types';
+import { answerCounts } from './questions';
+import { PracticeTypes as P, type Question, type Subject } from './types';
+import { usePractise } from './usePractise';
 
 type Props = ScreenProps<'Practise'> | ScreenProps<'PractiseFour'>;
 
-interface PractiseState {
-  queList: Question[];
-  /** 0-based position of the question on screen. */
-  index: number;
-  /** 1-based position, shown and saved. */
-  page: number;
-  /** true = answering mode ("答题"), false = explanation mode ("解释"). */
-  showTab: boolean;
-  /** "答对跳转下一题". */
-  checked: boolean;
-  /** "答错展示题目解析". */
-  checked2: boolean;
-  /** The wrong-question book in memory. */
-  queWrong: Id[];
-  moveWrong: boolean;
-  /** The question on screen is a favourite. */
-  store: boolean;
-  favourites: Favourites;
-  /** A load has set the list; only then does leaving store anything. */
-  loaded: boolean;
-  /** Changes with every list a load sets, so the pager starts afresh at `index`. */
-  listKey: number;
-}
-
-const initialState = (): PractiseState => ({
-  queList: [],
-  index: 0,
-  page: 1,
-  showTab: true,
-  checked: false,
-  checked2: true,
-  queWrong: [],
-  moveWrong: false,
-  store: false,
-  favourites: noFavourites(false),
-  loaded: false,
-  listKey: 0,
-});
-
-type Change = Partial<PractiseState> | ((s: PractiseState) => Partial<PractiseState>);
-
-const starFor = (s: Pick<PractiseState, 'favourites'>, list: Question[], index: number) =>
-  isFavourite(s.favourites, list[index]?.article_on_id);
-
 export default function PractiseScreen({ navigation, route }: Props) {
   const subject: Subject = route.name === 'PractiseFour' ? 4 : 1;
-  const params = route.params;
-  // A web address hands the parameters over as texts: each is checked before use.
-  const type = practiceType(params?.type);
-  const subjectTestId = isId(params?.subject_test_id) ? params.subject_test_id : undefined;
-  const refresh = typeof params?.refresh === 'function' ? params.refresh : undefined;
+  const {
+    state,
+    type,
+    show,
+    onPressOption,
+    onConfirm,
+    setMode,
+    onFavourite,
+    onRemove,
+    setChecked,
+    setChecked2,
+  } = usePractise(navigation, subject, route.params);
 
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  // Timers, the leave listener and handlers act on the latest state, read from `modelRef`.
-  const [state, setModel, modelRef] = useStateRef(initialState);
-  const update = useCallback(
-    (change: Change) =>
-      setModel((s) => ({ ...s, ...(typeof change === 'function' ? change(s) : change) })),
-    [setModel],
-  );
   const [numbersOpen, setNumbersOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const { later } = useTimers();
-  const singleFlight = useSingleFlight();
-  const loadRun = useRef(0);
-  const leaving = useRef<'no' | 'saving' | 'done'>('no');
-
-  const fetchData = useCallback(async () => {
-    const run = ++loadRun.current;
-    update({ queList: [] });
-    if (type === undefined) {
-      logError('Practise', `unknown practice type ${String(params?.type)}`);
-      return;
-    }
-    const keys = subjectKeys(subject);
-    const vip = type === P.vip;
-    const signedIn = await isSignedIn();
-    // Only the run of this practice is read: a saved run may hold a whole bank.
-    const stored = resumes(type) ? await Storage.get(vip ? keys.practiseVip : keys.practise) : null;
-    const savedRun = Array.isArray(stored) ? questionsOf(stored) : null;
-    const [ascIndex, ascTab, jump, explain, wrong, moveWrong, isVip, examWrong, bank] =
-      await Promise.all([
-        Storage.get(vip ? keys.ascIndexVip : keys.ascIndex),
-        Storage.get(vip ? keys.ascTabVip : keys.ascTab),
-        Storage.get(BankKeys.jump),
-        Storage.get(BankKeys.explain),
-        Storage.get(keys.wrong),
-        Storage.get(BankKeys.moveWrong),
-        Storage.get(AccountKeys.is_vip),
-        type === P.examWrong && subject === 1 ? Storage.get(BankKeys.examWrong) : null,
-        savedRun ? null : Storage.get(keys.exercise),
-      ]);
-
-    // Without an answer the favourites are what the server last said: the bank is practised
-    // all the same.
-    const favourites = await loadFavourites(subject, signedIn, modelRef.current.favourites);
-    if (run !== loadRun.current) return;
-
-    let queList: Question[];
-    let index: number;
-    let showTab = true;
-    if (savedRun) {
-      const resumed = resumeRecord(savedRun, ascIndex, ascTab);
-      if (!resumed) return;
-      ({ queList, index, showTab } = resumed);
-    } else {
-      const list = freshList({
-        type,
-        bank: questionsOf(bank),
-        subject_test_id: subjectTestId,
-        favouriteIds: favourites.ids,
-        wrongBook: idsOf(wrong),
-        signedIn,
-        isVip,
-        examWrong: Array.isArray(examWrong) ? questionsOf(examWrong) : null,
-      });
-      if (!list) return;
-      queList = list;
-      // A reload after a remove stays where it was, within the shorter list.
-      index = Math.max(0, Math.min(modelRef.current.index, list.length - 1));
-    }
-
-    update((s) => ({
-      queList,
-      index,
-      page: index + 1,
-      showTab,
-      checked: jump === true,
-      checked2: explain !== false,
-      queWrong: idsOf(wrong),
-      moveWrong: moveWrong === true,
-      favourites,
-      store: starFor({ favourites }, queList, index),
-      loaded: true,
-      listKey: s.listKey + 1,
-    }));
-  }, [type, subject, subjectTestId, params?.type, update, modelRef]);
-
-  useEffect(() => {
-    void fetchData();
-  }, [fetchData]);
-
-  // Leaving by any way (the header arrow, the back key, a gesture) stores the run once, then
-  // lets the opener reload.
-  useEffect(() => {
-    return navigation.addListener('beforeRemove', (event) => {
-      const s = modelRef.current;
-      if (leaving.current === 'done' || !s.loaded || type === undefined) return;
-      event.preventDefault();
-      if (leaving.current === 'saving') return;
-      leaving.current = 'saving';
-      void (async () => {
-        await storeAll(leaveWrites(subject, type, s));
-        leaving.current = 'done';
-        navigation.dispatch(event.data.action);
-        if (type !== P.examWrong) refresh?.();
-      })();
-    });
-  }, [navigation, modelRef, subject, type, refresh]);
-
-  /** Puts question k on screen: position, star, number-sheet highlight; the pager follows. */
-  const show = useCallback(
-    (k: number) => {
-      const s = modelRef.current;
-      if (k < 0 || k >= s.queList.length) return;
-      if (k === s.index && s.queList[k]?.checkedNum) return;
-      update({
-        index: k,
-        page: k + 1,
-        store: starFor(s, s.queList, k),
-        queList: markOnScreen(s.queList, k),
-      });
-    },
-    [modelRef, update],
-  );
-
-  const goNext = useCallback(() => {
-    const s = modelRef.current;
-    if (s.page >= s.queList.length) toast(t.lastQuestion);
-    else show(s.index + 1);
-  }, [modelRef, show]);
-
-  const applyAnswer = useCallback(
-    (qIndex: number, result: AnswerResult | undefined) => {
-      if (!result) return;
-      update((s) => ({
-        queList: replaceAt(s.queList, qIndex, result.question),
-        queWrong: result.queWrong,
-      }));
-      if (result.jump) later(goNext, 500);
-    },
-    [update, later, goNext],
-  );
-
-  const answerContext = useCallback(
-    (s: PractiseState, known: PracticeType): AnswerContext => ({
-      type: known,
-      queWrong: s.queWrong,
-      moveWrong: s.moveWrong,
-      autoJump: s.checked,
-    }),
-    [],
-  );
-
-  const onPressOption = useCallback(
-    (qIndex: number, optionIndex: number) => {
-      const s = modelRef.current;
-      const question = s.queList[qIndex];
-      if (!question || type === undefined) return;
-      if (isMultiple(question)) {
-        const next = toggleMultiple(question, optionIndex, s.showTab);
-        if (next) update({ queList: replaceAt(s.queList, qIndex, next) });
-        return;
-      }
-      applyAnswer(qIndex, answerSingle(question, optionIndex, s.showTab, answerContext(s, type)));
-    },
-    [modelRef, type, update, applyAnswer, answerContext],
-  );
-
-  const onConfirm = useCallback(
-    (qIndex: number) => {
-      const s = modelRef.current;
-      const question = s.queList[qIndex];
-      if (!question || type === undefined) return;
-      applyAnswer(qIndex, confirmMultiple(question, s.showTab, answerContext(s, type)));
-    },
-    [modelRef, type, applyAnswer, answerContext],
-  );
-
-  const setMode = (answering: boolean) => {
-    const s = modelRef.current;
-    if (s.showTab === answering) return;
-    update({
-      showTab: answering,
-      queList: answering ? answeringMode(s.queList) : explanationMode(s.queList),
-    });
-  };
-
-  const onFavourite = () =>
-    singleFlight(async () => {
-      const s = modelRef.current;
-      const favourites = await toggleOnScreen(subject, s.favourites, s.queList, s.index);
-      if (favourites)
-        update((now) => ({ favourites, store: starFor({ favourites }, now.queList, now.index) }));
-    });
-
-  const onRemove = () =>
-    singleFlight(async () => {
-      const s = modelRef.current;
-      const question = s.queList[s.index];
-      if (!question) return;
-      const queWrong = removeId(s.queWrong, question.article_on_id);
-      if (await Storage.set(subjectKeys(subject).wrong, queWrong)) {
-        update({ queWrong });
-        await fetchData();
-        toast(t.removed);
-      }
-    });
 
   const pick = useCallback(
     (k: number) => {
@@ -402,8 +131,8 @@ export default function PractiseScreen({ navigation, route }: Props) {
         <SettingsSheet
           checked={state.checked}
           checked2={checked2}
-          onJump={(value) => update({ checked: value })}
-          onExplain={(value) => update({ checked2: value })}
+          onJump={setChecked}
+          onExplain={setChecked2}
         />
       </Sheet>
     </View>

@@ -1,6 +1,6 @@
 // The mock exam's state and how each step changes it: the paper, the page on screen, the
-// countdown, the dialogs and whether the countdown runs. The screen owns the interval, the delayed
-// moves and the navigation, and dispatches these actions.
+// countdown, the dialogs and whether the countdown runs. The screen's hook (useMockExam.ts) owns the
+// interval, the delayed moves and the navigation, and dispatches these actions.
 import {
   checkAnswer,
   chooseOption,
