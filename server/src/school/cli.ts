@@ -6,9 +6,11 @@ import { firstSentence } from '../cli';
 import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
 import { LATEST_DAY, parseDayText, schoolTimeZoneSetting, secondsOfDay } from '../schoolTime';
 import { hasHiddenCharacters } from '../validation';
+import * as bookings from './bookings';
+import * as buses from './buses';
 import { listRefunds } from './refunds';
-import * as rules from './rules';
-import { Refusal, type Clock, type SlotSpec } from './rules';
+import { Refusal, type Clock } from './rules';
+import { setScheduleDay, type SlotSpec } from './schedule';
 
 const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH]
 
@@ -174,10 +176,10 @@ async function runCommand(
   const one = async (line: Promise<string>) => [await line];
   switch (command) {
     case 'list':
-      if (action === 'coaches') return rules.listCoaches(db);
-      if (action === 'students') return rules.listStudents(db);
+      if (action === 'coaches') return bookings.listCoaches(db);
+      if (action === 'students') return bookings.listStudents(db);
       if (action === 'bookings') {
-        return rules.listBookings(db, clock, {
+        return bookings.listBookings(db, clock, {
           date: values.date !== undefined ? day(values.date, zone) : undefined,
           coachId: values.coach !== undefined ? id(values.coach, '--coach') : undefined,
         });
@@ -192,7 +194,7 @@ async function runCommand(
         throw new UsageError('a rest day has no --slots or --runs');
       }
       return one(
-        rules.setScheduleDay(db, clock, {
+        setScheduleDay(db, clock, {
           coachId: id(values.coach, '--coach'),
           date: day(values.date, zone),
           rest: values.rest ?? false,
@@ -209,7 +211,7 @@ async function runCommand(
         throw new UsageError(`--captain-phone takes a mobile number, not "${phone}"`);
       }
       return one(
-        rules.setBusSettings(db, busType(values.type), {
+        buses.setBusSettings(db, busType(values.type), {
           cost_fen: fen(values.cost),
           week: week(values.week),
           early: wholeNumber(values.early, '--early', 0, 60),
@@ -224,9 +226,9 @@ async function runCommand(
     }
     case 'site-point':
       if (!addOrRemove(action, command))
-        return one(rules.removeAdaptPoint(db, clock, id(values.id, '--id')));
+        return one(buses.removeAdaptPoint(db, clock, id(values.id, '--id')));
       return one(
-        rules.addAdaptPoint(db, {
+        buses.addAdaptPoint(db, {
           address: required(shownText(values.address, '--address', 100), '--address'),
           time: timeOfDay(required(values.time, '--time'), '--time'),
           sort: wholeNumber(values.sort, '--sort', 0, 9999),
@@ -234,18 +236,18 @@ async function runCommand(
       );
     case 'exam-line':
       if (!addOrRemove(action, command))
-        return one(rules.removeExamLine(db, clock, id(values.id, '--id')));
+        return one(buses.removeExamLine(db, clock, id(values.id, '--id')));
       return one(
-        rules.addExamLine(db, {
+        buses.addExamLine(db, {
           name: required(shownText(values.name, '--name', 50), '--name'),
           sort: wholeNumber(values.sort, '--sort', 0, 9999),
         }),
       );
     case 'exam-point':
       if (!addOrRemove(action, command))
-        return one(rules.removeExamPoint(db, clock, id(values.id, '--id')));
+        return one(buses.removeExamPoint(db, clock, id(values.id, '--id')));
       return one(
-        rules.addExamPoint(db, {
+        buses.addExamPoint(db, {
           lineId: id(values.line, '--line'),
           address: required(shownText(values.address, '--address', 100), '--address'),
           am: timeOfDay(required(values.am, '--am'), '--am'),
@@ -255,7 +257,7 @@ async function runCommand(
       );
     case 'holiday':
       return one(
-        rules.setHoliday(
+        buses.setHoliday(
           db,
           clock,
           busType(values.type),
@@ -268,7 +270,7 @@ async function runCommand(
         throw new UsageError(`booking takes completed or missed, not "${action ?? ''}"`);
       }
       return one(
-        rules.markBooking(db, clock, id(values.id, '--id'), action === 'completed' ? 3 : 4),
+        bookings.markBooking(db, clock, id(values.id, '--id'), action === 'completed' ? 3 : 4),
       );
     }
     default:

@@ -1,0 +1,112 @@
+import type { Db } from '../db';
+import { addDays, atTimeOfDay, dayText, midnightAt } from '../schoolTime';
+import { Refusal, span, STATUS_NAMES, type Clock } from './rules';
+
+// Practice outcomes the school marks, and the lists of coaches, students and bookings.
+
+/** A booked practice whose time has begun is marked completed (3) or missed (4). */
+export async function markBooking(db: Db, clock: Clock, id: number, status: 3 | 4) {
+  return db.transaction().execute(async (trx) => {
+    const booking = await trx
+      .selectFrom('practice_bookings')
+      .select(['order_status', 'schedule_date', 'start_time'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!booking)
+      throw new Refusal(`there is no practice booking ${id} (npm run school -- list bookings)`);
+    if (booking.order_status !== 2) {
+      throw new Refusal(`booking ${id} is ${STATUS_NAMES[booking.order_status]}, not booked`);
+    }
+    const start = atTimeOfDay(clock.zone, booking.schedule_date, booking.start_time);
+    if (start === undefined || start > clock.now) {
+      throw new Refusal(`booking ${id} has not begun yet`);
+    }
+    await trx
+      .updateTable('practice_bookings')
+      .set({ order_status: status })
+      .where('id', '=', id)
+      .where('order_status', '=', 2)
+      .execute();
+    return `booking ${id}: ${STATUS_NAMES[status]}`;
+  });
+}
+
+export async function listCoaches(db: Db) {
+  const coaches = await db
+    .selectFrom('coaches')
+    .leftJoin('vehicles', 'vehicles.wxuser_coach_id', 'coaches.id')
+    .select([
+      'coaches.id',
+      'coaches.names',
+      'coaches.phone',
+      'vehicles.id as vehicle',
+      'vehicles.plate_number',
+    ])
+    .orderBy('coaches.id')
+    .execute();
+  return coaches.map((c) =>
+    `coach ${c.id}\t${c.names}\t${c.phone}\tcar ${c.vehicle ?? '-'} ${c.plate_number ?? ''}`.trimEnd(),
+  );
+}
+
+export async function listStudents(db: Db) {
+  const students = await db
+    .selectFrom('students')
+    .leftJoin('coaches', 'coaches.id', 'students.wxuser_coach_id')
+    .select([
+      'students.id',
+      'students.names',
+      'students.phone',
+      'students.students_type',
+      'students.exam_state',
+      'coaches.names as coach',
+    ])
+    .orderBy('students.id')
+    .execute();
+  return students.map(
+    (s) =>
+      `student ${s.id}\t${s.names}\t${s.phone}\t${s.students_type === 2 ? 'free' : 'paying'}\t` +
+      `exam state ${s.exam_state}\tcoach ${s.coach ?? '-'}`,
+  );
+}
+
+/** Practice bookings of one day, or of today and later. */
+export async function listBookings(
+  db: Db,
+  clock: Clock,
+  filter: { date?: number; coachId?: number },
+) {
+  let query = db
+    .selectFrom('practice_bookings')
+    .innerJoin('students', 'students.id', 'practice_bookings.students_id')
+    .select([
+      'practice_bookings.id',
+      'practice_bookings.schedule_date',
+      'practice_bookings.start_time',
+      'practice_bookings.end_time',
+      'practice_bookings.subjects_type',
+      'practice_bookings.coach_name',
+      'practice_bookings.order_status',
+      'students.id as student',
+      'students.names',
+    ])
+    .orderBy('practice_bookings.schedule_date')
+    .orderBy('practice_bookings.start_time');
+  if (filter.date !== undefined) {
+    query = query
+      .where('practice_bookings.schedule_date', '>=', filter.date)
+      .where('practice_bookings.schedule_date', '<', addDays(clock.zone, filter.date, 1));
+  } else {
+    query = query.where('practice_bookings.schedule_date', '>=', midnightAt(clock.zone, clock.now));
+  }
+  if (filter.coachId !== undefined) {
+    query = query.where('practice_bookings.wxuser_coach_id', '=', filter.coachId);
+  }
+  const bookings = await query.execute();
+  return bookings.map(
+    (b) =>
+      `booking ${b.id}\t${dayText(clock.zone, b.schedule_date)} ${span({ start: b.start_time, end: b.end_time })}\t` +
+      `subject ${b.subjects_type === 1 ? 'two' : 'three'}\tstudent ${b.student} ${b.names}\t` +
+      `coach ${b.coach_name}\t${STATUS_NAMES[b.order_status]}`,
+  );
+}
