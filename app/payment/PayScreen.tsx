@@ -57,6 +57,8 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
   const saving = useSingleFlight();
   const checking = useSingleFlight();
   useMiniProgramClosesWithScreen();
+  // The check again, from its own alert.
+  const retry = useRef(() => {});
 
   const _refresh = useCallback(
     () =>
@@ -69,7 +71,7 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
           // Nothing to go by (no network, a refusal): the screen stays, and the student may ask again.
           alert(failureText(result.answer), '', [
             { text: t.ok, style: 'cancel' },
-            { text: t.retry, onPress: () => _refresh() },
+            { text: t.retry, onPress: () => retry.current() },
           ]);
           return;
         }
@@ -80,6 +82,10 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
       }),
     [checking, kind, mounted, navigation],
   );
+
+  useEffect(() => {
+    retry.current = _refresh;
+  }, [_refresh]);
 
   useEffect(() => {
     // The student's return from the mini program is heard only once the app is registered.

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isWebAddress } from './webAddress';
@@ -54,25 +54,26 @@ export function WebPageView({ url, style, label, testID, onError, onBack, ref }:
     };
   }, [url, onError]);
 
-  const onLoad = () => {
+  const onLoad = useCallback(() => {
     const length = window.history.length;
     if (frame.current === null) frame.current = { first: length, last: length };
     else if (length === frame.current.last) onBack?.();
     else frame.current.last = length;
-  };
+  }, [onBack]);
 
   return (
     <View style={[styles.frame, style]}>
-      {isWebAddress(url) &&
-        createElement('iframe', {
-          src: url,
-          sandbox: 'allow-scripts allow-forms',
-          referrerPolicy: 'no-referrer',
-          'data-testid': testID,
-          title: label,
-          onLoad,
-          style: { flex: 1, width: '100%', height: '100%', border: 0, display: 'block' },
-        })}
+      {isWebAddress(url) && (
+        <iframe
+          src={url}
+          sandbox="allow-scripts allow-forms"
+          referrerPolicy="no-referrer"
+          data-testid={testID}
+          title={label}
+          onLoad={onLoad}
+          style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
+        />
+      )}
     </View>
   );
 }
