@@ -259,6 +259,7 @@ test.describe('the way back from paying', () => {
     await page.getByRole('radio', { name: '支付宝支付' }).click();
     await page.getByRole('button', { name: '确认支付￥30元' }).click();
     await expect(page.getByText('支付页面无法打开，请返回后重试')).toBeVisible();
+    await shot(page, 'pay-page-failed');
     await page.getByRole('button', { name: '返回' }).last().click();
     await answerAlert(page, '支付未完成，操作失败');
     expect(await stackNames(page)).toEqual(['TabBar']);
@@ -286,6 +287,7 @@ test.describe('the way back from paying', () => {
     await page.goto('/booking/records?type=1&flag=1');
     const records = page.getByTestId('bus-records');
     await expect(records.getByText('待支付')).toBeVisible();
+    await shot(page, 'records-unpaid');
     await records.getByRole('button', { name: '继续支付' }).click();
     await expect.poll(() => currentRoute(page)).toBe('Pay');
     await toCashier(page, '30');
