@@ -58,6 +58,10 @@ console.warn = (...args) => {
 // Screens under test use the development WeChat layer (the reference server's simulator); the
 // native file would find no WeChat module here and report WeChat as not installed.
 jest.mock('./app/platform/wechat', () => jest.requireActual('./app/platform/wechat.dev'));
+// And the simulated mini program that goes with it, as the test stack draws it.
+jest.mock('./app/platform/MiniProgramSimulator', () =>
+  jest.requireActual('./app/platform/MiniProgramSimulator.dev'),
+);
 
 // The app's settings point at the in-process test server (or wherever a test points them).
 jest.mock('./app/config', () => jest.requireActual('./app/testing/config').testConfig);

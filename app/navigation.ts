@@ -5,7 +5,7 @@ import type {
 } from '@react-navigation/native-stack';
 
 import type { ExamLine, SitePoint } from './booking/bus';
-import type { PayParams } from './payment/payloads';
+import type { PayParams, PayRouteParams } from './payment/payloads';
 
 export type { PayParams };
 
@@ -60,8 +60,9 @@ export type RootStackParamList = {
   page3: undefined;
   page4: undefined;
   page5: undefined;
-  Pay: PayParams;
-  PayAdd: { url: string; refresh?: Refresh };
+  Pay: PayRouteParams;
+  /** `type` and `order_no`: the order, checked by the page itself when no `refresh` came along. */
+  PayAdd: { url: string; refresh?: Refresh; type?: number; order_no?: string };
   Coach: undefined;
   Login: { refresh?: Refresh; tab?: TabKey } | undefined;
   Register: undefined;

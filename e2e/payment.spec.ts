@@ -10,6 +10,14 @@ import {
   withSchool,
 } from './booking';
 import { signIn, stored } from './hooks';
+import {
+  cashier as cashierFrame,
+  newPayingStudent,
+  orderStatusOf,
+  siteBusToPay,
+  stackNames,
+  toCashier,
+} from './paying';
 import { allVideos, videoRow } from './lessons';
 import { readDemoBank, sequentialCount } from './questions';
 import { shot } from './shots';
@@ -81,8 +89,7 @@ async function goOnToPay(page: Page) {
   await expect.poll(() => currentRoute(page)).toBe('Pay');
 }
 
-/** The Alipay cashier page inside the web payment page. */
-const cashier = (page: Page) => page.frameLocator('[data-testid="payment-page"]');
+const cashier = cashierFrame;
 
 test('a site-bus seat left unpaid on the cashier page is cancelled and the student told so', async ({
   page,
@@ -211,5 +218,100 @@ test.describe('on a 320×568 phone', () => {
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.getByRole('button', { name: '返回' }).last().click();
     await fillExamBus(page, true, '-320');
+  });
+});
+
+test.describe('the way back from paying', () => {
+  test('opened at the server’s other loopback name, the cashier shows and the seat is paid', async ({
+    page,
+    baseURL,
+  }) => {
+    const phone = newPayingStudent();
+    // The server's address names 127.0.0.1; this browser opened the app at localhost.
+    const other = (baseURL ?? '').replace('127.0.0.1', 'localhost');
+    await page.goto(other);
+    await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
+    await signIn(page, phone);
+    await expect.poll(() => stored(page, 'exam_project')).not.toBeNull();
+    await page.goto(other);
+    await page.getByRole('tab', { name: '约车' }).click();
+    await siteBusToPay(page);
+    await toCashier(page, '30');
+    await cashier(page).getByRole('button', { name: '确认付款' }).click();
+    await expect(cashier(page).getByText('付款成功，请返回应用')).toBeVisible();
+    // One press of the browser's back leaves the page, however the cashier's form moved it.
+    await page.goBack();
+    await answerAlert(page, '操作成功');
+    // The payment screen is gone: back from the records is the booking form, loaded anew.
+    expect(await stackNames(page)).toEqual(['TabBar', 'SiteBus', 'BookRecord']);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => currentRoute(page)).toBe('SiteBus');
+    expect(orderStatusOf(phone)).toBe('paid');
+  });
+
+  test('a cashier page that cannot be reached is said in Chinese, and the order checked on return', async ({
+    page,
+  }) => {
+    const phone = newPayingStudent();
+    await signedIntoBookingTab(page, phone);
+    await siteBusToPay(page);
+    await page.route('**/dev/pay/alipay/**', (route) => route.abort('connectionrefused'));
+    await page.getByRole('radio', { name: '支付宝支付' }).click();
+    await page.getByRole('button', { name: '确认支付￥30元' }).click();
+    await expect(page.getByText('支付页面无法打开，请返回后重试')).toBeVisible();
+    await shot(page, 'pay-page-failed');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await answerAlert(page, '支付未完成，操作失败');
+    expect(await stackNames(page)).toEqual(['TabBar']);
+    expect(orderStatusOf(phone)).toBe('cancelled');
+  });
+
+  test('reloaded on the cashier, the header’s back still checks the order; records pay or cancel one left unpaid', async ({
+    page,
+  }) => {
+    const phone = newPayingStudent();
+    await signedIntoBookingTab(page, phone);
+    await siteBusToPay(page);
+    await toCashier(page, '30');
+    await page.reload();
+    await expect(cashier(page).getByRole('button', { name: '确认付款' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await answerAlert(page, '支付未完成，操作失败');
+    expect(orderStatusOf(phone)).toBe('cancelled');
+
+    // Left unpaid another way (the payment screen closed by the browser): the records take it on.
+    await page.getByRole('tab', { name: '约车' }).click();
+    await siteBusToPay(page);
+    await toCashier(page, '30');
+    // The app opened anew at the records: nothing asked the server, the order stays unpaid.
+    await page.goto('/booking/records?type=1&flag=1');
+    const records = page.getByTestId('bus-records');
+    await expect(records.getByText('待支付')).toBeVisible();
+    await shot(page, 'records-unpaid');
+    await records.getByRole('button', { name: '继续支付' }).click();
+    await expect.poll(() => currentRoute(page)).toBe('Pay');
+    await toCashier(page, '30');
+    await cashier(page).getByRole('button', { name: '确认付款' }).click();
+    await expect(cashier(page).getByText('付款成功，请返回应用')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await answerAlert(page, '操作成功');
+    expect(await stackNames(page)).toEqual(['TabBar', 'BookRecord']);
+    await expect(records.getByText('已支付')).toBeVisible();
+    expect(orderStatusOf(phone)).toBe('paid');
+  });
+
+  test('the WeChat sheet closes with the payment screen, and nothing is charged', async ({
+    page,
+  }) => {
+    const phone = newPayingStudent();
+    await signedIntoBookingTab(page, phone);
+    await siteBusToPay(page);
+    await page.getByRole('radio', { name: '微信支付' }).click();
+    await page.getByRole('button', { name: '确认支付￥30元' }).click();
+    await expect(page.getByText('¥30', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('SiteBus');
+    await expect(page.getByRole('button', { name: '确认付款' })).toHaveCount(0);
+    await expect.poll(() => orderStatusOf(phone)).toBe('cancelled');
   });
 });

@@ -3,7 +3,8 @@ import { expect, test } from '@playwright/test';
 import { shot } from './shots';
 
 // Route and the header title it shows; null: the screen hides the stack header. A third text is
-// the alert a guest gets there (the bus forms ask the server for their settings at once).
+// the alert a guest gets there (the bus forms ask the server for their settings at once, the
+// records for the student's bookings).
 const routes: [string, string | null, string?][] = [
   ['page1', '演示一'],
   ['page5', '演示五'],
@@ -27,7 +28,7 @@ const routes: [string, string | null, string?][] = [
   ['ExamBus', '考试大巴预约', '请先登录'],
   ['ExamBusPick', '选择上车点'],
   ['SubscribeCoachThree', '预约科目三练车'],
-  ['BookRecord', '预约记录'],
+  ['BookRecord', '预约记录', '请先登录'],
   ['Vip', 'VIP课程'],
   ['MockExam', '模拟全真考试'],
   ['PractiseWrong', '错题'],

@@ -103,6 +103,8 @@ export const ABOUTCAR_ADAPTORDER = 'app/front/aboutcar/adaptorder';
 export const ABOUTCAR_EXAMORDER = 'app/front/aboutcar/examorder';
 /** Cancel an order whose payment did not complete (token). */
 export const ABOUTCAR_CANCELORDER = 'app/front/aboutcar/cancelorder';
+/** Pay an order left unpaid after all, while it still holds its place (token; our own). */
+export const ABOUTCAR_PAYORDER = 'app/front/aboutcar/payorder';
 
 // Payments
 /** The payment state of an order (token). */
@@ -155,6 +157,7 @@ export const ENDPOINT_PATHS: readonly string[] = [
   ABOUTCAR_ADAPTORDER,
   ABOUTCAR_EXAMORDER,
   ABOUTCAR_CANCELORDER,
+  ABOUTCAR_PAYORDER,
   ALLINPAY_ORDERQUERY,
 ];
 
@@ -186,5 +189,6 @@ export const TOKEN_PATHS: ReadonlySet<string> = new Set([
   ABOUTCAR_ADAPTORDER,
   ABOUTCAR_EXAMORDER,
   ABOUTCAR_CANCELORDER,
+  ABOUTCAR_PAYORDER,
   ALLINPAY_ORDERQUERY,
 ]);

@@ -1,10 +1,11 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { post } from '../../server/test/testing';
 import { cutSeconds, formatDay, formatHourMinute } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
 import {
+  failRequestsTo,
   findAlert,
   findText,
   OPENER,
@@ -14,8 +15,9 @@ import {
   until,
   useScreenTests,
 } from '../testing/account';
+import { orderStatus, siteBusPayload } from '../testing/payment';
 import { useTestServer } from '../testing/server';
-import { renderStack, stackNames } from '../testing/stack';
+import { renderStack, stackNames, testNav } from '../testing/stack';
 
 const server = useTestServer();
 useScreenTests();
@@ -257,3 +259,44 @@ async function replacePracticeBookings(count: number) {
       .execute();
   }
 }
+
+describe('a seat left unpaid', () => {
+  test('offers "继续支付" and "取消订单"; cancelling asks, cancels its kind of order and loads again', async () => {
+    const token = await signIn(server());
+    const payload = await siteBusPayload(server());
+    const { body } = await post(server(), 'app/front/aboutcar/adaptorder', {
+      json: { ...payload, pay_port: '', pay_type: 2 },
+      token,
+    });
+    const { order_no } = body.data as { order_no: string };
+    open(1);
+    await findText('待支付');
+    fireEvent.press(screen.getByRole('button', { name: '继续支付' }));
+    expect(stackNames()).toEqual(['PractiseWrong', 'BookRecord', 'Pay']);
+    act(() => testNav.goBack());
+
+    fireEvent.press(screen.getByRole('button', { name: '取消订单' }));
+    await findAlert('确定取消订单吗？');
+    press('确定');
+    await until(() => sentBodies('app/front/aboutcar/cancelorder').length === 1);
+    expect(sentBodies('app/front/aboutcar/cancelorder')).toEqual([{ order_no, type: 3 }]);
+    await findAlert('订单已取消');
+    const loads = sentBodies(RECORDS).length;
+    press('确定');
+    await until(() => sentBodies(RECORDS).length === loads + 1);
+    expect(await orderStatus(server(), order_no)).toBe('cancelled');
+    await until(() => screen.queryByRole('button', { name: '继续支付' }) === null);
+  });
+
+  test('records that cannot be loaded are said, and what was shown stays', async () => {
+    await signIn(server());
+    open(0);
+    await until(() => cards().length > 0);
+    const shown = cards().length;
+    failRequestsTo(RECORDS);
+    fireEvent.press(screen.getByText('大巴预约'));
+    await findAlert('网络不可用，请检查网络');
+    fireEvent.press(screen.getByText('练车预约'));
+    expect(cards()).toHaveLength(shown);
+  });
+});

@@ -1,8 +1,13 @@
 import { describe, expect, test } from '@jest/globals';
 
+import { descriptionLine } from '../payment/pay';
 import {
   busRecords,
+  cancelKindOf,
+  cancelNote,
   firstAdaptation,
+  isUnpaid,
+  resumeParams,
   firstPage,
   isBooked,
   mayCancel,
@@ -51,6 +56,9 @@ describe('the practice tab', () => {
       order_status: 3,
       order_status_str: '已完成',
       is_cancel: 0,
+      order_no: '',
+      unpaid: 0,
+      cancel_note: '',
       name: '科目三',
     });
   });
@@ -186,5 +194,60 @@ describe('status and cancelling', () => {
     [undefined, 'zhifubaozhifu', '支付宝'],
   ])('pay_type %p shows %p %p', (payType, glyph, label) => {
     expect(payMethod(payType)).toEqual({ glyph, label });
+  });
+});
+
+describe('what a record offers', () => {
+  const one = (over: Record<string, unknown>) =>
+    practiceRecords({ two_car: { list: [practice(1, over)] } }).list[0]!;
+
+  test.each<[string, Record<string, unknown>, string]>([
+    [
+      'booked, too late to cancel: the server’s reason',
+      { order_status: 2, is_cancel: 0, cancel_note: '开始前24小时内不可取消' },
+      '开始前24小时内不可取消',
+    ],
+    ['booked and cancellable: no reason', { order_status: 2, is_cancel: 1, cancel_note: 'x' }, ''],
+    ['completed: no reason', { order_status: 3, cancel_note: 'x' }, ''],
+  ])('%s', (_, over, note) => expect(cancelNote(one(over))).toBe(note));
+
+  test('an unpaid practice order is paid again as its subject, with its line', () => {
+    const record = one({ order_status: 1, unpaid: 1, order_no: 'N7' });
+    expect(isUnpaid(record)).toBe(true);
+    expect(isUnpaid(one({ order_status: 1, unpaid: 1 }))).toBe(false);
+    const params = resumeParams(record);
+    expect(params).toMatchObject({ type: 2, price: '120', order_no: 'N7' });
+    expect(descriptionLine(params)).toBe(
+      '预约2024年03月4日08:00-10:00练车，学车费：¥120。请准时到达练车场，爽约不退还学车费。',
+    );
+    expect(cancelKindOf(record)).toBe(2);
+  });
+
+  test.each<[1 | 2, 4 | 5, number, RegExp]>([
+    [
+      1,
+      4,
+      3,
+      /^预约2024年03月5日适应场地大巴，上车点:南门，上车时间07:50，科目二，A区，新车，非初次适应$/,
+    ],
+    [2, 5, 4, /^预约2024年03月5日考试大巴，上车点:南门，上车时间07:50$/],
+  ])('an unpaid seat of bus %p is paid again as kind %p', (bus, kind, cancelKind, line) => {
+    const seat = {
+      order_no: 'S1',
+      unpaid: 1,
+      date: at('2024-03-05'),
+      time: '07:50:00',
+      address: '南门',
+      service_cost: 30,
+      subjects_number: 1,
+      area: 1,
+      degree: 1,
+      is_first: 0,
+    };
+    const [record] = busRecords(bus === 1 ? { adapt: [seat] } : { exam: [seat] });
+    const params = resumeParams(record!);
+    expect(params).toMatchObject({ type: kind, price: '30', order_no: 'S1' });
+    expect(descriptionLine(params)).toMatch(line);
+    expect(cancelKindOf(record!)).toBe(cancelKind);
   });
 });

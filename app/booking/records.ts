@@ -2,12 +2,19 @@
 // the two tabs, their pages, totals and the texts each card shows.
 import { asRecord, asText, isRecord } from '../account/values';
 import type { GlyphName } from '../fonts/glyphs';
+import { CANCEL_KINDS } from '../payment/pay';
+import type { ResumeParams } from '../payment/payloads';
+import { formatHourMinute } from '../platform/dates';
 import { isId, type Id } from '../theory/types';
 import { numberOrZero } from './numbers';
 
 /** One booked practice; `name` is added from the list it came in. */
 export interface PracticeRecord {
   order_id: Id;
+  /** The order's number, for paying or cancelling one left unpaid. */
+  order_no: string;
+  /** 1: the order waits for its payment, which can still come. */
+  unpaid: number;
   pay_type: unknown;
   /** Unix seconds. */
   start_time: number;
@@ -19,11 +26,15 @@ export interface PracticeRecord {
   order_status_str: string;
   /** 0: may no longer be cancelled. */
   is_cancel: number;
+  /** Why booked practice to come may no longer be cancelled, as the server puts it; or "". */
+  cancel_note: string;
   name: '科目二' | '科目三';
 }
 
 /** One bus seat; `type` 1 the site-adaptation bus, 2 the exam bus. */
 export interface BusRecord {
+  order_no: string;
+  unpaid: number;
   pay_type: unknown;
   /** The travel day's local midnight, Unix seconds. */
   date: number;
@@ -64,6 +75,8 @@ const practiceRecord = (
   name: PracticeRecord['name'],
 ): PracticeRecord => ({
   order_id: isId(item.order_id) ? item.order_id : '',
+  order_no: asText(item.order_no),
+  unpaid: numberOrZero(item.unpaid),
   pay_type: item.pay_type,
   start_time: numberOrZero(item.start_time),
   end_time: numberOrZero(item.end_time),
@@ -72,6 +85,7 @@ const practiceRecord = (
   order_status: numberOrZero(item.order_status),
   order_status_str: asText(item.order_status_str),
   is_cancel: numberOrZero(item.is_cancel),
+  cancel_note: asText(item.cancel_note),
   name,
 });
 
@@ -106,6 +120,8 @@ const busRecord = (item: Record<string, unknown>, type: BusRecord['type']): BusR
   const date = numberOrZero(item.date);
   const time = asText(item.time);
   return {
+    order_no: asText(item.order_no),
+    unpaid: numberOrZero(item.unpaid),
     pay_type: item.pay_type,
     date,
     time,
@@ -168,6 +184,52 @@ export const isBooked = (record: PracticeRecord) => record.order_status === 2;
 
 /** Only booked practice that the school still lets go shows "取消预约". */
 export const mayCancel = (record: PracticeRecord) => isBooked(record) && record.is_cancel !== 0;
+
+/** The note beside booked practice that shows no "取消预约". */
+export const cancelNote = (record: PracticeRecord) =>
+  isBooked(record) && !mayCancel(record) ? record.cancel_note : '';
+
+/** An order left unpaid that can still be paid (or cancelled) from its record. */
+export const isUnpaid = (record: PracticeRecord | BusRecord) =>
+  record.unpaid === 1 && record.order_no !== '';
+
+/** What the payment screen needs to pay a record's order left unpaid. */
+export function resumeParams(record: PracticeRecord | BusRecord): ResumeParams {
+  const order_no = record.order_no;
+  if ('name' in record) {
+    const data = {
+      schedule_date: record.start_time,
+      start_time: formatHourMinute(record.start_time),
+      end_time: formatHourMinute(record.end_time),
+    };
+    const type = record.name === '科目二' ? 2 : 3;
+    return { type, price: record.tuition, order_no, data };
+  }
+  const { date, address, time } = record;
+  if (record.type === 2) {
+    return { type: 5, price: record.service_cost, order_no, data: { date, address, time } };
+  }
+  // The codes as the server sent them; the line reads them by value.
+  const code = (value: unknown) => (isId(value) ? value : '');
+  return {
+    type: 4,
+    price: record.service_cost,
+    order_no,
+    data: {
+      date,
+      address,
+      time,
+      subjects_number: code(record.subjects_number),
+      area: code(record.area),
+      degree: code(record.degree),
+      is_first: code(record.is_first),
+    },
+  };
+}
+
+/** The kind "cancelorder" takes for a record's order. */
+export const cancelKindOf = (record: PracticeRecord | BusRecord) =>
+  CANCEL_KINDS[resumeParams(record).type];
 
 /** The site bus's "科目二,A区,新车". */
 export const siteBusSubjects = (record: BusRecord): string =>

@@ -1,9 +1,22 @@
-import { describe, expect, jest, test } from '@jest/globals';
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import {
+  findAlert,
+  holdRequestsTo,
+  sentBodies,
+  signIn,
+  until,
+  useScreenTests,
+} from '../testing/account';
+import { useTestServer } from '../testing/server';
 import type { OpenRoute } from '../testing/stack';
 import { renderStack, stackNames, testNav } from '../testing/stack';
+
+const server = useTestServer();
+useScreenTests();
+beforeEach(() => signIn(server()));
 
 const PAGE = 'https://pay.example.cn/cashier/abc?x=1';
 const BELOW: OpenRoute = { name: 'Coach' };
@@ -41,6 +54,23 @@ describe('the web payment page', () => {
     await act(async () => leave());
     expect(stackNames()).toEqual(['Coach']);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('opened from an address with its order, it checks the order itself on the way out', async () => {
+    const release = holdRequestsTo('app/allinpay/allinpay/orderquery');
+    renderStack([
+      { name: 'TabBar' },
+      { name: 'PayAdd', params: { url: PAGE, refresh: 'x', type: 4, order_no: 'unknown1' } },
+    ]);
+    await act(async () => testNav.goBack());
+    // The page waits for the verdict: this order is unknown to the server, which says so.
+    expect(stackNames()).toEqual(['TabBar', 'PayAdd']);
+    release();
+    await findAlert('订单不存在');
+    await until(() => stackNames().length === 1);
+    expect(sentBodies('app/allinpay/allinpay/orderquery')).toEqual([
+      { bizOrderNo: 'unknown1', type: 1 },
+    ]);
   });
 
   test('a page opened from an address, without a check, just goes back', async () => {

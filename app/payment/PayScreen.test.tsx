@@ -5,6 +5,7 @@ import type { TestServer } from '../../server/test/testing';
 import { Storage } from '../store';
 import {
   calls,
+  failRequestsTo,
   findAlert,
   findText,
   holdRequestsTo,
@@ -126,7 +127,8 @@ describe('Alipay', () => {
     expect(sentBodies(ORDER_QUERY)).toEqual([{ bizOrderNo: await lastOrderNo(), type: 1 }]);
     expect(await Storage.get('is_vip')).toBe(1);
     press('确定');
-    expect(stackNames()).toEqual(['Coach', 'TabBar']);
+    // The payment screen and what it was opened from give way to the tab shell, anew.
+    expect(stackNames()).toEqual(['TabBar']);
     expect(currentParams()).toBeUndefined();
   });
 
@@ -150,11 +152,11 @@ describe('Alipay', () => {
       expect(sentBodies(CANCEL)).toEqual([{ order_no: orderNo, type: cancelKind }]);
       expect(await orderStatus(server(), orderNo)).toBe('cancelled');
       press('确定');
-      expect(stackNames()).toEqual(['Coach', 'TabBar']);
+      expect(stackNames()).toEqual(['TabBar']);
     },
   );
 
-  test('the check runs once at a time, and an answer without a verdict changes nothing', async () => {
+  test('the check runs once at a time, and an answer without a verdict is said and changes nothing', async () => {
     openPay({ type: 1, price: VIP_PRICE });
     await pay('支付宝支付', 'app/front/learncar/payvip');
     await until(() => stackNames().at(-1) === 'PayAdd');
@@ -179,9 +181,12 @@ describe('Alipay', () => {
     release();
     // No verdict: the screen stays as it was.
     await until(() => calls(ORDER_QUERY).length === 1 && stackNames().at(-1) === 'PayAdd');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The server's refusal is said, with a way to ask again.
+    await findAlert('订单不存在');
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
     expect(calls(ORDER_QUERY)).toHaveLength(1);
-    expect([screen.queryByRole('alert'), calls(CANCEL).length]).toEqual([null, 0]);
+    expect(calls(CANCEL)).toHaveLength(0);
+    expect(stackNames().at(-1)).toBe('PayAdd');
   });
 });
 
@@ -220,7 +225,8 @@ describe('WeChat Pay', () => {
       /^pages\/appWxaPay\/appWxaPay\?appId=[^&]+&timeStamp=\d+&nonceStr=[^&]+&package=prepay_id=[^&]+&signType=[^&]+&paySign=[^&]+$/,
     );
     press('确定');
-    expect(stackNames()).toEqual(['Coach', 'Pay', 'BookRecord']);
+    // No payment screen to come back to: back from the records is the screen it was opened from.
+    expect(stackNames()).toEqual(['Coach', 'BookRecord']);
     expect(currentParams()).toEqual({ type: 1, flag: 1 });
   });
 
@@ -238,7 +244,7 @@ describe('WeChat Pay', () => {
     expect(await orderStatus(server(), orderNo)).toBe('cancelled');
     expect(await Storage.get('is_vip')).not.toBe(1);
     press('确定');
-    expect(stackNames()).toEqual(['Coach', 'TabBar']);
+    expect(stackNames()).toEqual(['TabBar']);
   });
 });
 
@@ -247,4 +253,55 @@ test("a refused order shows the server's message and goes nowhere", async () => 
   await pay('支付宝支付', 'app/front/learncar/payvip');
   await findAlert('课程价格已变更，请返回刷新后再购买');
   expect(stackNames()).toEqual(['Coach', 'Pay']);
+});
+
+describe('when something goes wrong', () => {
+  test('an order that finds no network says so, and the button shows it is busy meanwhile', async () => {
+    openPay({ type: 1, price: VIP_PRICE });
+    const release = holdRequestsTo('app/front/learncar/payvip');
+    await pay('支付宝支付', 'app/front/learncar/payvip');
+    expect(screen.getByRole('button', { name: '正在提交…' })).toBeTruthy();
+    release();
+    await until(() => stackNames().at(-1) === 'PayAdd');
+
+    act(() => testNav.goBack());
+    // The check itself finds no network: said, and nothing cancelled.
+    failRequestsTo(ORDER_QUERY);
+    await findAlert('网络不可用，请检查网络');
+    expect(calls(CANCEL)).toHaveLength(0);
+    expect(stackNames()).toEqual(['Coach', 'Pay']);
+
+    failRequestsTo('app/front/learncar/payvip');
+    press(/^确认支付￥/);
+    await findAlert('网络不可用，请检查网络');
+  });
+
+  test('a payment for an order cancelled meanwhile is said to go back', async () => {
+    const data = await siteBusPayload(server());
+    openPay({ type: 4, price: 30, data });
+    await pay('支付宝支付', 'app/front/aboutcar/adaptorder');
+    await until(() => stackNames().at(-1) === 'PayAdd');
+    const orderNo = await lastOrderNo();
+    // Another tab cancelled the order; the cashier, still open, takes the money.
+    await server()
+      .db.updateTable('orders')
+      .set({ expires_at: 1 })
+      .where('order_no', '=', orderNo)
+      .execute();
+    await cashier(pageAddress(), 'pay');
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await findAlert('订单已取消，款项将原路退回');
+    expect(calls(CANCEL)).toHaveLength(0);
+    press('确定');
+    expect(stackNames()).toEqual(['TabBar']);
+  });
+
+  test('left by the back with the mini program open: the sheet goes, and the order is cancelled', async () => {
+    openPay({ type: 1, price: VIP_PRICE });
+    await pay('微信支付', 'app/front/learncar/payvip');
+    await findText('确认付款');
+    act(() => testNav.goBack());
+    await until(() => calls(CANCEL).length === 1 && screen.queryByText('确认付款') === null);
+    expect(await orderStatus(server(), await lastOrderNo())).toBe('cancelled');
+  });
 });

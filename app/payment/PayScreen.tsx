@@ -1,40 +1,37 @@
 // The payment of every paid purchase: the VIP course and the four kinds of booking. The student
 // picks WeChat Pay or Alipay, the server takes the order, and the student pays in the payment
 // mini program or on the web payment page; on the way back the order check confirms or cancels it.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { registerWx } from '../account/login';
-import { asText } from '../account/values';
 import { PrimaryButton } from '../account/controls';
+import { failureText } from '../api';
 import { authJsonOptions } from '../api/headers';
-import { ABOUTCAR_CANCELORDER, ALLINPAY_ORDERQUERY } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
 import { payMiniProgramId, vipPayOpenId } from '../config';
 import type { ScreenProps } from '../navigation';
 import { logError } from '../platform/log';
+import { useMiniProgramClosesWithScreen } from '../platform/MiniProgramSimulator';
 import * as wechat from '../platform/wechat';
-import { Storage } from '../store';
 import { useMounted, useSingleFlight, useStateRef } from '../ui/hooks';
 import { Icon, type IconProps } from '../ui/Icon';
 import { alert } from '../ui/overlay';
 import { RadioMark } from '../ui/RadioMark';
 import { colors } from '../ui/theme';
+import { checkOrder, showVerdict } from './orderCheck';
 import {
   acceptedOrder,
-  afterPaid,
-  CANCEL_KINDS,
   descriptionLine,
   miniProgramPath,
-  ORDER_PATHS,
   orderBody,
-  orderState,
+  orderPath,
   payKindOf,
   PayMethod,
   priceText,
   type PayMethodCode,
 } from './pay';
-import type { PayParams } from './payloads';
+import type { PayRouteParams } from './payloads';
 import { payPort } from './payPort';
 import { payTexts as t } from './texts';
 
@@ -47,58 +44,48 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
   const kind = payKindOf(route.params?.type);
   // Only a kind this screen knows makes an order; the route gives nothing else to go by.
   const params = useMemo(
-    () => (kind === undefined ? undefined : ({ ...route.params, type: kind } as PayParams)),
+    () => (kind === undefined ? undefined : ({ ...route.params, type: kind } as PayRouteParams)),
     [kind, route.params],
   );
   const [part2Value, setPart2Value, methodRef] = useStateRef<PayMethodCode>(PayMethod.wechat);
   // Read by the order check only; nothing shows it.
   const orderNoRef = useRef('');
+  // Set once a verdict is in: the order needs no more checking, however the screen is left.
+  const settled = useRef(false);
+  const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const saving = useSingleFlight();
   const checking = useSingleFlight();
+  useMiniProgramClosesWithScreen();
+  // The check again, from its own alert.
+  const retry = useRef(() => {});
 
   const _refresh = useCallback(
     () =>
       void checking(async (keepClosed) => {
         const orderNo = orderNoRef.current;
-        if (kind === undefined || orderNo === '') return;
-        const answer = await apiRequest<Envelope>(
-          ALLINPAY_ORDERQUERY,
-          1,
-          await authJsonOptions({ bizOrderNo: orderNo, type: 1 }),
-        );
-        const state = orderState(answer);
-        if (state === 'unknown') return;
-        // The order is settled either way: a second return from WeChat must not settle it again.
-        keepClosed();
-        if (state === 'paid') {
-          if (kind === 1) await Storage.set('is_vip', 1);
-          if (!mounted()) return;
-          const next = afterPaid(kind);
-          alert(t.paid, '', [
-            {
-              text: t.ok,
-              onPress: () =>
-                next.name === 'TabBar'
-                  ? navigation.replace('TabBar', next.params)
-                  : navigation.navigate('BookRecord', next.params),
-            },
+        if (kind === undefined || orderNo === '' || settled.current) return;
+        const result = await checkOrder(kind, orderNo);
+        if (!mounted()) return;
+        if (!result.verdict) {
+          // Nothing to go by (no network, a refusal): the screen stays, and the student may ask again.
+          alert(failureText(result.answer), '', [
+            { text: t.ok, style: 'cancel' },
+            { text: t.retry, onPress: () => retry.current() },
           ]);
           return;
         }
-        // Its reply is not examined: the server cancels only an unpaid order anyway.
-        await apiRequest(
-          ABOUTCAR_CANCELORDER,
-          1,
-          await authJsonOptions({ order_no: orderNo, type: CANCEL_KINDS[kind] }),
-        );
-        if (!mounted()) return;
-        alert(t.notPaid, '', [
-          { text: t.ok, onPress: () => navigation.replace('TabBar', undefined) },
-        ]);
+        // The order is settled either way: a second return from WeChat must not settle it again.
+        settled.current = true;
+        keepClosed();
+        showVerdict(navigation, kind, result.verdict);
       }),
-    [checking, kind, mounted, navigation, orderNoRef],
+    [checking, kind, mounted, navigation],
   );
+
+  useEffect(() => {
+    retry.current = _refresh;
+  }, [_refresh]);
 
   useEffect(() => {
     // The student's return from the mini program is heard only once the app is registered.
@@ -114,19 +101,36 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
     };
   }, [_refresh]);
 
+  // Left with an order not settled (the back, with the mini program open or after it): the order
+  // is checked, and one left unpaid cancelled, so that it holds nothing.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        const orderNo = orderNoRef.current;
+        if (kind === undefined || orderNo === '' || settled.current) return;
+        settled.current = true;
+        void checkOrder(kind, orderNo).then(({ verdict }) => {
+          if (verdict === 'paid') alert(t.paid);
+          if (verdict === 'refund') alert(t.refunded);
+        });
+      }),
+    [kind, navigation],
+  );
+
   const save = useCallback(
     () =>
       void saving(async () => {
-        if (params === undefined) return;
+        if (params === undefined || kind === undefined) return;
         const method = methodRef.current;
+        setBusy(true);
         const answer = await apiRequest<Envelope>(
-          ORDER_PATHS[params.type],
+          orderPath(params),
           1,
           await authJsonOptions(orderBody(params, method, payPort(), vipPayOpenId)),
-        );
-        if (answer === undefined || !mounted()) return;
-        if (answer.status !== 200) {
-          alert(asText(answer.message));
+        ).finally(() => mounted() && setBusy(false));
+        if (!mounted()) return;
+        if (answer?.status !== 200) {
+          alert(failureText(answer));
           return;
         }
         const order = acceptedOrder(answer);
@@ -135,8 +139,14 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
           return;
         }
         orderNoRef.current = order.orderNo;
+        settled.current = false;
         if (method === PayMethod.alipay) {
-          navigation.navigate('PayAdd', { url: order.payInfo, refresh: _refresh });
+          navigation.navigate('PayAdd', {
+            url: order.payInfo,
+            refresh: _refresh,
+            type: kind,
+            order_no: order.orderNo,
+          });
           return;
         }
         // Every kind pays in the mini program, the bookings as the VIP course does.
@@ -144,7 +154,7 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
         if (path === undefined) return;
         await wechat.launchMiniProgram({ userName: payMiniProgramId, path, miniProgramType: 2 });
       }),
-    [_refresh, methodRef, mounted, navigation, params, saving],
+    [_refresh, kind, methodRef, mounted, navigation, params, saving],
   );
 
   const line = params ? descriptionLine(params) : '';
@@ -171,9 +181,9 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
         })}
       </View>
       <PrimaryButton
-        title={t.payButton(priceText(route.params?.price))}
+        title={busy ? t.paying : t.payButton(priceText(route.params?.price))}
         onPress={save}
-        style={styles.button}
+        style={[styles.button, busy && styles.busy]}
       />
     </ScrollView>
   );
@@ -200,4 +210,5 @@ const styles = StyleSheet.create({
   methodLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   methodLabel: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.text },
   button: { marginTop: 36, marginHorizontal: 16 },
+  busy: { opacity: 0.6 },
 });

@@ -8,9 +8,12 @@ import {
   miniProgramPath,
   ORDER_PATHS,
   orderBody,
+  orderPath,
   orderState,
   payKindOf,
   PayMethod,
+  stackAfterVerdict,
+  type StackRoute,
 } from './pay';
 import type {
   ExamBusPayload,
@@ -232,6 +235,9 @@ describe('the order check', () => {
     [{ status: 200, data: { payDatetime: '' } }, 'unpaid'],
     [{ status: 200, data: { payDatetime: null } }, 'unpaid'],
     [{ status: 200, data: null }, 'unpaid'],
+    // Paid after the order had been cancelled: the money goes back.
+    [{ status: 200, data: { payDatetime: '', refund: 1 } }, 'refund'],
+    [{ status: 200, data: { payDatetime: '', refund: 0 } }, 'unpaid'],
     [{ status: 404, data: { payDatetime: '2024-03-04 09:00:00' } }, 'unknown'],
     [undefined, 'unknown'],
   ])('%j is %p', (answer, state) => expect(orderState(answer as never)).toBe(state));
@@ -244,5 +250,79 @@ describe('the order check', () => {
     [5, 'BookRecord', { type: 1, flag: 1 }],
   ])('a paid kind %p leads to %p %j', (kind, name, params) => {
     expect(afterPaid(kind)).toEqual({ name, params });
+  });
+});
+
+describe('an order left unpaid, paid after all', () => {
+  test('goes to payorder with its number and the method chosen now', () => {
+    const params = { type: 4, price: 30, order_no: 'N1', data: {} } as const;
+    expect(orderPath(params)).toBe('app/front/aboutcar/payorder');
+    expect(orderBody(params, PayMethod.alipay, 1, 'openid')).toEqual({
+      order_no: 'N1',
+      pay_type: 2,
+    });
+  });
+});
+
+describe('the stack after a verdict', () => {
+  const shell = { name: 'TabBar', key: 'shell' } as const;
+  const route = (name: StackRoute['name'], key: string, params?: object): StackRoute => ({
+    name,
+    key,
+    params,
+  });
+  test.each<[string, StackRoute[], PayKind, 'paid' | 'unpaid' | 'refund', StackRoute[]]>([
+    [
+      'a paid seat: the records above the form, which mounts anew; no payment screens',
+      [shell, route('SiteBus', 'bus', { add: [] }), route('Pay', 'pay'), route('PayAdd', 'web')],
+      4,
+      'paid',
+      [
+        shell,
+        { name: 'SiteBus', params: { add: [] } },
+        { name: 'BookRecord', params: { type: 1, flag: 1 } },
+      ],
+    ],
+    [
+      'paid from the records: those records, anew',
+      [shell, route('BookRecord', 'rec', { type: 0, flag: 1 }), route('Pay', 'pay')],
+      3,
+      'paid',
+      [shell, { name: 'BookRecord', params: { type: 0, flag: 1 } }],
+    ],
+    [
+      'the sheet answered over another screen: the records above it',
+      [shell, route('SubscribeCoachThree', 'three')],
+      3,
+      'paid',
+      [
+        shell,
+        { name: 'SubscribeCoachThree', params: undefined },
+        { name: 'BookRecord', params: { type: 0, flag: 1 } },
+      ],
+    ],
+    [
+      'the VIP course paid: the shell alone, anew',
+      [shell, route('Vip', 'vip'), route('Pay', 'pay')],
+      1,
+      'paid',
+      [{ name: 'TabBar' }],
+    ],
+    [
+      'not paid: the shell alone, anew',
+      [shell, route('SiteBus', 'bus'), route('Pay', 'pay')],
+      4,
+      'unpaid',
+      [{ name: 'TabBar' }],
+    ],
+    [
+      'paid for a cancelled order: the shell',
+      [shell, route('Pay', 'pay')],
+      2,
+      'refund',
+      [{ name: 'TabBar' }],
+    ],
+  ])('%s', (_, routes, kind, verdict, after) => {
+    expect(stackAfterVerdict(routes, kind, verdict)).toEqual(after);
   });
 });

@@ -5,14 +5,15 @@ import { asRecord, asText } from '../account/values';
 import {
   ABOUTCAR_ADAPTORDER,
   ABOUTCAR_EXAMORDER,
+  ABOUTCAR_PAYORDER,
   ABOUTCAR_SUBSCRIBETHREE,
   ABOUTCAR_SUBSCRIBETWO,
   LEARNCAR_PAYVIP,
 } from '../api/paths';
 import type { Envelope } from '../api/request';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList, RouteName } from '../navigation';
 import { cutSeconds, formatDayChinese } from '../platform/dates';
-import type { PayKind, PayParams, Yuan } from './payloads';
+import type { PayKind, PayRouteParams, Yuan } from './payloads';
 
 /** The payment methods: 9 WeChat Pay, 2 Alipay. */
 export const PayMethod = { wechat: 9, alipay: 2 } as const;
@@ -46,7 +47,7 @@ const dayText = (seconds: unknown) =>
 const timeText = (time: unknown) => cutSeconds(asText(time));
 
 /** The line above the methods that says what is bought; the VIP course has none. */
-export function descriptionLine({ type, price, data }: PayParams): string {
+export function descriptionLine({ type, price, data }: PayRouteParams): string {
   const d = asRecord(data);
   switch (type) {
     case 1:
@@ -74,13 +75,21 @@ export function descriptionLine({ type, price, data }: PayParams): string {
 /** The amount as the opener handed it over, unchanged. */
 export const priceText = (price: Yuan | undefined): string => asText(price);
 
-/** The body of an order: the VIP course's own fields, or the booking's payload with the method. */
+/** Where the order goes: the kind's path, or for an order left unpaid the path that resumes it. */
+export const orderPath = (params: PayRouteParams): string =>
+  params.order_no === undefined ? ORDER_PATHS[params.type] : ABOUTCAR_PAYORDER;
+
+/**
+ * The body of an order: the VIP course's own fields, the booking's payload with the method, or
+ * the number of the order left unpaid with the method chosen now.
+ */
 export function orderBody(
-  params: PayParams,
+  params: PayRouteParams,
   method: PayMethodCode,
   payPort: 1 | 2 | '',
   vipPayOpenId: string,
 ): Record<string, unknown> {
+  if (params.order_no !== undefined) return { order_no: params.order_no, pay_type: method };
   if (params.type === 1) {
     return {
       unit_price: params.price,
@@ -136,13 +145,18 @@ export function miniProgramPath(payInfo: unknown): string | undefined {
   return `pages/appWxaPay/appWxaPay?${values.join('&')}`;
 }
 
-/** What the order query says: paid, not paid, or nothing to go by (no answer, a refusal). */
-export function orderState(answer: Envelope | undefined): 'paid' | 'unpaid' | 'unknown' {
+/** The outcome of a payment: paid, not paid, or paid for an order cancelled meanwhile. */
+export type Verdict = 'paid' | 'unpaid' | 'refund';
+
+/**
+ * What the order query says: its verdict, or nothing to go by (no answer, a refusal). `refund`
+ * (our own field) 1 says the money that came goes back: the order had been cancelled.
+ */
+export function orderState(answer: Envelope | undefined): Verdict | 'unknown' {
   if (answer?.status !== 200) return 'unknown';
-  const { payDatetime } = asRecord(answer.data);
-  return payDatetime === undefined || payDatetime === null || payDatetime === ''
-    ? 'unpaid'
-    : 'paid';
+  const { payDatetime, refund } = asRecord(answer.data);
+  if (payDatetime !== undefined && payDatetime !== null && payDatetime !== '') return 'paid';
+  return Number(refund) === 1 ? 'refund' : 'unpaid';
 }
 
 /** Where "确定" of a paid order leads: the booking records of its tab, or the tab shell. */
@@ -153,4 +167,38 @@ export function afterPaid(
   | { name: 'BookRecord'; params: RootStackParamList['BookRecord'] } {
   if (kind === 1) return { name: 'TabBar', params: undefined };
   return { name: 'BookRecord', params: { type: kind <= 3 ? 0 : 1, flag: 1 } };
+}
+
+/** A route of the stack as a reset takes it: without a key, it mounts anew and loads again. */
+export interface StackRoute {
+  name: RouteName;
+  key?: string;
+  params?: object;
+}
+
+const PAYMENT_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>(['Pay', 'PayAdd']);
+
+/**
+ * The stack once the student has confirmed a verdict. The payment screens go; a paid booking
+ * leads to the records of its tab, above the screens it was booked from, which mount anew so that
+ * they show the booking (records that were open already are the ones shown, loaded again);
+ * anything else leads to the tab shell, anew on its first tab, in place of everything.
+ */
+export function stackAfterVerdict(
+  routes: readonly StackRoute[],
+  kind: PayKind,
+  verdict: Verdict,
+): StackRoute[] {
+  const next = afterPaid(kind);
+  if (verdict !== 'paid' || next.name === 'TabBar') return [{ name: 'TabBar' }];
+  const paying = routes.findIndex((route) => PAYMENT_ROUTES.has(route.name));
+  let below = paying < 0 ? [...routes] : routes.slice(0, paying);
+  const records = below.findIndex((route) => route.name === 'BookRecord');
+  if (records >= 0) below = below.slice(0, records);
+  return [
+    ...below.map((route, index) =>
+      index === 0 && route.name === 'TabBar' ? route : { name: route.name, params: route.params },
+    ),
+    { name: 'BookRecord', params: next.params },
+  ];
 }

@@ -110,6 +110,19 @@ export type PayKind = keyof PayloadOfKind;
 /** The `Pay` route's parameters: the kind, the amount shown as it is, and the kind's payload. */
 export type PayParams = {
   [Kind in PayKind]: Kind extends 1
-    ? { type: Kind; price: Yuan; data?: undefined }
-    : { type: Kind; price: Yuan; data: PayloadOfKind[Kind] };
+    ? { type: Kind; price: Yuan; data?: undefined; order_no?: undefined }
+    : { type: Kind; price: Yuan; data: PayloadOfKind[Kind]; order_no?: undefined };
 }[PayKind];
+
+/**
+ * The `Pay` route's parameters to pay an order left unpaid after all: its number, and what the
+ * description line shows of it.
+ */
+export type ResumeParams = {
+  [Kind in PayKind]: Kind extends 1
+    ? { type: Kind; price: Yuan; order_no: string; data?: undefined }
+    : { type: Kind; price: Yuan; order_no: string; data: Partial<PayloadOfKind[Kind]> };
+}[PayKind];
+
+/** Whatever the payment screen is opened with. */
+export type PayRouteParams = PayParams | ResumeParams;

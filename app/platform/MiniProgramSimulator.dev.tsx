@@ -1,7 +1,7 @@
 // The payment mini program where no WeChat runs (the web build, tests): while a launch is
 // pending, a sheet shows the order the server knows by the launch's page, and the student pays or
 // cancels it. Mounted once at the root, beside the overlay host that draws the sheet.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Sheet } from '../ui/overlay';
@@ -28,6 +28,21 @@ export function MiniProgramSimulator() {
     <Sheet visible={launch !== null} onClose={() => {}} closeOnTapOutside={false}>
       {launch && <PaymentPage launch={launch} />}
     </Sheet>
+  );
+}
+
+/**
+ * For the screen that launches the mini program: when the screen goes (the browser's back, say),
+ * a sheet it left open goes with it, its payment cancelled, so that nothing is paid over another
+ * screen that knows nothing of it.
+ */
+export function useMiniProgramClosesWithScreen() {
+  useEffect(
+    () => () => {
+      const launch = pendingLaunch();
+      if (launch) void answerLaunch(launch, 'cancel');
+    },
+    [],
   );
 }
 

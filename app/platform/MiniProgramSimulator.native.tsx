@@ -2,3 +2,6 @@
 export function MiniProgramSimulator() {
   return null;
 }
+
+/** WeChat itself shows the mini program, in its own app: nothing stays behind in ours. */
+export function useMiniProgramClosesWithScreen() {}

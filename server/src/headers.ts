@@ -8,7 +8,8 @@ import type { Settings } from './settings';
 // and fonts come from our origin; react-native-web writes its styles into <style> elements and
 // style attributes, so styles need 'unsafe-inline'; pictures, videos and recordings come from
 // our origin or the public address, and avatar previews are data: and blob: addresses; the
-// service worker is ours; the payment page opens in a frame of our own origin.
+// service worker is ours; the payment page opens in a frame of our origin or the public address
+// (the cashier's address names the public address, whatever name the app was opened at).
 
 /**
  * The API and the development endpoints; everything else is the web app and its files. Their
@@ -32,7 +33,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
         connectSrc: ["'self'", publicOrigin],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
-        frameSrc: ["'self'"],
+        frameSrc: ["'self'", publicOrigin],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -13,6 +13,26 @@ export function absoluteUrl(request: FastifyRequest, address: string): string {
   return isAbsoluteAddress(address) ? address : publicUrl(request, address);
 }
 
+const LOOPBACK = ['localhost', '127.0.0.1'];
+
+/**
+ * The origins the web app of a server at `base` is opened at: the address's own, and on this
+ * machine both loopback names, since a browser opened at http://127.0.0.1:8080/ is on the same
+ * server as one opened at http://localhost:8080/. None while the address is not known yet.
+ */
+export function serverOrigins(base: string): string[] {
+  if (!base) return [];
+  const url = new URL(base);
+  if (!LOOPBACK.includes(url.hostname)) return [url.origin];
+  const port = url.port ? `:${url.port}` : '';
+  return [
+    url.origin,
+    ...LOOPBACK.filter((name) => name !== url.hostname).map(
+      (name) => `${url.protocol}//${name}${port}`,
+    ),
+  ];
+}
+
 /** "http://host:port/" of an address a server listens on; all interfaces are reached on 127.0.0.1. */
 export function listeningUrl(address: { address: string; family: string; port: number }): string {
   const any = address.address === '0.0.0.0' || address.address === '::';

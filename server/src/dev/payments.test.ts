@@ -102,6 +102,18 @@ describe('the Alipay cashier page', () => {
     expect(page.body).not.toMatch(/<script|https?:\/\/(?!localhost)/);
   });
 
+  test('may be framed by the app opened at the server under its other loopback name', async () => {
+    // The server is at 127.0.0.1; a browser may have opened the app at localhost.
+    const { payInfo } = await prepare(2);
+    const port = new URL(server.url).port;
+    const cashierPolicy = String((await open(payInfo)).headers['content-security-policy']);
+    expect(cashierPolicy).toMatch(new RegExp(`frame-ancestors [^;]*http://localhost:${port}( |$)`));
+    // And the app's own page lets the cashier's address into a frame.
+    const app = await fetch(new URL('/', server.url.replace('127.0.0.1', 'localhost')));
+    const appPolicy = app.headers.get('content-security-policy') ?? '';
+    expect(appPolicy).toContain(`frame-src 'self' ${new URL(payInfo).origin};`);
+  });
+
   test('pays once, however often "确认付款" is posted or the page reloaded', async () => {
     const { payInfo, order_no } = await prepare(2);
     const first = await tap(payInfo, 'pay');

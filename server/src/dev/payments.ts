@@ -9,6 +9,7 @@ import { messages } from '../messages';
 import { yuan } from '../orders';
 import type { PaymentGateway, PaymentNotice, PaymentOrder, WechatPayInfo } from '../payments';
 import { digestSecret } from '../secrets';
+import { serverOrigins } from '../urls';
 import type { MiniProgramHandler, MiniProgramLaunch, MiniProgramPreview } from './wechatSimulator';
 import { wechatTexts } from './wechatSimulator';
 
@@ -273,8 +274,8 @@ export function devPaymentProvider(db: Db, options: DevPaymentOptions): DevPayme
       reply
         .code(code)
         .type('text/html; charset=utf-8')
-        // The app shows the cashier in a frame of its own page: the server's origin, or in
-        // development the Expo web server's.
+        // The app shows the cashier in a frame of its own page: the server's origin under any
+        // of its names, or in development the Expo web server's.
         .header(
           'content-security-policy',
           [
@@ -282,7 +283,7 @@ export function devPaymentProvider(db: Db, options: DevPaymentOptions): DevPayme
             "style-src 'unsafe-inline'",
             "form-action 'self'",
             "base-uri 'none'",
-            `frame-ancestors ${["'self'", ...app.settings.corsOrigins].join(' ')}`,
+            `frame-ancestors ${["'self'", ...app.settings.corsOrigins, ...serverOrigins(options.publicUrl())].join(' ')}`,
           ].join('; '),
         )
         .send(cashierPage(body));

@@ -36,7 +36,10 @@ interface PracticeRecord {
   order_status: number;
   order_status_str: string;
   is_cancel: number;
+  cancel_note: string;
   pay_type: number;
+  order_no: string;
+  unpaid: number;
 }
 type Subject = { hour_sum: number; tuition_sum: number; list: PracticeRecord[] };
 
@@ -117,7 +120,7 @@ describe('practice records', () => {
 describe('cancelling booked practice', () => {
   test('frees the slot and refunds the fee, while the school’s hours allow it', async () => {
     const { booker, day, order_no, record } = await paidBooking(3);
-    expect(record.is_cancel).toBe(1);
+    expect(record).toMatchObject({ is_cancel: 1, cancel_note: '', order_no, unpaid: 0 });
     const slot = () => slotAt(server.db, day, booker.student.wxuser_coach_id, 1, '13:00:00');
     expect((await slot()).taken).toBe(1);
     const { body } = await send(booker, 'front/aboutcar/setcancelcar', {
@@ -136,7 +139,7 @@ describe('cancelling booked practice', () => {
   test('is refused within the hours before the start', async () => {
     // The first working day after today starts less than 72 hours from now.
     const { booker, record } = await paidBooking(0);
-    expect(record.is_cancel).toBe(0);
+    expect(record).toMatchObject({ is_cancel: 0, cancel_note: '开始前72小时内不可取消' });
     const before = await bookingTables(server.db);
     const { body } = await send(booker, 'front/aboutcar/setcancelcar', {
       order_id: record.order_id,
@@ -184,6 +187,114 @@ describe('the order check and cancelling an order', () => {
     });
     const paid = await send(booker, 'front/aboutcar/cancelorder', { order_no, type: 2 });
     expect(paid.body).toMatchObject({ status: 409, message: '订单已支付，无法取消' });
+  });
+
+  test('says when a payment came for an order cancelled meanwhile, whose money goes back', async () => {
+    const [booker] = await newBookers(server.db, demo.student, 1);
+    if (!booker) throw new Error('no student');
+    const day = await freeWorkDay(server.db, booker, 7);
+    const { body } = await send(
+      booker,
+      'front/aboutcar/subscribetwo',
+      practicePayload(booker, day, '09:00:00', '10:00:00'),
+    );
+    const { order_no } = body.data as { order_no: string };
+    const query = () =>
+      send(booker, 'allinpay/allinpay/orderquery', { bizOrderNo: order_no, type: 1 });
+    expect((await query()).body).toMatchObject({ data: { payDatetime: '', refund: 0 } });
+    await send(booker, 'front/aboutcar/cancelorder', { order_no, type: 2 });
+    expect((await query()).body).toMatchObject({ data: { payDatetime: '', refund: 0 } });
+    await settlePayment(server.db, pay.gateway, order_no, Math.floor(Date.now() / 1000));
+    expect(pay.refunded).toContainEqual({ order_no, amount_fen: 12000 });
+    expect((await query()).body).toMatchObject({ data: { payDatetime: '', refund: 1 } });
+  });
+});
+
+describe('an order left unpaid', () => {
+  let bookings = 0;
+  /** A new student's subject-two booking, not paid yet, and its record; each in a slot of its own. */
+  async function unpaidBooking() {
+    const [booker] = await newBookers(server.db, demo.student, 1);
+    if (!booker) throw new Error('no student');
+    const at = bookings++;
+    const day = await freeWorkDay(server.db, booker, 5 + Math.floor(at / 2));
+    const hour = 10 + (at % 2);
+    const { body } = await send(
+      booker,
+      'front/aboutcar/subscribetwo',
+      practicePayload(booker, day, `${hour}:00:00`, `${hour + 1}:00:00`, { pay_type: 9 }),
+    );
+    expect(body.status).toBe(200);
+    const { order_no } = body.data as { order_no: string };
+    const [record] = (await practiceRecords(booker)).two_car.list;
+    return { booker, order_no, record };
+  }
+  const payOrder = (booker: Booker, json: unknown) => send(booker, 'front/aboutcar/payorder', json);
+
+  test('shows as unpaid in the records, and is paid after all with the method chosen now', async () => {
+    const { booker, order_no, record } = await unpaidBooking();
+    expect(record).toMatchObject({ order_no, unpaid: 1, order_status: 1, cancel_note: '' });
+    const { body } = await payOrder(booker, { order_no, pay_type: 2 });
+    expect(body).toMatchObject({
+      status: 200,
+      data: { order_no, payInfo: `https://cashier.test/pay/${order_no}` },
+    });
+    expect(pay.prepared.at(-1)).toMatchObject({ order_no, method: 2, amount_fen: 12000 });
+    const [after] = (await practiceRecords(booker)).two_car.list;
+    expect(after).toMatchObject({ pay_type: 2, unpaid: 1 });
+  });
+
+  test.each<
+    [string, (order: { booker: Booker; order_no: string }) => Promise<unknown>, number, string]
+  >([
+    ['of another account', async () => undefined, 404, '订单不存在'],
+    [
+      'once paid',
+      ({ order_no }) =>
+        settlePayment(server.db, pay.gateway, order_no, Math.floor(Date.now() / 1000)),
+      409,
+      '该订单已支付',
+    ],
+    [
+      'once cancelled',
+      ({ booker, order_no }) => send(booker, 'front/aboutcar/cancelorder', { order_no, type: 2 }),
+      409,
+      '订单已失效，请重新预约',
+    ],
+    [
+      'past its hold',
+      ({ order_no }) =>
+        server.db
+          .updateTable('orders')
+          .set({ expires_at: 1 })
+          .where('order_no', '=', order_no)
+          .execute(),
+      409,
+      '订单已失效，请重新预约',
+    ],
+  ])('is refused %s, and nothing changes', async (name, change, status, message) => {
+    const order = await unpaidBooking();
+    await change(order);
+    const who = name === 'of another account' ? demo : order.booker;
+    const asked = pay.prepared.length;
+    const before = await bookingTables(server.db);
+    const { body } = await payOrder(who, { order_no: order.order_no, pay_type: 2 });
+    expect(body).toMatchObject({ status, message });
+    expect(pay.prepared).toHaveLength(asked);
+    expect(await bookingTables(server.db)).toEqual(before);
+  });
+
+  test('bad input is refused in Chinese', async () => {
+    const { booker, order_no } = await unpaidBooking();
+    for (const json of [
+      { order_no },
+      { order_no, pay_type: 3 },
+      { order_no: 'a b', pay_type: 2 },
+    ]) {
+      const { body } = await payOrder(booker, json);
+      expect(body.status).toBe(400);
+      expect(body.message).toMatch(/[\u4e00-\u9fa5]/);
+    }
   });
 });
 

@@ -15,9 +15,11 @@ import {
 } from '../../orders';
 import { atTimeOfDay } from '../../schoolTime';
 import { idField, objectBody, textField, type FromSchema } from '../../validation';
+import { payMethodOf, payTypeField } from '../payFields';
 import { choiceField, recordPayType, requireOwnStudent, studentOf } from './shared';
 
-// The student's booking records, cancelling booked practice, and cancelling an order left unpaid.
+// The student's booking records, cancelling booked practice, and an order left unpaid: paying it
+// after all, or cancelling it.
 
 const texts = {
   noBooking: '预约记录不存在',
@@ -26,6 +28,9 @@ const texts = {
   cancelled: '取消成功',
   cancelledRefunded: '取消成功，学费将原路退回',
   cancelledRefundDue: '取消成功，退款处理中，请稍后查看',
+  noLongerCancellable: (hours: number) => `开始前${hours}小时内不可取消`,
+  notPayable: '订单已失效，请重新预约',
+  paidBefore: '该订单已支付',
 };
 
 /** What the records show for a practice booking's state. */
@@ -45,13 +50,17 @@ const recordsBody = objectBody(
 
 const cancelCarBody = objectBody({ order_id: idField('订单编号') }, ['order_id']);
 
+const orderNoField = { ...textField('订单号', 40), minLength: 1, pattern: '^[0-9A-Za-z_-]+$' };
+
 const cancelOrderBody = objectBody(
-  {
-    order_no: { ...textField('订单号', 40), minLength: 1, pattern: '^[0-9A-Za-z_-]+$' },
-    type: choiceField('订单类型', [1, 2, 3, 4]),
-  },
+  { order_no: orderNoField, type: choiceField('订单类型', [1, 2, 3, 4]) },
   ['order_no', 'type'],
 );
+
+const payOrderBody = objectBody({ order_no: orderNoField, pay_type: payTypeField }, [
+  'order_no',
+  'pay_type',
+]);
 
 /** Two decimals, as a number. */
 const twoDecimals = (value: number) => Math.round(value * 100) / 100;
@@ -93,6 +102,7 @@ export async function recordRoutes(app: FastifyInstance) {
         const record = (seat: (typeof seats)[number]) => ({
           order_id: seat.order_id,
           order_no: seat.order_no,
+          unpaid: seat.status === 'unpaid' ? 1 : 0,
           pay_type: recordPayType(seat.pay_type),
           date: seat.date,
           time: seat.time,
@@ -122,7 +132,7 @@ export async function recordRoutes(app: FastifyInstance) {
         .selectFrom('practice_bookings')
         .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
         .selectAll('practice_bookings')
-        .select(['orders.pay_type'])
+        .select(['orders.pay_type', 'orders.order_no'])
         .where('practice_bookings.students_id', '=', student.id)
         .where((eb) =>
           eb.or([practiceLive(now)(eb), eb('practice_bookings.order_status', 'in', [5, 6])]),
@@ -135,8 +145,11 @@ export async function recordRoutes(app: FastifyInstance) {
         const own = bookings.filter((booking) => booking.subjects_type === subjectsType);
         const list = own.map((booking) => {
           const { start, end } = instants(booking);
+          const cancellable = booking.order_status === 2 && mayCancel(start, now, hours);
           return {
             order_id: booking.order_id,
+            order_no: booking.order_no,
+            unpaid: booking.order_status === 1 ? 1 : 0,
             pay_type: recordPayType(booking.pay_type),
             start_time: start,
             end_time: end,
@@ -145,7 +158,12 @@ export async function recordRoutes(app: FastifyInstance) {
             tuition: yuan(booking.tuition_fen),
             order_status: booking.order_status,
             order_status_str: ORDER_STATUS_TEXT[booking.order_status] ?? '',
-            is_cancel: booking.order_status === 2 && mayCancel(start, now, hours) ? 1 : 0,
+            is_cancel: cancellable ? 1 : 0,
+            // Why booked practice still to come shows no "取消预约".
+            cancel_note:
+              booking.order_status === 2 && !cancellable && start > now
+                ? texts.noLongerCancellable(hours)
+                : '',
           };
         });
         // What the student has learnt: the hours and fees of completed practice.
@@ -219,6 +237,41 @@ export async function recordRoutes(app: FastifyInstance) {
       const user = signedIn(request);
       await cancelUnpaid(db, user.id, request.body.order_no, Number(request.body.type));
       return ok({}, orderTexts.cancelled);
+    },
+  );
+
+  // An order left unpaid, paid after all while it still holds its place: what the payment needs
+  // anew, with the method the student chooses now.
+  app.post<{ Body: FromSchema<typeof payOrderBody> }>(
+    '/payorder',
+    { schema: { body: payOrderBody }, config: { auth: true } },
+    async (request) => {
+      const user = signedIn(request);
+      const method = payMethodOf(request.body.pay_type);
+      const order = await db
+        .updateTable('orders')
+        .set({ pay_type: method })
+        .where('order_no', '=', request.body.order_no)
+        .where('user_id', '=', user.id)
+        .where('status', '=', 'unpaid')
+        .where('expires_at', '>', nowSeconds())
+        .returningAll()
+        .executeTakeFirst();
+      if (!order) {
+        const known = await db
+          .selectFrom('orders')
+          .select('status')
+          .where('order_no', '=', request.body.order_no)
+          .where('user_id', '=', user.id)
+          .executeTakeFirst();
+        if (!known) throw new ApiError(404, orderTexts.notFound);
+        if (known.status === 'paid') throw new ApiError(409, texts.paidBefore);
+        throw new ApiError(409, texts.notPayable);
+      }
+      // A refusal of the provider leaves the order as it was, holding its place until it expires.
+      const { order_no, amount_fen, item } = order;
+      const payInfo = await app.payments.prepare({ order_no, amount_fen, item, method });
+      return ok({ order_no, payInfo }, orderTexts.placed);
     },
   );
 }

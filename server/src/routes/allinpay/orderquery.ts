@@ -7,7 +7,8 @@ import { orderTexts } from '../../orders';
 import { dateTimeText } from '../../schoolTime';
 import { objectBody, textField, type FromSchema } from '../../validation';
 
-// The order check after a payment: whether the provider has reported the order paid.
+// The order check after a payment: whether the provider has reported the order paid, and, of
+// our own, whether money that came for it goes back (it was paid after it had been cancelled).
 
 const queryBody = objectBody(
   {
@@ -35,7 +36,7 @@ export async function orderQueryRoutes(app: FastifyInstance) {
       // Only the account's own orders: another's order is as unknown as one that does not exist.
       const order = await db
         .selectFrom('orders')
-        .select(['order_no', 'status', 'paid_at'])
+        .select(['order_no', 'status', 'paid_at', 'refund_due_at'])
         .where('order_no', '=', request.body.bizOrderNo)
         .where('user_id', '=', user.id)
         .executeTakeFirst();
@@ -45,6 +46,8 @@ export async function orderQueryRoutes(app: FastifyInstance) {
         {
           bizOrderNo: order.order_no,
           payDatetime: paid ? dateTimeText(app.settings.schoolTimeZone, order.paid_at ?? 0) : '',
+          // 1: not paid for the student, and what was paid is being or has been given back.
+          refund: !paid && order.refund_due_at !== null ? 1 : 0,
         },
         messages.fetched,
       );
