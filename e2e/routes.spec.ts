@@ -3,14 +3,14 @@ import { expect, test } from '@playwright/test';
 import { shot } from './shots';
 
 // Route and the header title it shows; null: the screen hides the stack header. A third text is
-// the alert a guest gets there (the bus forms ask the server for their settings at once, the
-// records for the student's bookings).
+// the alert a guest gets there (the coach screen, the bus forms and the records ask the server
+// at once for what only a student may see).
 const routes: [string, string | null, string?][] = [
   ['page1', '演示一'],
   ['page5', '演示五'],
   ['Pay', '确认支付'],
   ['PayAdd', '支付'],
-  ['Coach', '教练信息'],
+  ['Coach', '教练信息', '请先登录'],
   ['Login', null],
   ['Register', '注册'],
   ['User', '个人信息'],
