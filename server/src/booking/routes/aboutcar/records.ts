@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { nowSeconds, signedIn } from '../../../account/auth';
+import { cancelPractice } from '../../cancel';
 import { mayCancel } from '../../rules';
 import { ApiError, ok } from '../../../http/envelope';
 import { messages } from '../../../http/messages';
 import { practiceLive, seatLive } from '../../holds';
-import {
-  cancelUnpaid,
-  markRefundDue,
-  orderTexts,
-  refundOrder,
-  releaseHoldings,
-  yuan,
-} from '../../../payments/orders';
+import { cancelUnpaid, orderTexts, yuan } from '../../../payments/orders';
 import { atTimeOfDay } from '../../schoolTime';
 import { idField, objectBody, textField, type FromSchema } from '../../../http/validation';
 import { payMethodOf, payTypeField } from '../../../payments/routes/payFields';
@@ -22,9 +16,6 @@ import { choiceField, recordPayType, requireOwnStudent, studentOf } from './shar
 // after all, or cancelling it.
 
 const texts = {
-  noBooking: '预约记录不存在',
-  notCancellable: '该预约当前状态无法取消',
-  tooLate: (hours: number) => `距练车开始不足${hours}小时，无法取消预约`,
   cancelled: '取消成功',
   cancelledRefunded: '取消成功，学费将原路退回',
   cancelledRefundDue: '取消成功，退款处理中，请稍后查看',
@@ -184,49 +175,20 @@ export async function recordRoutes(app: FastifyInstance) {
     { schema: { body: cancelCarBody }, config: { auth: true } },
     async (request) => {
       const student = await studentOf(db, signedIn(request));
-      const orderId = Number(request.body.order_id);
-      const now = nowSeconds();
-      const hours = app.settings.cancelBeforeHours;
-      const outcome = await db.transaction().execute(async (trx) => {
-        const booking = await trx
-          .selectFrom('practice_bookings')
-          .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
-          .select([
-            'practice_bookings.id',
-            'practice_bookings.order_status',
-            'practice_bookings.schedule_date',
-            'practice_bookings.start_time',
-            'orders.amount_fen',
-          ])
-          .where('practice_bookings.order_id', '=', orderId)
-          .where('practice_bookings.students_id', '=', student.id)
-          .executeTakeFirst();
-        if (!booking) throw new ApiError(404, texts.noBooking);
-        if (booking.order_status !== 2) throw new ApiError(409, texts.notCancellable);
-        const start = atTimeOfDay(zone(), booking.schedule_date, booking.start_time) ?? 0;
-        if (!mayCancel(start, now, hours)) throw new ApiError(409, texts.tooLate(hours));
-        const { numUpdatedRows } = await trx
-          .updateTable('practice_bookings')
-          .set({ order_status: 5 })
-          .where('id', '=', booking.id)
-          .where('order_status', '=', 2)
-          .executeTakeFirst();
-        if (numUpdatedRows === 0n) throw new ApiError(409, texts.notCancellable);
-        await releaseHoldings(trx, orderId);
-        const paid = booking.amount_fen > 0;
-        // A free booking is simply cancelled; a paid one stays paid until its refund goes through.
-        await trx
-          .updateTable('orders')
-          .set(paid ? { cancelled_at: now } : { status: 'cancelled', cancelled_at: now })
-          .where('id', '=', orderId)
-          .execute();
-        if (paid) await markRefundDue(trx, orderId, now);
-        return paid;
-      });
-      if (!outcome) return ok({}, texts.cancelled);
-      // The first try now; the refund job goes on trying until the provider confirms.
-      const refunded = await refundOrder(db, app.payments, orderId, now, request.log);
-      return ok({}, refunded ? texts.cancelledRefunded : texts.cancelledRefundDue);
+      const outcome = await cancelPractice(
+        db,
+        app.payments,
+        zone(),
+        {
+          studentId: student.id,
+          orderId: Number(request.body.order_id),
+          hours: app.settings.cancelBeforeHours,
+        },
+        nowSeconds(),
+        request.log,
+      );
+      if (outcome === 'free') return ok({}, texts.cancelled);
+      return ok({}, outcome === 'refunded' ? texts.cancelledRefunded : texts.cancelledRefundDue);
     },
   );
 
