@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { passwordDigest } from './seed';
-import { publicUrlSetting, trustProxySetting } from './settings';
+import { publicUrlSetting, trustProxySetting } from './http/settings';
 import { post, startTestServer, type TestServer } from '../test/testing';
 
 let server: TestServer;

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { DEFAULT_TOKEN_TTL_SECONDS, authPlugin } from './auth';
-import { avatarsPlugin } from './avatars';
+import { DEFAULT_TOKEN_TTL_SECONDS, authPlugin } from './account/auth';
+import { avatarsPlugin } from './account/avatars';
 import { DEMO_DIR } from './banks';
-import { allowOrigins } from './cors';
+import { allowOrigins } from './http/cors';
 import { migrateToLatest, openDatabase, type Db } from './db';
 import { databasePlugin } from './db/plugin';
 import { refuseRemote } from './dev/localOnly';
@@ -13,45 +13,45 @@ import { demoSchedulesPlugin } from './dev/schedules';
 import { devSmsRoutes } from './dev/sms';
 import { devWechatRoutes } from './dev/wechat';
 import { wechatSimulator, type MiniProgramHandler } from './dev/wechatSimulator';
-import { sendFailure } from './envelope';
-import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors';
-import { API_PREFIXES, securityHeaders } from './headers';
-import { messages } from './messages';
-import { orderJobsPlugin } from './orderJobs';
-import { settlePayment } from './orders';
+import { sendFailure } from './http/envelope';
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
+import { API_PREFIXES, securityHeaders } from './http/headers';
+import { messages } from './http/messages';
+import { orderJobsPlugin } from './payments/jobs';
+import { settlePayment } from './payments/orders';
 import {
   noPaymentGateway,
   paymentsPlugin,
   type PaymentGateway,
   type PaymentNotice,
-} from './payments';
-import { requestLimitsPlugin } from './requestLimits';
-import { busRoutes } from './routes/aboutcar/bus';
-import { practiceRoutes } from './routes/aboutcar/practice';
-import { recordRoutes } from './routes/aboutcar/records';
-import { orderQueryRoutes } from './routes/allinpay/orderquery';
-import { avatarRoutes } from './routes/avatars';
-import { bankRoutes } from './routes/banks';
-import { questionBankRoutes } from './routes/learncar/questionBank';
-import { slideshowRoutes } from './routes/learncar/slideshow';
-import { vipRoutes } from './routes/learncar/vip';
-import { collectRoutes } from './routes/learncartest/collects';
-import { subjectTestRoutes } from './routes/learncartest/subjectTests';
-import { mediaRoutes } from './routes/media';
-import { pictureRoutes } from './routes/pictures';
-import { smsRoutes } from './routes/thirdparty/sms';
-import { versionRoutes } from './routes/thirdparty/version';
-import { thirdpartyWechatRoutes } from './routes/thirdparty/wechat';
-import { articleRoutes } from './routes/tutorial/articles';
-import { audioRoutes } from './routes/tutorial/audios';
-import { videoRoutes } from './routes/tutorial/videos';
-import { accountRoutes } from './routes/user/account';
-import { detailsRoutes } from './routes/user/details';
-import { profileRoutes } from './routes/user/profile';
-import { sessionRoutes } from './routes/user/session';
-import { userWechatRoutes } from './routes/user/wechat';
-import { schoolTimeZoneSetting } from './schoolTime';
-import { newSecret } from './secrets';
+} from './payments/gateway';
+import { requestLimitsPlugin } from './http/requestLimits';
+import { busRoutes } from './booking/routes/aboutcar/bus';
+import { practiceRoutes } from './booking/routes/aboutcar/practice';
+import { recordRoutes } from './booking/routes/aboutcar/records';
+import { orderQueryRoutes } from './payments/routes/allinpay/orderquery';
+import { avatarRoutes } from './account/routes/avatars';
+import { bankRoutes } from './banks/routes/banks';
+import { questionBankRoutes } from './banks/routes/learncar/questionBank';
+import { slideshowRoutes } from './banks/routes/learncar/slideshow';
+import { vipRoutes } from './payments/routes/learncar/vip';
+import { collectRoutes } from './banks/routes/learncartest/collects';
+import { subjectTestRoutes } from './banks/routes/learncartest/subjectTests';
+import { mediaRoutes } from './lessons/routes/media';
+import { pictureRoutes } from './banks/routes/pictures';
+import { smsRoutes } from './account/routes/thirdparty/sms';
+import { versionRoutes } from './account/routes/thirdparty/version';
+import { thirdpartyWechatRoutes } from './account/routes/thirdparty/wechat';
+import { articleRoutes } from './lessons/routes/tutorial/articles';
+import { audioRoutes } from './lessons/routes/tutorial/audios';
+import { videoRoutes } from './lessons/routes/tutorial/videos';
+import { accountRoutes } from './account/routes/user/account';
+import { detailsRoutes } from './account/routes/user/details';
+import { profileRoutes } from './account/routes/user/profile';
+import { sessionRoutes } from './account/routes/user/session';
+import { userWechatRoutes } from './account/routes/user/wechat';
+import { schoolTimeZoneSetting } from './booking/schoolTime';
+import { newSecret } from './http/secrets';
 import {
   appRelease,
   cancelBeforeHoursSetting,
@@ -65,12 +65,12 @@ import {
   type Limits,
   type Settings,
   type Timeouts,
-} from './settings';
-import { smsPlugin, type SmsGateway } from './sms';
-import { staticHandler } from './static';
-import { listeningUrl } from './urls';
-import { schemaErrorFormatter } from './validation';
-import { noWechat, wechatPlugin, wechatSettings, type WechatSettings } from './wechat';
+} from './http/settings';
+import { smsPlugin, type SmsGateway } from './account/sms';
+import { staticHandler } from './http/static';
+import { listeningUrl } from './http/urls';
+import { schemaErrorFormatter } from './http/validation';
+import { noWechat, wechatPlugin, wechatSettings, type WechatSettings } from './account/wechat';
 
 export interface AppOptions {
   /** An open database, or the path of the SQLite file to open (":memory:" for a private one). */

@@ -2,7 +2,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_DEMO_PASSWORD } from './seed';
-import { LIMIT_MAXIMA, LIMIT_VARIABLES, type Limits } from './settings';
+import { LIMIT_MAXIMA, LIMIT_VARIABLES, type Limits } from './http/settings';
 
 export interface ServerOptions {
   port: number;

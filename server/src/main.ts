@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { parseOptions, USAGE } from './cli';
 import { MEMORY, migrateToLatest, openDatabase, resetDatabase } from './db';
-import { keptSecret } from './secrets';
+import { keptSecret } from './http/secrets';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_PHONE,

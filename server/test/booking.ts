@@ -1,7 +1,7 @@
-import { issueToken, nowSeconds } from '../src/auth';
+import { issueToken, nowSeconds } from '../src/account/auth';
 import type { Db } from '../src/db';
 import type { Student } from '../src/db/schema';
-import { midnightAt } from '../src/schoolTime';
+import { midnightAt } from '../src/booking/schoolTime';
 import { signIn } from './account';
 import type { TestServer } from './testing';
 

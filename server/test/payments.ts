@@ -1,4 +1,4 @@
-import type { PaymentGateway, PaymentOrder } from '../src/payments';
+import type { PaymentGateway, PaymentOrder } from '../src/payments/gateway';
 
 /**
  * A payment provider for tests that writes down what it was asked: the orders it prepared and the

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { encode, type Encoded } from '../encodings';
+import { encode, type Encoded } from '../http/encodings';
 import { isAbsoluteAddress, type QuestionRecord } from './questions';
 import { encodedName, type BankStore } from './store';
 

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 
 import { buildApp } from '../app';
-import { avatarFolder } from '../avatars';
+import { avatarFolder } from '../account/avatars';
 import { bankStore } from '../banks';
 import { DEMO_PHONE, passwordDigest, seedDatabase } from '../seed';
 import { post } from '../../test/testing';

@@ -1,5 +1,5 @@
-import { sendFailure } from '../envelope';
-import { sharedPlugin } from '../plugin';
+import { sendFailure } from '../http/envelope';
+import { sharedPlugin } from '../http/plugin';
 import { databaseFile, fileIdentity, type Db } from '.';
 
 declare module 'fastify' {

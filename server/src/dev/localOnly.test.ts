@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
-import { ApiError } from '../envelope';
+import { ApiError } from '../http/envelope';
 import { refuseRemote } from './localOnly';
 
 describe('the development endpoints answer only this machine', () => {

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError } from '../envelope';
-import { messages } from '../messages';
+import { ApiError } from '../http/envelope';
+import { messages } from '../http/messages';
 
 // The development endpoints hand out codes and sign in as anyone: unless the server is started
 // with --dev-open, they answer only this machine.

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
-import type { PaymentGateway } from '../payments';
+import type { PaymentGateway } from '../payments/gateway';
 import { DEMO_PHONE } from '../seed';
 import {
   freeWorkDay,

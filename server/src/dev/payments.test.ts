@@ -2,9 +2,9 @@ import { request } from 'node:http';
 
 import { get, type Got } from '../../test/http';
 import { post, present, startTestServer, type TestServer } from '../../test/testing';
-import { ApiError } from '../envelope';
-import type { PaymentGateway, PaymentOrder, WechatPayInfo } from '../payments';
-import { DEFAULT_WECHAT_APP_ID } from '../wechat';
+import { ApiError } from '../http/envelope';
+import type { PaymentGateway, PaymentOrder, WechatPayInfo } from '../payments/gateway';
+import { DEFAULT_WECHAT_APP_ID } from '../account/wechat';
 import { DEV_PAY_MINI_PROGRAM_ID, launchFields, yuanText } from './payments';
 
 const notices: [string, number][] = [];

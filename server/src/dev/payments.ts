@@ -1,15 +1,15 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { nowSeconds } from '../auth';
+import { nowSeconds } from '../account/auth';
 import { isUniqueViolation, type Db } from '../db';
 import type { DevPaymentsTable } from '../db/schema';
-import { ApiError } from '../envelope';
-import { messages } from '../messages';
-import { yuan } from '../orders';
-import type { PaymentGateway, PaymentNotice, PaymentOrder, WechatPayInfo } from '../payments';
-import { digestSecret } from '../secrets';
-import { serverOrigins } from '../urls';
+import { ApiError } from '../http/envelope';
+import { messages } from '../http/messages';
+import { yuan } from '../payments/orders';
+import type { PaymentGateway, PaymentNotice, PaymentOrder, WechatPayInfo } from '../payments/gateway';
+import { digestSecret } from '../http/secrets';
+import { serverOrigins } from '../http/urls';
 import type { MiniProgramHandler, MiniProgramLaunch, MiniProgramPreview } from './wechatSimulator';
 import { wechatTexts } from './wechatSimulator';
 

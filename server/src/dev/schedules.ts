@@ -1,6 +1,6 @@
 import type { Db } from '../db';
-import { sharedPlugin } from '../plugin';
-import { addDays, midnightAt, weekdayAt } from '../schoolTime';
+import { sharedPlugin } from '../http/plugin';
+import { addDays, midnightAt, weekdayAt } from '../booking/schoolTime';
 import * as data from '../seed/bookingData';
 
 // Development keeps the demo school's coaches' schedules filled for the coming days, at start and

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ok, sendFailure } from '../envelope';
-import { messages } from '../messages';
-import { codeInText } from '../sms';
-import { objectBody, phoneField, type FromSchema } from '../validation';
+import { ok, sendFailure } from '../http/envelope';
+import { messages } from '../http/messages';
+import { codeInText } from '../account/sms';
+import { objectBody, phoneField, type FromSchema } from '../http/validation';
 
 // GET /dev/sms/latest: the last message the outbox holds for a number, with its code, for tests
 // and demos.

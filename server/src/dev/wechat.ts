@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ok, sendFailure } from '../envelope';
-import { messages } from '../messages';
-import { publicUrl } from '../urls';
-import { objectBody, type FromSchema } from '../validation';
+import { ok, sendFailure } from '../http/envelope';
+import { messages } from '../http/messages';
+import { publicUrl } from '../http/urls';
+import { objectBody, type FromSchema } from '../http/validation';
 import { avatarSvg, type NextAuthorisation, type WechatSimulator } from './wechatSimulator';
 
 // The development WeChat under /dev/wechat/: POST next (who grants the next authorisation),

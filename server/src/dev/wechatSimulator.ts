@@ -1,10 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { nowSeconds } from '../auth';
+import { nowSeconds } from '../account/auth';
 import type { Db } from '../db';
-import { ApiError } from '../envelope';
-import { digestSecret } from '../secrets';
-import type { WechatIdentity, WechatPlatform, WechatSettings } from '../wechat';
+import { ApiError } from '../http/envelope';
+import { digestSecret } from '../http/secrets';
+import type { WechatIdentity, WechatPlatform, WechatSettings } from '../account/wechat';
 
 // The development WeChat: it plays the WeChat app (granting authorisations, launching mini
 // programs) and the WeChat platform (exchanging the codes it granted for identities).

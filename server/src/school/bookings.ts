@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { addDays, atTimeOfDay, dayText, midnightAt } from '../schoolTime';
+import { addDays, atTimeOfDay, dayText, midnightAt } from '../booking/schoolTime';
 import { Refusal, span, STATUS_NAMES, type Clock } from './rules';
 
 // Practice outcomes the school marks, and the lists of coaches, students and bookings.

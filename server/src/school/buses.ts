@@ -1,7 +1,7 @@
 import type { Db } from '../db';
-import { seatLive } from '../holds';
-import { yuan } from '../orders';
-import { dayText, midnightAt } from '../schoolTime';
+import { seatLive } from '../booking/holds';
+import { yuan } from '../payments/orders';
+import { dayText, midnightAt } from '../booking/schoolTime';
 import { hhmm, Refusal, type Clock, type Trx } from './rules';
 
 // The two buses: their settings, the site bus's pick-up points, the exam bus's lines and points,

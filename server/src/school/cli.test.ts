@@ -1,5 +1,5 @@
 import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
-import { atTimeOfDay, parseDayText } from '../schoolTime';
+import { atTimeOfDay, parseDayText } from '../booking/schoolTime';
 import { schoolCommand } from './cli';
 
 const zone = 'Asia/Shanghai';

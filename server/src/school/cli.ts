@@ -4,8 +4,8 @@ import { parseArgs } from 'node:util';
 
 import { firstSentence } from '../cli';
 import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
-import { LATEST_DAY, parseDayText, schoolTimeZoneSetting, secondsOfDay } from '../schoolTime';
-import { hasHiddenCharacters } from '../validation';
+import { LATEST_DAY, parseDayText, schoolTimeZoneSetting, secondsOfDay } from '../booking/schoolTime';
+import { hasHiddenCharacters } from '../http/validation';
 import * as bookings from './bookings';
 import * as buses from './buses';
 import { listRefunds } from './refunds';

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
-import { yuan } from '../orders';
-import { dateTimeText } from '../schoolTime';
+import { yuan } from '../payments/orders';
+import { dateTimeText } from '../booking/schoolTime';
 import type { Clock } from './rules';
 
 // Money the school owes back: refunds due that the provider has not confirmed yet, each with its

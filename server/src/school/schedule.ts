@@ -1,7 +1,7 @@
 import type { Db } from '../db';
-import { practiceLive } from '../holds';
-import { sweepExpired } from '../orders';
-import { dayText, midnightAt } from '../schoolTime';
+import { practiceLive } from '../booking/holds';
+import { sweepExpired } from '../payments/orders';
+import { dayText, midnightAt } from '../booking/schoolTime';
 import { Refusal, span, type Clock, type Trx } from './rules';
 
 // A coach's days: a rest day, or a working day with its subject-two slots and subject-three runs.

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { PracticeBookingStatus, Student } from '../db/schema';
 import { fillDemoSchedules } from '../dev/schedules';
-import { addDays, midnightAt } from '../schoolTime';
+import { addDays, midnightAt } from '../booking/schoolTime';
 import * as data from './bookingData';
 import { needed, seedPracticeBooking, seedSeat } from './bookingRows';
 

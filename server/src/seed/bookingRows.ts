@@ -1,10 +1,10 @@
 import type { Db } from '../db';
 import type { OrderKind, PracticeBookingStatus, Student } from '../db/schema';
-import { sharesOf } from '../bookingRules';
+import { sharesOf } from '../booking/rules';
 import { demoScheduleDay } from '../dev/schedules';
-import { newOrderNo } from '../orders';
-import { digestSecret, newSecret } from '../secrets';
-import { dayText } from '../schoolTime';
+import { newOrderNo } from '../payments/orders';
+import { digestSecret, newSecret } from '../http/secrets';
+import { dayText } from '../booking/schoolTime';
 import * as data from './bookingData';
 
 // The rows of one demo booking: a practice booking with its order and slots, or a bus seat with

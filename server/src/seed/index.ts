@@ -1,9 +1,9 @@
 import { createHash, randomInt } from 'node:crypto';
 
 import type { Db } from '../db';
-import { hashPassword, verifyPassword } from '../passwords';
-import { nowSeconds } from '../auth';
-import { schoolTimeZoneSetting } from '../schoolTime';
+import { hashPassword, verifyPassword } from '../account/passwords';
+import { nowSeconds } from '../account/auth';
+import { schoolTimeZoneSetting } from '../booking/schoolTime';
 import { otherStudentPhones, seedBooking } from './booking';
 import * as data from './data';
 import { seedLearning } from './learning';

@@ -1,0 +1,349 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { nowSeconds } from './auth';
+import { clientKey } from '../http/clients';
+import type { Db } from '../db';
+import { ApiError } from '../http/envelope';
+import { messages } from '../http/messages';
+import { sharedPlugin } from '../http/plugin';
+
+/**
+ * The kind of message a code is for, as the app sends it in `templateId`:
+ * 2 = registration, and binding a phone number to a first WeChat login;
+ * 3 = changing the phone number (both the current and the new number);
+ * 4 = password recovery.
+ * A code only passes the check of its own kind.
+ */
+export type SmsTemplate = 2 | 3 | 4;
+
+export const SMS_TEMPLATES: readonly SmsTemplate[] = [2, 3, 4];
+
+export const CODE_TTL_SECONDS = 5 * 60;
+export const RESEND_SECONDS = 60;
+export const MAX_TRIES = 5;
+const CODE_IN_TEXT = /验证码(\d{6})/;
+/** Codes and outbox rows older than this are swept away when a new code is made. */
+const KEPT_SECONDS = 24 * 3600;
+
+/** Hands a text message to whatever delivers it. */
+export interface SmsGateway {
+  send(phone: string, text: string): Promise<void>;
+}
+
+/** A number as it may appear in a log: the middle four digits hidden. */
+export const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
+
+interface Logger {
+  info(object: object, message: string): void;
+}
+
+export interface OutboxOptions {
+  /** Where each message is noted. */
+  log?: Logger;
+  /** Development only: the log line carries the number and the whole text, code included. */
+  showText?: boolean;
+  /**
+   * Development only: the row keeps the code, for GET /dev/sms/latest. Otherwise the code is
+   * masked, so the outbox does not undo the digests of the codes.
+   */
+  keepCode?: boolean;
+  now?: () => number;
+}
+
+/**
+ * The development gateway: each message becomes a row of `sms_outbox` (read back by
+ * GET /dev/sms/latest) and a log line. Outside development the log line names neither the number
+ * in full nor the text, and the row holds no code.
+ */
+export function outboxGateway(db: Db, options: OutboxOptions = {}): SmsGateway {
+  const { log, showText = false, keepCode = false, now = nowSeconds } = options;
+  return {
+    async send(phone, text) {
+      const kept = keepCode ? text : text.replace(CODE_IN_TEXT, '验证码******');
+      await db.insertInto('sms_outbox').values({ phone, text: kept, created_at: now() }).execute();
+      if (showText) log?.info({ phone, text }, 'sms sent');
+      else log?.info({ phone: maskPhone(phone) }, 'sms sent');
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the server's text messages go. */
+    sms: SmsGateway;
+    /** The verification codes: sending, checking, spending. */
+    codes: SmsCodes;
+  }
+}
+
+/**
+ * The server's SMS gateway: the one given, else the outbox, which shows codes only in
+ * development; and the codes sent through it.
+ */
+export const smsPlugin = sharedPlugin<{ gateway?: SmsGateway }>(async (app, { gateway }) => {
+  const { db, settings } = app;
+  const { dev, limits } = settings;
+  const sms = gateway ?? outboxGateway(db, { log: app.log, showText: dev, keepCode: dev });
+  app.decorate('sms', sms);
+  app.decorate(
+    'codes',
+    new SmsCodes(db, sms, {
+      secret: settings.codeSecret,
+      perNumberDay: limits.textsPerNumberDay,
+      perDay: limits.textsPerDay,
+      perDayUnknown: Math.floor((limits.textsPerDay * limits.textsUnknownPercent) / 100),
+    }),
+  );
+});
+
+const PURPOSES: Record<SmsTemplate, string> = {
+  2: '注册账号或绑定手机号',
+  3: '更换手机号',
+  4: '找回密码',
+};
+
+export function smsText(template: SmsTemplate, code: string): string {
+  const minutes = CODE_TTL_SECONDS / 60;
+  return `【安程驾校】您正在${PURPOSES[template]}，验证码${code}，${minutes}分钟内有效。请勿将验证码告诉他人。`;
+}
+
+/** The code of a message made by `smsText`. */
+export function codeInText(text: string): string | null {
+  return CODE_IN_TEXT.exec(text)?.[1] ?? null;
+}
+
+/** What keeps SMS sending affordable and a number reachable; see `Limits` in settings.ts. */
+export interface SmsPolicy {
+  /** Keys the digests of the codes. */
+  secret: string;
+  /** Texts one number may get in 24 hours. One client may ask for at most half of them. */
+  perNumberDay: number;
+  /** Texts the server sends in 24 hours, to every number together. */
+  perDay: number;
+  /**
+   * Of those, the texts that numbers the school does not know (on no account and no student
+   * record) may get together: the rest is kept for its students.
+   */
+  perDayUnknown: number;
+}
+
+/** A code that passed its check and is still to be spent, see `SmsCodes.spend`. */
+export interface CheckedCode {
+  id: number;
+}
+
+const DIGEST_SCHEME = 'hmac';
+
+/**
+ * A code has six digits and five tries, so a slow hash would add nothing but work for whoever
+ * asks: a keyed digest is as safe without the server's secret, and costs nothing.
+ */
+export function codeDigest(secret: string, phone: string, code: string): string {
+  const mac = createHmac('sha256', secret).update(`${phone}:${code}`).digest('base64url');
+  return `${DIGEST_SCHEME}$${mac}`;
+}
+
+function digestMatches(secret: string, phone: string, code: string, stored: string): boolean {
+  const expected = Buffer.from(codeDigest(secret, phone, code));
+  const actual = Buffer.from(stored);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/**
+ * The codes of the server: sending them within the limits, checking them and spending them.
+ *
+ * Resending is limited per number and client: a client waits a minute before asking again for
+ * the same number, and may ask for at most half of the number's texts of a day. So someone who
+ * keeps asking for another student's number does not keep that student from getting a code.
+ * And numbers the school does not know get only a share of the day's texts, so someone who asks
+ * for made-up numbers does not keep every student from one.
+ */
+export class SmsCodes {
+  /**
+   * Which client asked for each code of the last 24 hours. Kept in memory, beside the rows: a
+   * restart forgets it, which at worst lets a client ask once more before its minute is over.
+   */
+  private readonly askedBy = new Map<number, { client: string; at: number }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly gateway: SmsGateway,
+    private readonly policy: SmsPolicy,
+  ) {}
+
+  /**
+   * Makes a 6-digit code for the number and sends it, when every limit allows; a new code
+   * replaces the number's earlier code of the same kind. `client` is the address that asks (its
+   * /64 for IPv6, see clientKey); `now` is Unix seconds.
+   */
+  async send(phone: string, template: SmsTemplate, client: string, now: number = nowSeconds()) {
+    const { db, gateway, policy } = this;
+    const asker = clientKey(client);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // One transaction: two requests at once cannot both pass a limit.
+    const id = await db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('sms_codes')
+        .where('created_at', '<', now - KEPT_SECONDS)
+        .execute();
+      await trx
+        .deleteFrom('sms_outbox')
+        .where('created_at', '<', now - KEPT_SECONDS)
+        .execute();
+      const sent = await trx
+        .selectFrom('sms_codes')
+        .select(['id', 'created_at'])
+        .where('phone', '=', phone)
+        .execute();
+      if (sent.length >= policy.perNumberDay) throw new ApiError(429, messages.smsNumberDayFull);
+      const ours = sent.filter((row) => this.askedBy.get(row.id)?.client === asker);
+      const last = Math.max(0, ...ours.map((row) => row.created_at));
+      const wait = last + RESEND_SECONDS - now;
+      if (wait > 0) throw new ApiError(429, messages.smsTooSoon(wait));
+      if (ours.length >= Math.ceil(policy.perNumberDay / 2)) {
+        throw new ApiError(429, messages.smsNumberDayFull);
+      }
+      // The day's budgets are counted by the insert itself, so no text slips in between.
+      const accounts = trx.selectFrom('users').select('phone');
+      const students = trx.selectFrom('students').select('phone');
+      const codesSent = () =>
+        trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('count'));
+      const row = await trx
+        .insertInto('sms_codes')
+        .columns(['phone', 'template', 'code_hash', 'created_at', 'expires_at'])
+        .expression(
+          trx
+            .selectNoFrom((eb) => [
+              eb.val(phone).as('phone'),
+              eb.val(template).as('template'),
+              eb.val(codeDigest(policy.secret, phone, code)).as('code_hash'),
+              eb.val(now).as('created_at'),
+              eb.val(now + CODE_TTL_SECONDS).as('expires_at'),
+            ])
+            .where((eb) =>
+              eb.and([
+                eb(codesSent(), '<', policy.perDay),
+                eb.or([
+                  eb(eb.val(phone), 'in', accounts),
+                  eb(eb.val(phone), 'in', students),
+                  eb(
+                    codesSent()
+                      .where('phone', 'not in', accounts)
+                      .where('phone', 'not in', students),
+                    '<',
+                    policy.perDayUnknown,
+                  ),
+                ]),
+              ]),
+            ),
+        )
+        .returning('id')
+        .executeTakeFirst();
+      if (!row) {
+        const total = await codesSent().executeTakeFirstOrThrow();
+        const full = total.count >= policy.perDay;
+        throw new ApiError(429, full ? messages.smsDayFull : messages.smsUnknownDayFull);
+      }
+      return row.id;
+    });
+    this.remember(id, asker, now);
+    try {
+      await gateway.send(phone, smsText(template, code));
+    } catch {
+      // Not delivered: the number may ask again at once.
+      this.askedBy.delete(id);
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+      throw new ApiError(502, messages.smsFailed);
+    }
+  }
+
+  private remember(id: number, client: string, now: number) {
+    for (const [known, { at }] of this.askedBy) {
+      // In the order of insertion, so the old ones come first.
+      if (at >= now - KEPT_SECONDS) break;
+      this.askedBy.delete(known);
+    }
+    this.askedBy.set(id, { client, at: now });
+  }
+
+  /**
+   * Checks a code against the number's newest code of the kind; throws ApiError with the reason
+   * when it is not right. Every check counts as a try, so a code takes at most five guesses. A
+   * right code is not spent yet: `spend` does that together with what it allows. `now` is Unix
+   * seconds.
+   */
+  async check(
+    phone: string,
+    template: SmsTemplate,
+    code: string,
+    now: number = nowSeconds(),
+  ): Promise<CheckedCode> {
+    const { db, policy } = this;
+    const row = await db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('template', '=', template)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) throw new ApiError(400, messages.codeMissing);
+    if (row.used_at !== null) throw new ApiError(400, messages.codeUsed);
+    // A code of an older kind of digest was made before an upgrade: it would have expired anyway.
+    if (row.expires_at <= now || !row.code_hash.startsWith(`${DIGEST_SCHEME}$`)) {
+      throw new ApiError(400, messages.codeExpired);
+    }
+    // Take the try before comparing, so checks running at once cannot exceed the limit.
+    const taken = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('tries', '<', MAX_TRIES)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (taken.numUpdatedRows === 0n) {
+      throw new ApiError(400, row.tries >= MAX_TRIES ? messages.codeExhausted : messages.codeUsed);
+    }
+    if (!/^\d{6}$/.test(code) || !digestMatches(policy.secret, phone, code, row.code_hash)) {
+      const left = MAX_TRIES - (row.tries + 1);
+      throw new ApiError(400, left > 0 ? messages.codeWrong(left) : messages.codeExhausted);
+    }
+    return { id: row.id };
+  }
+
+  /**
+   * Spends a checked code and makes the change it allows in one transaction: when the change
+   * fails, the code stays unspent, and a code spent at once by another request changes nothing.
+   */
+  async spend<T>(
+    checked: CheckedCode,
+    change: (trx: Db) => Promise<T>,
+    now: number = nowSeconds(),
+  ): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      const used = await trx
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('id', '=', checked.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (used.numUpdatedRows === 0n) throw new ApiError(400, messages.codeUsed);
+      return change(trx);
+    });
+  }
+}
+
+/** When the number last passed a code check of the kind, or null; Unix seconds. */
+export async function lastCodeCheck(
+  db: Db,
+  phone: string,
+  template: SmsTemplate,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.max('used_at').as('at'))
+    .where('phone', '=', phone)
+    .where('template', '=', template)
+    .executeTakeFirst();
+  return row?.at ?? null;
+}

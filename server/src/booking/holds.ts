@@ -1,0 +1,26 @@
+import type { ExpressionBuilder } from 'kysely';
+
+import type { Database } from '../db';
+
+// Which bookings still hold their place: one rule for the booking endpoints, the records and the
+// school's own commands. An unpaid order holds its slot or seat until it expires, whether or not
+// the sweep has cancelled it yet, so no reader has to sweep first.
+
+/** An order that still waits for a payment that can come. */
+const stillHeld = (eb: ExpressionBuilder<Database, 'orders'>, now: number) =>
+  eb.and([eb('orders.status', '=', 'unpaid'), eb('orders.expires_at', '>', now)]);
+
+/** A practice booking that still counts: booked, completed or missed, or waiting for payment. */
+export const practiceLive =
+  (now: number) => (eb: ExpressionBuilder<Database, 'practice_bookings' | 'orders'>) =>
+    eb.or([
+      eb('practice_bookings.order_status', 'in', [2, 3, 4]),
+      eb.and([eb('practice_bookings.order_status', '=', 1), stillHeld(eb, now)]),
+    ]);
+
+/** A bus seat that still counts: paid and not owed back, or waiting for payment. */
+export const seatLive = (now: number) => (eb: ExpressionBuilder<Database, 'orders'>) =>
+  eb.or([
+    eb.and([eb('orders.status', '=', 'paid'), eb('orders.refund_due_at', 'is', null)]),
+    stillHeld(eb, now),
+  ]);

@@ -1,0 +1,78 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+
+import { signedIn } from '../account/auth';
+import { clientKey } from './clients';
+import { ApiError } from './envelope';
+import { countAttempt, lockedFor } from '../account/loginLimit';
+import { messages } from './messages';
+import { WrongPassword } from '../account/passwords';
+import { sharedPlugin } from './plugin';
+
+// Limits per client (its address: request.ip, the forwarded one only where the server trusts a
+// proxy; see clientKey) on the requests that cost a text message or guess a secret. They are
+// checked when the request arrives, before its body is read and long before anything is hashed.
+
+const user = (path: string) => `/app/front/user/${path}`;
+
+/** Requests that check a password or a code: one budget per client, whichever of them it sends. */
+const CHECKS = new Set(
+  [
+    'login',
+    'register',
+    'retrievepw',
+    'editpw',
+    'next',
+    'bindingphone',
+    'approveidcard',
+    'wxfirstlogin',
+  ].map(user),
+);
+
+/** Requests that send a text message. */
+const TEXTS = new Set(['/app/front/thirdparty/setmsm']);
+
+/**
+ * Signed-in requests that check the account's password: refused while the account is locked, and
+ * a wrong password counts towards the lock as a wrong login does, so a token is no way around it.
+ */
+const PASSWORD_CHECKS = new Set(['editpw', 'approveidcard', 'bindingphone'].map(user));
+
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+function addRouteHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: Hook) {
+  const current = route[name] as Hook | Hook[] | undefined;
+  const hooks = current === undefined ? [] : Array.isArray(current) ? current : [current];
+  (route as unknown as Record<string, Hook[]>)[name] = [...hooks, hook];
+}
+
+export const requestLimitsPlugin = sharedPlugin(async (app) => {
+  const { db, settings } = app;
+  const { limits } = settings;
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => clientKey(request.ip),
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(429, messages.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
+  });
+  const checks = app.rateLimit({ max: limits.checksPerMinute, timeWindow: 60_000 });
+  const texts = app.rateLimit({ max: limits.textsPerClientHour, timeWindow: 3_600_000 });
+
+  async function refuseLocked(request: FastifyRequest) {
+    const locked = await lockedFor(db, signedIn(request).phone);
+    if (locked > 0) throw new ApiError(429, messages.loginLocked(Math.ceil(locked / 60)));
+  }
+
+  app.addHook('onRoute', (route) => {
+    if (CHECKS.has(route.url)) addRouteHook(route, 'onRequest', checks);
+    if (TEXTS.has(route.url)) addRouteHook(route, 'onRequest', texts);
+    // After the sign-in hook, which every route shares and so runs first.
+    if (PASSWORD_CHECKS.has(route.url)) addRouteHook(route, 'preHandler', refuseLocked);
+  });
+
+  app.addHook('onError', async (request, _reply, error) => {
+    if (error instanceof WrongPassword && request.user) {
+      await countAttempt(db, request.user.phone);
+    }
+  });
+});
