@@ -12,7 +12,7 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.drivingschool.app' },
   android: { package: 'com.drivingschool.app' },
   // The page's language, title (`name`) and theme colour; favicon.ico is made from our icon.
-  // public/ holds the page template, the web manifest and the icons (scripts/build-icons.mjs).
+  // public/ holds the page template, the web manifest and the icons (npm run build:icons).
   web: {
     bundler: 'metro',
     output: 'single',

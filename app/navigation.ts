@@ -4,7 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { ExamLine, SitePoint } from './booking/bus';
+import type { ExamLine, SitePoint } from './store/records';
 import type { PayParams, PayRouteParams } from './payment/payloads';
 
 export type { PayParams };

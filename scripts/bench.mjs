@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { makeBank } from './make-bank.mjs';
+import { makeBank } from './generate/make-bank.mjs';
 import { ensureWebBuild, freePort, requireChromium, root, startServer } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -21,7 +21,8 @@ import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
 import { accountTexts as t } from './accountTexts';
 import { getUserInfo, goLogin, goTabBar, registerWx, weixinLogin, wxUserSave } from './login';
-import { ClearableInput, PrimaryButton } from './controls';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { ClearableInput } from './controls';
 import { loginFormTop } from './loginLayout';
 
 const background = require('../imgs/login_bg.jpg');

@@ -29,7 +29,7 @@ import {
   storedMeFields,
   type MeFields,
 } from './me';
-import { isEmptyValue } from './values';
+import { isEmptyValue } from '../values';
 
 export const meTexts = {
   signedOut: '未登录',

@@ -21,7 +21,8 @@ import {
   phoneTexts as t,
   pushParams,
 } from './phone';
-import { ClearableInput, CodeInput, PrimaryButton } from './controls';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { ClearableInput, CodeInput } from './controls';
 import { phoneFormStyles as styles } from './PhoneForm';
 import { codeRows, useCodeCountdown } from './smsCode';
 

@@ -6,7 +6,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { alert } from '../ui/overlay';
 import { colors } from '../ui/theme';
-import { ClearableInput, CodeInput, PrimaryButton } from './controls';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { ClearableInput, CodeInput } from './controls';
 import { phoneCodeFailure, phoneTexts as t } from './phone';
 import { useCodeCountdown, type CodeRow } from './smsCode';
 

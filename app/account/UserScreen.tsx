@@ -20,7 +20,7 @@ import {
   storeProfile,
 } from './profile';
 import { submit } from './submit';
-import { asText } from './values';
+import { asText } from '../values';
 
 /** The signed-in student's profile: avatar, nickname, phone, WeChat, card, name, exam state. */
 export default function UserScreen({ navigation }: ScreenProps<'User'>) {

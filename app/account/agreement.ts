@@ -3,7 +3,7 @@
 import { jsonPost } from '../api/headers';
 import { USER_AGREEMENT } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
-import { asText } from './values';
+import { asText } from '../values';
 
 type AgreementAnswer = Envelope<{ titles?: unknown; description?: unknown } | null>;
 

@@ -1,5 +1,5 @@
-// The controls every account form shares: a text field with a clear button, the SMS code button
-// with its countdown, and the primary button.
+// The controls every account form shares: a text field with a clear button and the SMS code
+// button with its countdown. The forms' main button is app/ui/PrimaryButton.tsx.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   Pressable,
@@ -118,36 +118,6 @@ export function CodeInput({
   );
 }
 
-/** The form's main button; `busy` (and disabled) while what it started waits for an answer. */
-export function PrimaryButton({
-  title,
-  onPress,
-  style,
-  busy = false,
-}: {
-  title: string;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-  busy?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      aria-busy={busy}
-      style={({ pressed }) => [
-        controls.primary,
-        pressed && controls.pressed,
-        busy && controls.busy,
-        style,
-      ]}
-    >
-      <Text style={controls.primaryText}>{title}</Text>
-    </Pressable>
-  );
-}
-
 const controls = StyleSheet.create({
   inputRow: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   // No focus ring of its own: the row around it is the field. Without the zero minimum width a
@@ -168,14 +138,4 @@ const controls = StyleSheet.create({
   codeButtonDisabled: { borderColor: '#cccccc', backgroundColor: '#f2f2f2' },
   codeText: { color: colors.accent, fontSize: 13 },
   codeTextDisabled: { color: '#aaaaaa' },
-  primary: {
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  busy: { opacity: 0.6 },
-  primaryText: { color: colors.white, fontSize: 17, fontWeight: '600' },
 });

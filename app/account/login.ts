@@ -26,7 +26,7 @@ import { accountTexts as t } from './accountTexts';
 import { currentDeviceFields, type DeviceFields } from './device';
 import { refreshOpener } from './opener';
 import { submit } from './submit';
-import { asRecord, isEmptyValue, isRecord } from './values';
+import { asRecord, isEmptyValue, isRecord } from '../values';
 import { loginFailure, passwordDigest } from './validation';
 
 // What a record holds goes to the store as it came; a field it lacks is stored as null.

@@ -6,7 +6,7 @@ import { apiRequest, type Envelope } from '../api/request';
 import { forgetSession } from '../api/session';
 import { AccountKeys, Storage } from '../store';
 import { maskPhone } from './phone';
-import { asRecord, isEmptyValue } from './values';
+import { asRecord, isEmptyValue } from '../values';
 
 /** The phone line under the name: the masked number, or nothing without one. */
 export const phoneLine = (phone: string): string => (phone === '' ? '' : maskPhone(phone));

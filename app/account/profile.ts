@@ -3,7 +3,7 @@
 import type { Jpeg, PickedImage } from '../platform/imagePicker';
 import { AccountKeys, Storage } from '../store';
 import { examStateLabel } from './examState';
-import { asRecord, asText, isEmptyValue, isRecord } from './values';
+import { asRecord, asText, isEmptyValue, isRecord } from '../values';
 
 export const profileTexts = {
   avatar: '头像',

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { requestUserDetail } from '../account/login';
 import { failureText } from '../api/failure';
-import { asRecord, isEmptyValue } from '../account/values';
+import { asRecord, isEmptyValue } from '../values';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
 import { AccountKeys, Storage, type LoginRecord } from '../store';

@@ -3,8 +3,9 @@ import { useEffect, useState } from 'react';
 import type { ScreenProps } from '../navigation';
 import { cutSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
-import { sameId, type Id } from '../theory/types';
+import { sameId, type Id } from '../ids';
 import { useMounted } from '../ui/hooks';
+import { type ExamLine } from '../store/records';
 import {
   checkDeparture,
   chosenDeparture,
@@ -12,7 +13,6 @@ import {
   examLineOf,
   shownLineAtStart,
   withLine,
-  type ExamLine,
 } from './bus';
 import { ChoiceBar, PickFrame, PickRow, Radio, toastNoPickUp } from './busControls';
 

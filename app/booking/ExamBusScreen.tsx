@@ -1,9 +1,10 @@
 import { ScrollView } from 'react-native';
 
-import { PrimaryButton } from '../account/controls';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import type { ScreenProps } from '../navigation';
 import { cutSeconds } from '../platform/dates';
-import { chosenDeparture, examBusPayload, examLineOf, type ExamLine } from './bus';
+import { type ExamLine } from '../store/records';
+import { chosenDeparture, examBusPayload, examLineOf } from './bus';
 import { busStyles, busTexts, DayButtons, FeeRow, PickUpRow } from './busControls';
 import { NoticeLine } from './NoticeLine';
 import { examBus, useBusForm, type BusOrder } from './useBusForm';

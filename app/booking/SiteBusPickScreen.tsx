@@ -4,14 +4,8 @@ import type { ScreenProps } from '../navigation';
 import { cutSeconds, nowSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
 import { useMounted } from '../ui/hooks';
-import {
-  checkPoint,
-  markChosen,
-  pointsOffered,
-  siteBusLineOf,
-  sitePointOf,
-  type SitePoint,
-} from './bus';
+import { type SitePoint } from '../store/records';
+import { checkPoint, markChosen, pointsOffered, siteBusLineOf, sitePointOf } from './bus';
 import { busTexts, PickChoiceRow, PickFrame, toastNoPickUp } from './busControls';
 import { NoticeLine } from './NoticeLine';
 import { numberOf } from './numbers';

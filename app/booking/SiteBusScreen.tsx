@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { PrimaryButton } from '../account/controls';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import type { ScreenProps } from '../navigation';
 import { cutSeconds, nowSeconds } from '../platform/dates';
+import { type SitePoint } from '../store/records';
 import {
   chooseRadio,
   chosenDay,
@@ -15,7 +16,6 @@ import {
   sitePointOf,
   type BusChoices,
   type DayItem,
-  type SitePoint,
 } from './bus';
 import { busStyles, busTexts, DayButtons, FeeRow, FormRow, PickUpRow, Radio } from './busControls';
 import { NoticeLine } from './NoticeLine';

@@ -1,7 +1,7 @@
 // The two bus booking forms and their choosers: the settings the school sends, the days a seat
 // can still be booked, the radio rows, the pick-up choice and the order handed to the payment
 // screen. Pure functions: the screens hold the state and pass "now" in.
-import { asText, isRecord } from '../account/values';
+import { asText, isRecord } from '../values';
 import {
   addDays,
   atTimeOfDay,
@@ -10,7 +10,8 @@ import {
   weekdayDigit,
   weekdayName,
 } from '../platform/dates';
-import { isId, sameId, type Id } from '../theory/types';
+import { isId, sameId } from '../ids';
+import type { Departure, ExamLine, ExamPoint, SitePoint } from '../store/records';
 import type { ExamBusPayload, SiteBusPayload } from '../payment/payloads';
 import { numberOrZero } from './numbers';
 
@@ -43,35 +44,6 @@ export interface DayItem {
 }
 
 /** A pick-up point of the site bus. */
-export interface SitePoint {
-  adapt_line_id: Id;
-  address: string;
-  /** Pick-up time of day, HH:MM:SS. */
-  time: string;
-  checked: boolean;
-}
-
-export interface Departure {
-  /** HH:MM:SS. */
-  text: string;
-  checked: boolean;
-}
-
-/** A pick-up point of an exam line, with its morning and afternoon departures in `time`. */
-export interface ExamPoint {
-  exam_line_id: Id;
-  address: string;
-  am_time: string;
-  pm_time: string;
-  time: [Departure, Departure];
-}
-
-export interface ExamLine {
-  exam_line_id: Id;
-  line_name: string;
-  b_exam_line_de: ExamPoint[];
-}
-
 // A bigger `early` is a fault of the settings; a year of days keeps the form usable.
 const MAX_EARLY_DAYS = 366;
 

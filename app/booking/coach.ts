@@ -1,6 +1,6 @@
 // The student's coach as "getbelongcoach" answers it: the coach screen and both practice booking
 // screens read it.
-import { asRecord, asText, isEmptyValue } from '../account/values';
+import { asRecord, asText, isEmptyValue } from '../values';
 
 export interface CoachRecord {
   wxuser_id: string;

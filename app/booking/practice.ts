@@ -1,6 +1,6 @@
 // Practice booking with the coach: the schedule, the slots of subject two (choose up to two, at
 // most two hours), the runs of subject three (one seat at a time), and the order both hand on.
-import { asRecord, asText, isEmptyValue } from '../account/values';
+import { asRecord, asText, isEmptyValue } from '../values';
 import { atTimeOfDay, cutSeconds, formatDayChinese } from '../platform/dates';
 import type {
   PracticePayload as PracticeOrder,
@@ -8,7 +8,7 @@ import type {
   SubjectTwoPayload,
   Yuan,
 } from '../payment/payloads';
-import { isId, sameId, type Id } from '../theory/types';
+import { isId, sameId, type Id } from '../ids';
 import { numberOf } from './numbers';
 
 /** 2 = subject two (slots), 3 = subject three (runs); also the payment kind of their orders. */

@@ -1,11 +1,11 @@
 // The booking records: the answers of "app/front/aboutcar/getsubscribecar" made into the rows of
 // the two tabs, their pages, totals and the texts each card shows.
-import { asRecord, asText, isRecord } from '../account/values';
+import { asRecord, asText, isRecord } from '../values';
 import type { GlyphName } from '../fonts/glyphs';
 import { CANCEL_KINDS } from '../payment/pay';
 import type { ResumeParams } from '../payment/payloads';
 import { formatHourMinute } from '../platform/dates';
-import { isId, type Id } from '../theory/types';
+import { isId, type Id } from '../ids';
 import { numberOrZero } from './numbers';
 
 /** One booked practice; `name` is added from the list it came in. */

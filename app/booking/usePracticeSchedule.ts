@@ -23,7 +23,7 @@ import { midnightSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
 import { useBusyFlight, useMounted, useStateRef } from '../ui/hooks';
 import { alert } from '../ui/overlay';
-import { asRecord, asText } from '../account/values';
+import { asRecord, asText } from '../values';
 import { coachOf } from './coach';
 import { loadFailed } from './NoticeLine';
 import {

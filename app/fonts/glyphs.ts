@@ -1,5 +1,5 @@
 // The glyph map of MyIconfont: glyph name -> code point (Unicode private use area).
-// This file is the single source of the map: scripts/build-font.mjs reads the entries below
+// This file is the single source of the map: scripts/generate/build-font.mjs reads the entries below
 // (one `name: 0xHEX,` per line) to place each drawing of app/fonts/svg/<name>.svg at its code point.
 // The names and code points are fixed: screens address glyphs by these names. The comment says what each is drawn for.
 export const glyphMap = {

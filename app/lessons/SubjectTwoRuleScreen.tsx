@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { jsonPost } from '../api/headers';
 import { TUTORIAL_GETARTICLEVIEW } from '../api/paths';
 import { apiRequest, type Envelope } from '../api/request';
-import { asText, isRecord } from '../account/values';
+import { asText, isRecord } from '../values';
 import type { ScreenProps } from '../navigation';
 import { HtmlView } from '../platform/HtmlView';
 import { useMounted } from '../ui/hooks';

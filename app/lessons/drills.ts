@@ -1,7 +1,7 @@
 // The light-operation and voice-simulation drills: the two lists with their playing marks, the
 // selected light item (its details show) and the voice item played last. One sound plays at a
 // time for the whole screen; these steps keep the marks in line with it.
-import { asText, isRecord } from '../account/values';
+import { asText, isRecord } from '../values';
 
 export interface DrillStep {
   sort: string;

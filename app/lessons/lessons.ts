@@ -1,8 +1,8 @@
 // The subject-two and subject-three lesson tabs: what the server's lists hold, when a scroll asks
 // for the next page of videos, what a page's answer does to the list, and who may open a video.
-import { isRecord, asText } from '../account/values';
+import { isRecord, asText } from '../values';
 import type { Envelope } from '../api/request';
-import type { Id } from '../theory/types';
+import type { Id } from '../ids';
 
 export type LessonSubject = 'two' | 'three';
 

@@ -1,6 +1,6 @@
 // The lesson video page: its time texts, the page made of a video's description, the details
 // as the server sends them, and what the page says when they do not come.
-import { asText, isRecord } from '../account/values';
+import { asText, isRecord } from '../values';
 import { failureText } from '../api/failure';
 import type { Envelope } from '../api/request';
 import { clockText } from '../platform/dates';

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { asText } from '../account/values';
+import { asText } from '../values';
 import { failureText } from '../api';
 import type { ScreenProps } from '../navigation';
 import { WebPageView, type WebPageHandle } from '../platform/WebPageView';

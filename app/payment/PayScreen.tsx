@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { registerWx } from '../account/login';
-import { PrimaryButton } from '../account/controls';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { failureText } from '../api';
 import { authJsonOptions } from '../api/headers';
 import { apiRequest, type Envelope } from '../api/request';

@@ -1,7 +1,7 @@
 // The payment screen's rules, apart from the screen: the line that says what is bought, the order
 // request of each kind, the mini program's page for a WeChat payment, and what the order check
 // makes of the server's answer.
-import { asRecord, asText } from '../account/values';
+import { asRecord, asText } from '../values';
 import {
   ABOUTCAR_ADAPTORDER,
   ABOUTCAR_EXAMORDER,

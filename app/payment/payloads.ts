@@ -2,7 +2,7 @@
 // The server recomputes every amount and share and takes the student from the token; the app
 // still sends the whole record, and the payment screen itself reads only what its line shows.
 
-import type { Id } from '../theory/types';
+import type { Id } from '../ids';
 
 /** An amount in yuan as the server sent it. */
 export type Yuan = number | string;

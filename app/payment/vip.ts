@@ -1,5 +1,5 @@
 // The VIP course screen's rules: what the course answer gives, and how tall its picture is shown.
-import { asRecord, asText, isRecord } from '../account/values';
+import { asRecord, asText, isRecord } from '../values';
 import type { Envelope } from '../api/request';
 import type { Yuan } from './payloads';
 

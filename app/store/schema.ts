@@ -1,9 +1,9 @@
 // What each key of the store holds. Values the app writes from its own state have their own
 // type; values copied from the server's answers or downloaded are `unknown`, and whoever reads
 // them checks them first (a bank through `questionsOf`, the flags through their helpers).
-import type { ExamLine, SitePoint } from '../booking/bus';
-import type { Id, Question } from '../theory/types';
+import type { Id } from '../ids';
 import type { StorageKey } from './keys';
+import type { ExamLine, Question, SitePoint } from './records';
 
 /** The value of `loginInfo`: the `data` of a successful login answer. */
 export interface LoginRecord {

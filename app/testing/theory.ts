@@ -6,7 +6,9 @@ import { Dimensions } from 'react-native';
 import { post, type TestServer } from '../../server/test/testing';
 import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
 import { getLogEntries } from '../platform/log';
-import type { AnswerOption, Bank, BankInfo, Id, Question, Subject } from '../theory/types';
+import type { Id } from '../ids';
+import type { AnswerOption, Bank, Question } from '../store/records';
+import type { BankInfo, Subject } from '../theory/types';
 
 const TAGS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
 

@@ -7,7 +7,7 @@ import { colors } from '../ui/theme';
 import { optionMark } from './exam';
 import { examTexts as t } from './examTexts';
 import { QuestionPage, QuestionView } from './QuestionView';
-import type { Question } from './types';
+import type { Question } from '../store/records';
 
 const PAGE_MARGIN = 12;
 

@@ -5,7 +5,7 @@ import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';
 import { currentParams, testNav, renderStack, stackNames } from '../testing/stack';
-import type { Question } from './types';
+import type { Question } from '../store/records';
 
 // The start screen under the result asks for its settings.
 useTestServer();

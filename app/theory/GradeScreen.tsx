@@ -14,7 +14,8 @@ import { colors } from '../ui/theme';
 import { examTexts as t } from './examTexts';
 import { gradeColor, gradeResult, passed, timeUsedText } from './grade';
 import { questionsOf } from './questions';
-import { PracticeTypes, type Question } from './types';
+import { type Question } from '../store/records';
+import { PracticeTypes } from './types';
 
 const GAUGE = 180;
 const GAUGE_STROKE = 12;

@@ -8,7 +8,7 @@ import { Storage, subjectKeys } from '../store';
 import { useTestServer } from '../testing/server';
 import { publishedBanks } from '../testing/theory';
 import HomeTab from './HomeTab';
-import type { Bank } from './types';
+import type { Bank } from '../store/records';
 
 const server = useTestServer();
 

@@ -8,7 +8,8 @@ import { useTestServer } from '../testing/server';
 import { at, publishedBanks } from '../testing/theory';
 import { OverlayHost, clearOverlays } from '../ui/overlay';
 import MyStoreScreen from './MyStoreScreen';
-import { isOn, type Bank, type Question } from './types';
+import { type Bank, type Question } from '../store/records';
+import { isOn } from './types';
 
 const server = useTestServer();
 

@@ -16,7 +16,8 @@ import { colors } from '../ui/theme';
 import { practiseRoute, subjectOf } from './bank';
 import { loadMyStore, type ChapterRow } from './myStore';
 import { MyStoreChapterIcon } from './myStoreChapterIcon';
-import { PracticeTypes, type Id } from './types';
+import { type Id } from '../ids';
+import { PracticeTypes } from './types';
 
 const texts = {
   wrongTab: '我的错题',

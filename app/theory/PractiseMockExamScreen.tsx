@@ -20,7 +20,7 @@ import { isFavourite } from './favourites';
 import { AnswerBar, BarButton, FavouriteButton, NumberGrid } from './QuestionBars';
 import { QuestionPager } from './QuestionPager';
 import { answerCounts } from './questions';
-import type { Question } from './types';
+import type { Question } from '../store/records';
 import { useMockExam } from './useMockExam';
 
 export default function PractiseMockExamScreen({

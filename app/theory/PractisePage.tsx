@@ -9,7 +9,8 @@ import { answerLine, canPressOption, markOption, showsExplanation } from './prac
 import { practiceTexts as t } from './practiceTexts';
 import { isMultiple } from './questions';
 import { QuestionPage, QuestionView, questionStyles } from './QuestionView';
-import { explanationText, isOn, type AnswerOption, type Question } from './types';
+import { type AnswerOption, type Question } from '../store/records';
+import { explanationText, isOn } from './types';
 
 const pressableInAnswering = (question: Question, option: AnswerOption) =>
   canPressOption(question, option, true);

@@ -17,7 +17,8 @@ import {
 } from '../testing/theory';
 import { clearOverlays } from '../ui/overlay';
 import { questionsOf } from './questions';
-import type { Id, Question } from './types';
+import type { Id } from '../ids';
+import type { Question } from '../store/records';
 
 const server = useTestServer();
 

@@ -16,7 +16,8 @@ import { practiceTexts as t } from './practiceTexts';
 import { AnswerBar, BarButton, FavouriteButton, NumberGrid, STAR } from './QuestionBars';
 import { QuestionPager } from './QuestionPager';
 import { answerCounts } from './questions';
-import { PracticeTypes as P, type Question, type Subject } from './types';
+import { type Question } from '../store/records';
+import { PracticeTypes as P, type Subject } from './types';
 import { usePractise } from './usePractise';
 
 type Props = ScreenProps<'Practise'> | ScreenProps<'PractiseFour'>;

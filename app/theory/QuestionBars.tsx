@@ -7,7 +7,7 @@ import type { GlyphName } from '../fonts/glyphs';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { numberCircle } from './questions';
-import type { Question } from './types';
+import type { Question } from '../store/records';
 
 /** The favourite star, and the remove glyph beside it in wrong-question practice. */
 export const STAR = '#f5a623';

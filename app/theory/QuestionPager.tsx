@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useTimers } from '../ui/hooks';
 import { usePagerRest } from './pagerRest';
 import { pageFromOffset } from './questions';
-import type { Question } from './types';
+import type { Question } from '../store/records';
 
 export interface QuestionPagerProps {
   queList: Question[];

@@ -7,7 +7,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { isMultiple, picturesOf, typeLabel } from './questions';
-import type { AnswerOption, MarkOption, OptionMark, Question, Tone } from './types';
+import type { AnswerOption, Question } from '../store/records';
+import type { MarkOption, OptionMark, Tone } from './types';
 
 const toneColor: Record<Tone, string> = {
   plain: colors.text,

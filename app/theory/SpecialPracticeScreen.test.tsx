@@ -8,7 +8,7 @@ import { useTestServer } from '../testing/server';
 import type { SubjectTestItem } from './counting';
 import SpecialPracticeScreen from './SpecialPracticeScreen';
 import { at, question } from '../testing/theory';
-import type { Id } from './types';
+import type { Id } from '../ids';
 
 const server = useTestServer();
 

@@ -8,7 +8,9 @@ import { logError } from '../platform/log';
 import { BankKeys, Storage, subjectKeys, type StorageKey } from '../store';
 import { loading, toast } from '../ui/overlay';
 import { questionsOf } from './questions';
-import { isId, sameId, type Bank, type BankInfo, type Subject } from './types';
+import { isId, sameId } from '../ids';
+import { type Bank } from '../store/records';
+import { type BankInfo, type Subject } from './types';
 
 export const bankTexts = {
   updating: '正在更新题库',

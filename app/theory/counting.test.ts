@@ -9,7 +9,8 @@ import {
   subjectTestList,
   wrongBookFreeOnly,
 } from './counting';
-import type { Id, Question } from './types';
+import type { Id } from '../ids';
+import type { Question } from '../store/records';
 
 const question = (
   id: Id,

@@ -1,7 +1,8 @@
 // Counting questions of a stored bank: per test point or chapter for the special-practice chooser,
 // and the favourites and wrong-question book broken down by chapter. Ids and flags compare by
 // value (7 == "7"), and every lookup goes through a Set so a large bank stays fast.
-import { isId, idSet, type Id, type Question } from './types';
+import { isId, idSet, type Id } from '../ids';
+import { type Question } from '../store/records';
 
 /** A test point or a chapter as "getsubjecttest" lists it. */
 export interface SubjectTestItem {

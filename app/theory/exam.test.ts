@@ -20,7 +20,9 @@ import {
 import { first, options as optionsOf, question } from '../testing/theory';
 import { gradeResult, timeUsedText } from './grade';
 import { answerCounts, type AnswerCounts } from './questions';
-import type { Id, Question, Subject } from './types';
+import type { Id } from '../ids';
+import type { Question } from '../store/records';
+import type { Subject } from './types';
 
 const options = (right: number[], n: number) =>
   optionsOf(right, ...Array.from({ length: n }, (_, i) => `选项${i}`));

@@ -12,16 +12,9 @@ import {
   unanswered,
   type AnswerCounts,
 } from './questions';
-import {
-  idSet,
-  isOn,
-  PLAIN_MARK,
-  type AnswerOption,
-  type Id,
-  type OptionMark,
-  type Question,
-  type Subject,
-} from './types';
+import { idSet, type Id } from '../ids';
+import { type AnswerOption, type Question } from '../store/records';
+import { isOn, PLAIN_MARK, type OptionMark, type Subject } from './types';
 
 export type PoolType = '0' | '1' | '2';
 

@@ -3,7 +3,7 @@ import { describe, expect, test } from '@jest/globals';
 import { question, trueFalse } from '../testing/theory';
 import { drawPaper } from './exam';
 import { examReducer, initialExamState, type ExamAction, type ExamState } from './examState';
-import type { Question } from './types';
+import type { Question } from '../store/records';
 
 // A two-question paper of subject four: true or false (A right), then single choice (B right).
 const paper = drawPaper([question(1), trueFalse(11)], {

@@ -11,7 +11,9 @@ import {
 } from './exam';
 import { noFavourites, type Favourites } from './favourites';
 import { answerCounts, markOnScreen, replaceAt } from './questions';
-import type { Id, Question, Subject } from './types';
+import type { Id } from '../ids';
+import type { Question } from '../store/records';
+import type { Subject } from './types';
 
 export type DialogName = 'exit' | 'submit' | 'completion' | 'timeout' | 'fail' | 'pass';
 

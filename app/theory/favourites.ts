@@ -10,7 +10,9 @@ import { apiRequest, type Envelope } from '../api/request';
 import { Storage, subjectKeys } from '../store';
 import { toast } from '../ui/overlay';
 import { questionsOf } from './questions';
-import { idSet, sameId, type CollectRecord, type Id, type Question, type Subject } from './types';
+import { idSet, sameId, type Id } from '../ids';
+import { type Question } from '../store/records';
+import { type CollectRecord, type Subject } from './types';
 
 export interface Favourites {
   signedIn: boolean;

@@ -9,7 +9,7 @@ import { useTestServer } from '../testing/server';
 import { at, logged, question } from '../testing/theory';
 import type { SubjectTestItem } from './counting';
 import { loadMyStore } from './myStore';
-import type { Id } from './types';
+import type { Id } from '../ids';
 
 const server = useTestServer();
 

@@ -16,7 +16,9 @@ import {
   type SubjectTestItem,
 } from './counting';
 import { questionsOf } from './questions';
-import { isId, type Id, type Question, type Subject } from './types';
+import { isId, type Id } from '../ids';
+import { type Question } from '../store/records';
+import { type Subject } from './types';
 
 export type ChapterRow = Counted<SubjectTestItem>;
 

@@ -18,7 +18,8 @@ import {
   type AnswerContext,
   type FreshListInput,
 } from './practice';
-import { idSet, type AnswerOption, type Id, type Question } from './types';
+import { idSet, type Id } from '../ids';
+import { type AnswerOption, type Question } from '../store/records';
 
 const single = (): AnswerOption[] => [
   { tag: 'A', msg: 'a', answer: 0 },

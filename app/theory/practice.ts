@@ -11,18 +11,14 @@ import {
 } from '../store';
 import { isZeroFlag } from './counting';
 import { answered, isMultiple, isRightOption, replaceAt, rightTags, unanswered } from './questions';
+import { idSet, sameId, type Id } from '../ids';
+import { type AnswerOption, type Bank, type Question } from '../store/records';
 import {
-  idSet,
   isOn,
   PLAIN_MARK,
-  sameId,
   PracticeTypes as P,
-  type AnswerOption,
-  type Bank,
-  type Id,
   type OptionMark,
   type PracticeType,
-  type Question,
   type Subject,
 } from './types';
 

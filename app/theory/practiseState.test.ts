@@ -8,7 +8,8 @@ import {
   type PractiseAction,
   type PractiseState,
 } from './practiseState';
-import { idSet, type Id, type Question } from './types';
+import { idSet, type Id } from '../ids';
+import { type Question } from '../store/records';
 
 const list = (...ids: Id[]) => ids.map((id) => question(id));
 const favouring = (...ids: Id[]): Favourites => ({ ...noFavourites(false), ids: idSet(ids) });

@@ -4,7 +4,8 @@
 import { isFavourite, noFavourites, type Favourites } from './favourites';
 import { answeringMode, explanationMode } from './practice';
 import { markOnScreen, replaceAt } from './questions';
-import type { Id, Question } from './types';
+import type { Id } from '../ids';
+import type { Question } from '../store/records';
 
 export interface PractiseState {
   queList: Question[];

@@ -12,7 +12,7 @@ import {
   replaceAt,
   unanswered,
 } from './questions';
-import type { Question } from './types';
+import type { Question } from '../store/records';
 
 describe('reading stored values', () => {
   test.each<[string, unknown, unknown[]]>([

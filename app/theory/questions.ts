@@ -1,18 +1,9 @@
 // What practice and the mock exam do alike with the question records: reading them from the
 // store, the question on screen, how an answered question shows its key, the counts of the bars,
 // the circles of the number sheet and the page of a pager offset.
-import {
-  isId,
-  isOn,
-  isQuestion,
-  questionTypeLabels,
-  type AnswerOption,
-  type AnswerState,
-  type CircleStyle,
-  type Id,
-  type Question,
-  type QuestionType,
-} from './types';
+import { isId, type Id } from '../ids';
+import { isQuestion, type AnswerOption, type Question, type QuestionType } from '../store/records';
+import { isOn, questionTypeLabels, type AnswerState, type CircleStyle } from './types';
 
 export const isMultiple = (question: Question): boolean =>
   String(question.test_questions_type) === '2';

@@ -1,66 +1,13 @@
 // The records of a question bank as the server's bank files hold them, and the practice state
 // that the practice and exam screens add to them.
-
-/** Ids, flags and codes of a bank compare by value: the number 7 and the text "7" are the same. */
-export type Id = number | string;
-
-/** A usable id: a finite number or a non-empty text. */
-export const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' && Number.isFinite(value)) ||
-  (typeof value === 'string' && value !== '');
-
-export const sameId = (a: Id | null | undefined, b: Id | null | undefined): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-
-/** A set of ids that matches a number and its digit text alike. */
-export function idSet(ids: Iterable<Id>): Set<string> {
-  const set = new Set<string>();
-  for (const id of ids) set.add(String(id));
-  return set;
-}
-
-export type QuestionType = '0' | '1' | '2';
+import type { Id } from '../ids';
+import type { AnswerOption, Question, QuestionType } from '../store/records';
 
 export const questionTypeLabels: Record<QuestionType, string> = {
   '0': '单选',
   '1': '判断',
   '2': '多选',
 };
-
-export interface AnswerOption {
-  /** The letter in the option's bubble, also used in the answer key. */
-  tag: string;
-  msg: string;
-  /** 1 = correct. */
-  answer: number | string;
-  /** Practice state: the student selected it. */
-  checked?: boolean;
-  /** Practice state: 1 neutral, 2 shown as correct, 3 shown as wrong. */
-  flag?: 1 | 2 | 3;
-}
-
-export interface Question {
-  article_on_id: Id;
-  /** "0" single choice, "1" true or false, "2" multiple choice (compared as text). */
-  test_questions_type: QuestionType | string;
-  titles: string;
-  img_list: string[];
-  answer: AnswerOption[];
-  /** The explanation; "XHJcbg==" stands for a line break. */
-  parsing: string;
-  is_fallibility: number | string;
-  is_vip: number | string;
-  testing_centre_type: Id;
-  chapter_type: Id;
-  // Practice state.
-  rightQue?: string[];
-  finish?: boolean;
-  showTab?: boolean;
-  showSureTab?: boolean;
-  checkedNum?: boolean;
-}
-
-export type Bank = Question[];
 
 /** The kinds of practice a practice screen runs, as its route's `type` gives them. */
 export const PracticeTypes = {
@@ -110,13 +57,6 @@ export interface CircleStyle {
   backgroundColor: string;
   borderColor: string;
 }
-
-/** A stored or downloaded value that can stand as a question: an id and a list of options. */
-export const isQuestion = (value: unknown): value is Question =>
-  typeof value === 'object' &&
-  value !== null &&
-  isId((value as Question).article_on_id) &&
-  Array.isArray((value as Question).answer);
 
 /** 1 = subject one, 4 = subject four. */
 export type Subject = 1 | 4;

@@ -32,7 +32,8 @@ import {
 } from './practiseState';
 import { practiceTexts as t } from './practiceTexts';
 import { idsOf, isMultiple, questionsOf } from './questions';
-import { isId, PracticeTypes as P, type PracticeType, type Subject } from './types';
+import { isId } from '../ids';
+import { PracticeTypes as P, type PracticeType, type Subject } from './types';
 
 const answerContext = (s: PractiseState, type: PracticeType): AnswerContext => ({
   type,

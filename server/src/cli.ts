@@ -44,7 +44,7 @@ CODE_SECRET (keys the SMS code digests and the VIP video addresses; by default m
 kept beside the database),
 CORS_ORIGINS (comma-separated origins a browser page may call from), LIMIT_CHECKS_PER_MINUTE,
 LIMIT_SMS_PER_CLIENT_HOUR, LIMIT_SMS_PER_NUMBER_DAY, LIMIT_SMS_PER_DAY, LIMIT_SMS_UNKNOWN_PERCENT,
-LIMIT_UPLOADS_AT_ONCE, TRUST_PROXY (see README).`;
+LIMIT_UPLOADS_AT_ONCE, TRUST_PROXY (see docs/operating.md).`;
 
 const ORIGIN = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 

@@ -1,13 +1,13 @@
 // Draws the demo school's pictures of our own: the two coaches' portraits and the VIP course
 // picture, as SVG turned into PNG with sharp (text in the system's Noto Sans CJK, which
 // fonts-noto-cjk installs):
-//   node scripts/draw-demo-pictures.mjs
+//   node scripts/generate/draw-demo-pictures.mjs
 // writes server/demo/pictures/coach-wang.png, coach-li.png and vip-course.png.
 import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { root } from './lib.mjs';
+import { root } from '../lib.mjs';
 
 const out = join(root, 'server/demo/pictures');
 const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif";

@@ -1,11 +1,11 @@
 // Draws the booking screens' pictures (app/imgs/booking_*.png) from the drawings below. The PNGs
-// are committed; run this again after changing a drawing: node scripts/draw-booking-pictures.mjs
+// are committed; run this again after changing a drawing: node scripts/generate/draw-booking-pictures.mjs
 import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
-import { root } from './lib.mjs';
+import { root } from '../lib.mjs';
 
 const blue = '#007cfa';
 const light = '#d6e9ff';

@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 import svg2ttf from 'svg2ttf';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
-import { root } from './lib.mjs';
+import { root } from '../lib.mjs';
 
 const fontsDir = join(root, 'app', 'fonts');
 const svgDir = join(fontsDir, 'svg');

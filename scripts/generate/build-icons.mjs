@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { requireChromium, root } from './lib.mjs';
+import { requireChromium, root } from '../lib.mjs';
 
 const dir = join(root, 'public', 'icons');
 const svg = readFileSync(join(dir, 'icon.svg'), 'utf8');

@@ -1,5 +1,5 @@
 // Writes a synthetic question bank of any size, in the format of the bank files:
-//   node scripts/make-bank.mjs --count 1500 --subject 1 --out /tmp/bank1.json [--seed N]
+//   node scripts/generate/make-bank.mjs --count 1500 --subject 1 --out /tmp/bank1.json [--seed N]
 // Questions are spread over the first ten test points and six chapters of the demo lists
 // (server/demo/subjecttest.json, else ids 1 to 10 and 1 to 6); the same seed gives the same bank.
 // Other scripts import { makeBank } from here; it takes { count, subject, seed } and returns the
@@ -10,14 +10,14 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { tsImport } from 'tsx/esm/api';
 
-const synthetic = await tsImport('../server/src/banks/synthetic.ts', import.meta.url);
+const synthetic = await tsImport('../../server/src/banks/synthetic.ts', import.meta.url);
 
 /** @param {{count: number, subject: 1 | 4, seed?: number, firstId?: number}} options */
 export function makeBank(options) {
   return synthetic.makeBank(options);
 }
 
-const USAGE = `Usage: node scripts/make-bank.mjs --count N [--subject 1|4] [--seed N] [--out FILE]
+const USAGE = `Usage: node scripts/generate/make-bank.mjs --count N [--subject 1|4] [--seed N] [--out FILE]
 
   --count N     number of questions (required)
   --subject N   1 = subject one (default), 4 = subject four

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { readGlyphMap } from './build-font.mjs';
-import { requireChromium, root } from './lib.mjs';
+import { requireChromium, root } from '../lib.mjs';
 
 const ttf = readFileSync(join(root, 'app', 'fonts', 'MyIconfont.ttf'));
 const entries = readGlyphMap();
