@@ -17,11 +17,11 @@ interface Column {
 }
 
 function typedTables(): Map<string, Column[]> {
-  const file = join(__dirname, 'schema.ts');
+  const file = join(__dirname, 'schema', 'index.ts');
   const program = ts.createProgram([file], { strict: true, noEmit: true, skipLibCheck: true });
   const checker = program.getTypeChecker();
   const source = program.getSourceFile(file);
-  if (!source) throw new Error('schema.ts not found');
+  if (!source) throw new Error('the typed schema was not found');
   const database = source.statements.find(
     (node): node is ts.InterfaceDeclaration =>
       ts.isInterfaceDeclaration(node) && node.name.text === 'Database',

@@ -1,0 +1,145 @@
+import type { Selectable } from 'kysely';
+
+import type {
+  SchoolsTable,
+  CoachesTable,
+  VehiclesTable,
+  StudentsTable,
+  UsersTable,
+  TokensTable,
+  AppuserWxOauthTable,
+  SmsCodesTable,
+  SmsOutboxTable,
+  LoginFailuresTable,
+  WechatCodesTable,
+  WechatBindTicketsTable,
+  WechatLaunchesTable,
+} from './account';
+import type {
+  QuestionBanksTable,
+  QuestionBankArticlesTable,
+  SubjectTestsTable,
+  SlidesTable,
+  TestCollectsTable,
+} from './banks';
+import type {
+  SchedulesTable,
+  PracticeSlotsTable,
+  PracticeBookingsTable,
+  PracticeBookingSlotsTable,
+  BusSettingsTable,
+  BusHolidaysTable,
+  AdaptLinesTable,
+  ExamLinesTable,
+  ExamLinePointsTable,
+  BusRunsTable,
+  BusBookingsTable,
+} from './booking';
+import type {
+  TutorialVideosTable,
+  TutorialArticlesTable,
+  TutorialAudiosTable,
+  TutorialAudioStepsTable,
+} from './lessons';
+import type { OrdersTable, VipCoursesTable, DevPaymentsTable } from './payments';
+
+// The typed schema of the latest migration, a file per domain. Generated columns have a default in
+// the database. Times are Unix seconds; money is kept in fen (integer) and turned into yuan at
+// the edge. db/schema.test.ts keeps it equal to the migrated database.
+
+export type {
+  SchoolsTable,
+  CoachesTable,
+  VehiclesTable,
+  StudentsTable,
+  UsersTable,
+  TokensTable,
+  AppuserWxOauthTable,
+  SmsCodesTable,
+  SmsOutboxTable,
+  LoginFailuresTable,
+  WechatCodesTable,
+  WechatBindTicketsTable,
+  WechatLaunchesTable,
+} from './account';
+export type {
+  QuestionBanksTable,
+  QuestionBankArticlesTable,
+  SubjectTestsTable,
+  SlidesTable,
+  TestCollectsTable,
+} from './banks';
+export type {
+  SchedulesTable,
+  PracticeSlotsTable,
+  PracticeBookingStatus,
+  PracticeBookingsTable,
+  PracticeBookingSlotsTable,
+  BusSettingsTable,
+  BusHolidaysTable,
+  AdaptLinesTable,
+  ExamLinesTable,
+  ExamLinePointsTable,
+  BusRunsTable,
+  BusBookingsTable,
+} from './booking';
+export type {
+  TutorialVideosTable,
+  TutorialArticlesTable,
+  TutorialAudiosTable,
+  TutorialAudioStepsTable,
+} from './lessons';
+export type {
+  OrderKind,
+  OrderStatus,
+  OrdersTable,
+  VipCoursesTable,
+  DevPaymentsTable,
+} from './payments';
+
+export interface Database {
+  schools: SchoolsTable;
+  coaches: CoachesTable;
+  vehicles: VehiclesTable;
+  students: StudentsTable;
+  users: UsersTable;
+  tokens: TokensTable;
+  appuser_wx_oauth: AppuserWxOauthTable;
+  question_banks: QuestionBanksTable;
+  question_bank_articles: QuestionBankArticlesTable;
+  subject_tests: SubjectTestsTable;
+  slides: SlidesTable;
+  test_collects: TestCollectsTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailuresTable;
+  wechat_codes: WechatCodesTable;
+  wechat_bind_tickets: WechatBindTicketsTable;
+  wechat_launches: WechatLaunchesTable;
+  tutorial_videos: TutorialVideosTable;
+  tutorial_articles: TutorialArticlesTable;
+  tutorial_audios: TutorialAudiosTable;
+  tutorial_audio_steps: TutorialAudioStepsTable;
+  orders: OrdersTable;
+  schedules: SchedulesTable;
+  practice_slots: PracticeSlotsTable;
+  practice_bookings: PracticeBookingsTable;
+  practice_booking_slots: PracticeBookingSlotsTable;
+  bus_settings: BusSettingsTable;
+  bus_holidays: BusHolidaysTable;
+  adapt_lines: AdaptLinesTable;
+  exam_lines: ExamLinesTable;
+  exam_line_points: ExamLinePointsTable;
+  bus_runs: BusRunsTable;
+  bus_bookings: BusBookingsTable;
+  vip_courses: VipCoursesTable;
+  dev_payments: DevPaymentsTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Student = Selectable<StudentsTable>;
+export type Coach = Selectable<CoachesTable>;
+export type WxOauth = Selectable<AppuserWxOauthTable>;
+export type QuestionBank = Selectable<QuestionBanksTable>;
+export type SmsCode = Selectable<SmsCodesTable>;
+export type Order = Selectable<OrdersTable>;
