@@ -4,7 +4,7 @@
 // to the server when it is free.
 import { useCallback, useRef, useState } from 'react';
 
-import { subjectThreeBookingClosed, subjectTwoBookingClosed } from '../account/examState';
+import { examStateAllows } from '../../contract/rules/examState';
 import { authJsonOptions, authOptions } from '../api/headers';
 import {
   ABOUTCAR_CHECKORDEREXISTS,
@@ -57,8 +57,8 @@ export async function readStudentValues(): Promise<StudentValues> {
 }
 
 const subjects = {
-  2: { subjects_type: 1, closed: subjectTwoBookingClosed, subscribe: ABOUTCAR_SUBSCRIBETWO },
-  3: { subjects_type: 2, closed: subjectThreeBookingClosed, subscribe: ABOUTCAR_SUBSCRIBETHREE },
+  2: { subjects_type: 1, subscribe: ABOUTCAR_SUBSCRIBETWO },
+  3: { subjects_type: 2, subscribe: ABOUTCAR_SUBSCRIBETHREE },
 } as const;
 
 /** A failed request of a step the student started says why: the server's refusal, or no network. */
@@ -74,7 +74,7 @@ export function usePracticeSchedule<S>(
   /** The day's slots or runs of the server's list, marked for this student. */
   mark: (list: unknown, students_id: unknown) => S[],
 ) {
-  const { subjects_type, closed, subscribe } = subjects[subject];
+  const { subjects_type, subscribe } = subjects[subject];
   const mounted = useMounted();
   // One booking at a time: from "确定" or "立即预约" until a free booking has been sent; the
   // button shows it while `pending`.
@@ -184,12 +184,12 @@ export function usePracticeSchedule<S>(
       setName('');
       setUnbound(true);
     }
-    if (closed(exam_state)) {
+    if (!examStateAllows(subject, exam_state)) {
       setSuccess(true);
       return;
     }
     utcFormat(nowSelect.current);
-  }, [closed, mounted, setName, setPrice, subject, utcFormat]);
+  }, [mounted, setName, setPrice, subject, utcFormat]);
 
   /** The student chose a day in the strip. */
   const chooseDay = useCallback(
