@@ -14,7 +14,12 @@ import { ApiError, ok, sendFailure } from '../../../http/envelope';
 import { idCardFault } from '../../idcard';
 import { requirePassword } from '../../passwords';
 import { publicUrl } from '../../../http/urls';
-import { hasHiddenCharacters, objectBody, passwordField, type FromSchema } from '../../../http/validation';
+import {
+  hasHiddenCharacters,
+  objectBody,
+  passwordField,
+  type FromSchema,
+} from '../../../http/validation';
 
 // The nickname and the avatar, and the verification of the identity card number.
 

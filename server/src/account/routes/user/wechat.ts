@@ -6,7 +6,13 @@ import { isUniqueViolation, type Db } from '../../../db';
 import { ApiError, failure, ok } from '../../../http/envelope';
 import { NO_PASSWORD } from '../../passwords';
 import { digestSecret } from '../../../http/secrets';
-import { codeField, objectBody, phoneField, wxCodeField, type FromSchema } from '../../../http/validation';
+import {
+  codeField,
+  objectBody,
+  phoneField,
+  wxCodeField,
+  type FromSchema,
+} from '../../../http/validation';
 import { wxTexts } from '../../wechat';
 
 // After a first WeChat login ("app/front/thirdparty/wxoauth"), the phone binding; and binding
