@@ -1,5 +1,5 @@
 // The exam-state code the store keeps under `exam_state`: a one-digit text. The profile shows its
-// label (looked up as text); the booking screens compare it as an integer.
+// label (looked up as text); which practice it allows is contract/rules/examState.ts.
 
 export const examStateLabels: Record<string, string> = {
   '1': '已报名',
@@ -14,16 +14,3 @@ export const examStateLabels: Record<string, string> = {
 /** The label of a code given as text; a number or an unknown code has none. */
 export const examStateLabel = (code: unknown): string =>
   typeof code === 'string' ? (examStateLabels[code] ?? '') : '';
-
-const asInteger = (code: unknown): number => parseInt(String(code ?? ''), 10);
-
-/** Subject-two practice is closed from "科目二通过" on, except at "科目三通过" (codes 4, 6, 7). */
-export function subjectTwoBookingClosed(code: unknown): boolean {
-  const state = asInteger(code);
-  return state > 3 && state !== 5;
-}
-
-/** Subject-three practice is closed from "科目三通过" on (codes 5, 6, 7). */
-export function subjectThreeBookingClosed(code: unknown): boolean {
-  return asInteger(code) > 4;
-}

@@ -7,6 +7,7 @@ import { CoachPhoto } from './CoachPhoto';
 import { DayStrip } from './DayStrip';
 import { NoticeLine } from './NoticeLine';
 import type { PracticeSubject } from './practice';
+import type { ScheduleState } from './scheduleState';
 
 const texts = {
   2: {
@@ -61,22 +62,21 @@ function NoticePanel({ image, lines }: { image: ImageSourcePropType; lines: read
   );
 }
 
-export interface PracticeState {
-  name: string;
-  imgUri: string;
-  price: number;
-  noneCoach: boolean;
-  unbound: boolean;
-  /** What a load that failed did not bring (`failureText`); empty when none failed. */
-  failure: string;
-  noneDate: boolean;
-  success: boolean;
-  rest: boolean;
-  maxDate: number;
-  schedule_date: number;
-  bookable: boolean;
-  chooseDay: (day: number) => void;
-}
+/** What the layout reads of usePracticeSchedule. */
+export type PracticeState = Pick<
+  ScheduleState<unknown>,
+  | 'name'
+  | 'imgUri'
+  | 'price'
+  | 'noneCoach'
+  | 'unbound'
+  | 'failure'
+  | 'noneDate'
+  | 'success'
+  | 'rest'
+  | 'maxDate'
+  | 'schedule_date'
+> & { bookable: boolean; chooseDay: (day: number) => void };
 
 /**
  * Everything both practice booking screens show alike: the coach line, the panels for no coach,

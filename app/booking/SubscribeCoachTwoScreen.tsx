@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { badSpanText, chosenSpanAllowed } from '../../contract/rules/practiceSpan';
 import type { ScreenProps } from '../navigation';
 import { cutSeconds, nowSeconds } from '../platform/dates';
 import { Icon } from '../ui/Icon';
@@ -15,7 +16,6 @@ import {
   selectionSummary,
   subjectTwoPayload,
   toggleSlot,
-  withinTwoHours,
   type Slot,
 } from './practice';
 import { PracticeLayout, practiceStyles } from './PracticeLayout';
@@ -36,9 +36,9 @@ export default function SubscribeCoachTwoScreen({ navigation }: ScreenProps<'Sub
 
   const checkClick = (index: number) => {
     const slots = toggleSlot(dataListRef.current, index);
-    if (!withinTwoHours(practice.scheduleDateRef.current, chosenSlots(slots))) {
+    if (!chosenSpanAllowed(chosenSlots(slots))) {
       // The tap is not taken, and the day loads again.
-      alert('每次最多练车2小时，请选择连续的时间段');
+      alert(badSpanText);
       void fetchData();
       return;
     }

@@ -1,5 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
+import { adaptChoiceAllowed } from '../../contract/rules/siteBusChoices';
+
 import {
   busSettingsOf,
   checkClick,
@@ -8,11 +10,9 @@ import {
   chooseRadio,
   chosenDay,
   chosenDeparture,
-  examBusDays,
   examBusLineOf,
   examBusPayload,
   examLineOf,
-  hasDeparted,
   initialChoices,
   markChosen,
   pointsOffered,
@@ -32,8 +32,6 @@ import {
 const at = (day: string, time = '00:00:00') => Date.parse(`${day}T${time}+08:00`) / 1000;
 const MON = '2024-03-04';
 const monday = at(MON);
-const dayOf = (time: number) => new Date(time * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10);
-const dates = (list: { time: number }[]) => list.map((day) => dayOf(day.time));
 
 const rules = (over: Partial<BusSettings> = {}): BusSettings => ({
   price: 30,
@@ -84,85 +82,12 @@ describe('the settings of liday', () => {
   });
 });
 
-describe('the site bus days', () => {
-  test.each([
-    ['before the deadline', rules(), at(MON, '09:00:00'), [MON, '2024-03-05', '2024-03-06']],
-    ['at the deadline second', rules(), at(MON, '17:00:00'), [MON, '2024-03-05', '2024-03-06']],
-    ['a second after it', rules(), at(MON, '17:00:01'), ['2024-03-05', '2024-03-06']],
-    [
-      'deadline with seconds',
-      rules({ deadLine: '17:00:30' }),
-      at(MON, '17:00:30'),
-      [MON, '2024-03-05', '2024-03-06'],
-    ],
-    ['early 0', rules({ days: 0 }), at(MON, '09:00:00'), [MON]],
-    ['early 0, after the deadline', rules({ days: 0 }), at(MON, '18:00:00'), []],
-    [
-      'unreadable deadline',
-      rules({ deadLine: '' }),
-      at(MON, '00:00:00'),
-      ['2024-03-05', '2024-03-06'],
-    ],
-    [
-      'only Monday and Wednesday',
-      rules({ week: '1, 3', days: 7 }),
-      at(MON, '09:00:00'),
-      [MON, '2024-03-06', '2024-03-11'],
-    ],
-    ['Sunday is 0', rules({ week: '0', days: 7 }), at(MON, '09:00:00'), ['2024-03-10']],
-    [
-      'a holiday',
-      rules({ holiday: [String(at('2024-03-05'))] }),
-      at(MON, '09:00:00'),
-      [MON, '2024-03-06'],
-    ],
-    [
-      'empty week: every weekday',
-      rules({ days: 6 }),
-      at(MON, '09:00:00'),
-      [MON, '2024-03-05', '2024-03-06', '2024-03-07', '2024-03-08', '2024-03-09', '2024-03-10'],
-    ],
-  ])('%s', (_, settings, now, expected) => {
-    expect(dates(siteBusDays(settings, now))).toEqual(expected);
-  });
-
-  test('each day carries its midnight, its "Y-MM-DD" and its weekday, unchosen', () => {
-    expect(siteBusDays(rules({ days: 1 }), at(MON, '08:00:00'))).toEqual([
-      { time: monday, holidayFormat: MON, weekFormat: '星期一', checked: false },
-      { time: monday + 86400, holidayFormat: '2024-03-05', weekFormat: '星期二', checked: false },
-    ]);
-  });
-});
-
-describe('the exam bus days', () => {
-  const exam = (over: Partial<BusSettings> = {}) => rules({ deadLine: '18:00', days: 3, ...over });
-  test.each([
-    [
-      'today never, tomorrow before 18:00',
-      exam(),
-      at(MON, '17:59:59'),
-      ['2024-03-05', '2024-03-06', '2024-03-07'],
-    ],
-    ['tomorrow closes at 18:00 today', exam(), at(MON, '18:00:00'), ['2024-03-06', '2024-03-07']],
-    [
-      'even at midnight today is not offered',
-      exam({ deadLine: '23:59:59' }),
-      monday,
-      ['2024-03-05', '2024-03-06', '2024-03-07'],
-    ],
-    ['early 0', exam({ days: 0 }), monday, []],
-    ['early 1 after the deadline', exam({ days: 1 }), at(MON, '19:00:00'), []],
-    ['weekdays', exam({ week: '3,4', days: 7 }), monday, ['2024-03-06', '2024-03-07']],
-    [
-      'holidays',
-      exam({ holiday: [String(at('2024-03-06'))] }),
-      monday,
-      ['2024-03-05', '2024-03-07'],
-    ],
-    ['unreadable deadline', exam({ deadLine: '6pm' }), monday, []],
-  ])('%s', (_, settings, now, expected) => {
-    expect(dates(examBusDays(settings, now))).toEqual(expected);
-  });
+// Which days: contract/rules/busDays.test.ts.
+test('each bus day carries its midnight, its "Y-MM-DD" and its weekday, unchosen', () => {
+  expect(siteBusDays(rules({ days: 1 }), at(MON, '08:00:00'))).toEqual([
+    { time: monday, holidayFormat: MON, weekFormat: '星期一', checked: false },
+    { time: monday + 86400, holidayFormat: '2024-03-05', weekFormat: '星期二', checked: false },
+  ]);
 });
 
 test('a tapped day becomes the only chosen one; tapping it again chooses none', () => {
@@ -209,12 +134,27 @@ describe('the radio rows', () => {
     expect(chooseRadio(from, key, value as never)).toEqual(expected);
   });
 
-  test.each<[BusChoices, boolean, boolean]>([
-    [initialChoices, true, true],
-    [{ ...initialChoices, areaValue: 2 }, true, false],
-    [{ ...initialChoices, subjectValue: 2 }, false, false],
-  ])('%p shows B区 %p and 旧车 %p', (choices, zoneB, oldCar) => {
-    expect([showsZoneB(choices), showsOldCar(choices)]).toEqual([zoneB, oldCar]);
+  test('every choice the rows can reach is one the server takes', () => {
+    const options = { subjectValue: [1, 2], areaValue: [1, 2], carValue: [1, 2], fitValue: [0, 1] };
+    const seen = new Map<string, BusChoices>();
+    const walk = (choices: BusChoices) => {
+      const key = JSON.stringify(choices);
+      if (seen.has(key)) return;
+      seen.set(key, choices);
+      for (const [name, values] of Object.entries(options) as [keyof BusChoices, number[]][]) {
+        const shown =
+          (name !== 'areaValue' || showsZoneB(choices)) &&
+          (name !== 'carValue' || showsOldCar(choices));
+        for (const value of shown ? values : [1]) walk(chooseRadio(choices, name, value as never));
+      }
+    };
+    walk(initialChoices);
+    const reached = [...seen.values()];
+    expect(reached.every((c) => adaptChoiceAllowed(c.subjectValue, c.areaValue, c.carValue))).toBe(
+      true,
+    );
+    // Each of the four choices the server takes is reached, with both answers to 是否首次.
+    expect(reached).toHaveLength(8);
   });
 });
 
@@ -273,11 +213,6 @@ describe('points the site bus has left', () => {
   ])('%s: points %p are offered', (_, day, now, ids) => {
     const midnight = day === undefined ? undefined : at(day);
     expect(pointsOffered(points, midnight, now).map((point) => point.adapt_line_id)).toEqual(ids);
-  });
-
-  test('one second before its time the bus has not left a point; at its time it has', () => {
-    expect(hasDeparted(at(MON), points[0]!, at(MON, '07:29:59'))).toBe(false);
-    expect(hasDeparted(at(MON), points[0]!, at(MON, '07:30:00'))).toBe(true);
   });
 });
 

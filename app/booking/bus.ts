@@ -3,13 +3,13 @@
 // screen. Pure functions: the screens hold the state and pass "now" in.
 import { asText, isRecord } from '../values';
 import {
-  addDays,
-  atTimeOfDay,
-  formatDay,
-  midnightSeconds,
-  weekdayDigit,
-  weekdayName,
-} from '../platform/dates';
+  busDaysOffered,
+  hasDeparted as departedFrom,
+  type BusDays,
+} from '../../contract/rules/busDays';
+import { DEVICE_ZONE } from '../../contract/rules/clock';
+import { oldCarOffered, zoneBOffered } from '../../contract/rules/siteBusChoices';
+import { formatDay, weekdayName } from '../platform/dates';
 import { isId, sameId } from '../ids';
 import type { Departure, ExamLine, ExamPoint, SitePoint } from '../store/records';
 import type { ExamBusPayload, SiteBusPayload } from '../payment/payloads';
@@ -74,52 +74,30 @@ export function busSettingsOf(data: unknown): BusSettings | undefined {
 
 type DayRules = Pick<BusSettings, 'week' | 'days' | 'deadLine' | 'holiday'>;
 
-function runsOn(rules: DayRules, day: number): boolean {
-  const week = rules.week.trim();
-  if (week !== '') {
-    const weekdays = week.split(',').map((digit) => digit.trim());
-    if (!weekdays.includes(String(weekdayDigit(day)))) return false;
-  }
-  return !rules.holiday.includes(String(day));
-}
+// The days are the device's, as the day strip shows them.
+const busDays = (type: BusDays['type'], rules: DayRules, now: number) =>
+  busDaysOffered(
+    {
+      type,
+      week: rules.week,
+      early: rules.days,
+      deadline: rules.deadLine,
+      holidays: rules.holiday.map(Number),
+    },
+    DEVICE_ZONE,
+    now,
+  ).map((time): DayItem => ({
+    time,
+    holidayFormat: formatDay(time),
+    weekFormat: weekdayName(time),
+    checked: false,
+  }));
 
-const dayItem = (time: number): DayItem => ({
-  time,
-  holidayFormat: formatDay(time),
-  weekFormat: weekdayName(time),
-  checked: false,
-});
-
-/** The days from today to `days` after it, in order, that pass `open` and the bus's own rules. */
-function dayList(
-  rules: DayRules,
-  now: number,
-  open: (day: number, step: number) => boolean,
-): DayItem[] {
-  const today = midnightSeconds(now);
-  const list: DayItem[] = [];
-  for (let step = 0; step <= rules.days; step++) {
-    // By calendar day, not 86400 s: the school's zone may change its clocks.
-    const day = addDays(today, step);
-    if (runsOn(rules, day) && open(day, step)) list.push(dayItem(day));
-  }
-  return list;
-}
-
-/**
- * The site bus: today while `now` (whole seconds) is not past today's deadline, then every later
- * day up to `days` on which the bus runs. An unreadable deadline closes today.
- */
-export const siteBusDays = (rules: DayRules, now: number): DayItem[] =>
-  dayList(rules, now, (day, step) => step > 0 || now <= atTimeOfDay(day, rules.deadLine));
+/** The site bus: today until its deadline (that second included), then the later days it runs. */
+export const siteBusDays = (rules: DayRules, now: number): DayItem[] => busDays(1, rules, now);
 
 /** The exam bus: never today; a day closes at the deadline on the day before it. */
-export const examBusDays = (rules: DayRules, now: number): DayItem[] =>
-  dayList(
-    rules,
-    now,
-    (day, step) => step > 0 && now < atTimeOfDay(addDays(day, -1), rules.deadLine),
-  );
+export const examBusDays = (rules: DayRules, now: number): DayItem[] => busDays(2, rules, now);
 
 /** A tap on a day: it becomes the only chosen day, or, when it was chosen, none is. */
 export const checkClick = (days: readonly DayItem[], index: number): DayItem[] =>
@@ -147,6 +125,10 @@ export const initialChoices: BusChoices = {
   fitValue: 1,
 };
 
+export const showsZoneB = (choices: BusChoices) => zoneBOffered(choices.subjectValue);
+export const showsOldCar = (choices: BusChoices) =>
+  oldCarOffered(choices.subjectValue, choices.areaValue);
+
 /**
  * One radio button. Subject three has only zone A with new cars, and zone B only new cars, so
  * choosing either resets what it hides.
@@ -157,14 +139,10 @@ export function chooseRadio<K extends keyof BusChoices>(
   value: BusChoices[K],
 ): BusChoices {
   const next = { ...choices, [key]: value };
-  if (key === 'subjectValue' && value === 2) return { ...next, areaValue: 1, carValue: 1 };
-  if (key === 'areaValue' && value === 2) return { ...next, carValue: 1 };
+  if (!showsZoneB(next)) next.areaValue = 1;
+  if (!showsOldCar(next)) next.carValue = 1;
   return next;
 }
-
-export const showsZoneB = (choices: BusChoices) => choices.subjectValue === 1;
-export const showsOldCar = (choices: BusChoices) =>
-  choices.subjectValue === 1 && choices.areaValue === 1;
 
 function sitePointFrom(value: Record<string, unknown>): SitePoint | undefined {
   if (!isId(value.adapt_line_id)) return undefined;
@@ -201,7 +179,7 @@ export const markChosen = (points: readonly SitePoint[], chosen: SitePoint | und
 
 /** Whether the bus has left a point on a day (its local midnight) by `now`: from its time on. */
 export const hasDeparted = (day: number, point: Pick<SitePoint, 'time'>, now: number): boolean =>
-  now >= atTimeOfDay(day, point.time);
+  departedFrom(DEVICE_ZONE, day, point.time, now);
 
 /** The points the chooser offers for a day: those the bus has not left yet; any day: them all. */
 export const pointsOffered = (

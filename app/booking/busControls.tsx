@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { departedText } from '../../contract/rules/busDays';
 import { toast } from '../ui/overlay';
 import { RadioMark } from '../ui/RadioMark';
 import { colors } from '../ui/theme';
@@ -27,7 +28,7 @@ export const busTexts = {
   timeHead: '上车时间',
   cancel: '取消',
   confirm: '确定',
-  departed: '该上车点今日已发车，请选择其他上车点或日期',
+  departed: departedText,
   noneLeftToday: '今日各上车点均已发车，请选择其他日期',
 } as const;
 

@@ -11,7 +11,6 @@ import {
   subjectTwoPayload,
   toggleSlot,
   vehicleOf,
-  withinTwoHours,
   type Slot,
   type StudentValues,
 } from './practice';
@@ -90,27 +89,6 @@ describe('subject-two slots', () => {
       [false, false], // not bookable anyway: it keeps its own look
     ]);
     expect(choose(two, 1).map((slot) => slot.disabled)).toEqual([false, false, false, false]);
-  });
-
-  test.each([
-    ['one slot', [0], true],
-    ['two adjacent slots: exactly two hours', [0, 1], true],
-    ['two slots with a free hour between', [0, 2], false],
-    ['nothing chosen', [], true],
-  ])('%s: within two hours %p', (_, indexes, within) => {
-    const chosen = choose(markSlots(serverSlots(3), ME), ...indexes).filter((s) => s.checked);
-    expect(withinTwoHours(DAY, chosen)).toBe(within);
-  });
-
-  test('a 90-minute slot and a 40-minute one are more than two hours', () => {
-    const slots = markSlots(
-      [
-        { red_time: '08:00:00', end_time: '09:30:00', is_select: 1 },
-        { red_time: '09:30:00', end_time: '10:10:00', is_select: 1 },
-      ],
-      ME,
-    );
-    expect(withinTwoHours(DAY, choose(slots, 0, 1))).toBe(false);
   });
 
   test('the summary: period with blanks, the fee of every chosen slot', () => {

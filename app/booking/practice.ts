@@ -92,8 +92,6 @@ export interface StudentValues {
   students_type: unknown;
 }
 
-const TWO_HOURS = 2 * 3600;
-
 const asId = (value: unknown): Id | null => (isId(value) ? value : null);
 
 /** Whether a store value (a digit text or a number) is the given code. */
@@ -230,18 +228,6 @@ export function toggleSlot(slots: readonly Slot[], index: number): Slot[] {
   return toDisabled(
     slots.map((slot, at) => (at === index ? { ...slot, checked: !slot.checked } : slot)),
   );
-}
-
-/**
- * Whether the chosen slots span at most two hours on the day, from the first start to the last
- * end. This is the only contiguity test: two one-hour slots an hour apart span three hours.
- */
-export function withinTwoHours(day: number, chosen: readonly Slot[]): boolean {
-  const first = chosen[0];
-  const last = chosen.at(-1);
-  if (!first || !last) return true;
-  const span = atTimeOfDay(day, last.end_time) - atTimeOfDay(day, first.red_time);
-  return span <= TWO_HOURS;
 }
 
 /** "08:00 - 10:00" (subject two, with blanks) or "08:00-10:00" (subject three). */

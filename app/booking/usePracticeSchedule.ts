@@ -2,9 +2,9 @@
 // coach's schedule, the car and the coach, show a day of the strip with its slots or runs, check
 // that the student may book on the day, and hand a booking on: to the payment screen, or straight
 // to the server when it is free.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
-import { subjectThreeBookingClosed, subjectTwoBookingClosed } from '../account/examState';
+import { examStateAllows } from '../../contract/rules/examState';
 import { authJsonOptions, authOptions } from '../api/headers';
 import {
   ABOUTCAR_CHECKORDEREXISTS,
@@ -28,7 +28,6 @@ import { coachOf } from './coach';
 import { loadFailed } from './NoticeLine';
 import {
   confirmTitle,
-  entryOfDay,
   hasCoachAndCar,
   isCode,
   priceOf,
@@ -38,8 +37,14 @@ import {
   type PracticeSubject,
   type ScheduleEntry,
   type StudentValues,
-  type VehicleRecord,
 } from './practice';
+import {
+  initialScheduleState,
+  isBookable,
+  scheduleReducer,
+  type ScheduleAction,
+  type ScheduleState,
+} from './scheduleState';
 
 /** The store's values an order is built from. */
 export async function readStudentValues(): Promise<StudentValues> {
@@ -57,8 +62,8 @@ export async function readStudentValues(): Promise<StudentValues> {
 }
 
 const subjects = {
-  2: { subjects_type: 1, closed: subjectTwoBookingClosed, subscribe: ABOUTCAR_SUBSCRIBETWO },
-  3: { subjects_type: 2, closed: subjectThreeBookingClosed, subscribe: ABOUTCAR_SUBSCRIBETHREE },
+  2: { subjects_type: 1, subscribe: ABOUTCAR_SUBSCRIBETWO },
+  3: { subjects_type: 2, subscribe: ABOUTCAR_SUBSCRIBETHREE },
 } as const;
 
 /** A failed request of a step the student started says why: the server's refusal, or no network. */
@@ -74,36 +79,40 @@ export function usePracticeSchedule<S>(
   /** The day's slots or runs of the server's list, marked for this student. */
   mark: (list: unknown, students_id: unknown) => S[],
 ) {
-  const { subjects_type, closed, subscribe } = subjects[subject];
+  const { subjects_type, subscribe } = subjects[subject];
   const mounted = useMounted();
   // One booking at a time: from "确定" or "立即预约" until a free booking has been sent; the
   // button shows it while `pending`.
   const { run: once, pending } = useBusyFlight();
-  // The schedule entries: read when a day is shown, never drawn.
-  const arrRef = useRef<ScheduleEntry[]>([]);
-  const [dataList, setDataList, dataListRef] = useStateRef<S[]>([]);
-  const [name, setName, nameRef] = useStateRef('');
-  const [imgUri, setImgUri] = useState('');
-  const [price, setPrice, priceRef] = useStateRef(0);
-  const vehicleRef = useRef<VehicleRecord | undefined>(undefined);
-  const [noneCoach, setNoneCoach] = useState(false);
-  // The server said the student has no coach: only then is the coach "未绑定".
-  const [unbound, setUnbound] = useState(false);
-  // What a load that failed did not bring; what it would have replaced stays on screen.
-  const [failure, setFailure] = useState('');
-  const [noneDate, setNoneDate] = useState(false);
-  const [success, setSuccess] = useState(false);
-  const [rest, setRest] = useState(false);
-  const [maxDate, setMaxDate] = useState(() => midnightSeconds());
-  const [schedule_date, setScheduleDate, scheduleDateRef] = useStateRef(() => midnightSeconds());
-  // The day last chosen in the strip: a reload shows it again.
-  const nowSelect = useRef(midnightSeconds());
-  // Each shown day counts up, so that slots of a day left meanwhile are not shown on another.
-  const shownDay = useRef(0);
+  // Handlers called between two renders (a request's end, a tap) read `stateRef`.
+  const [state, setState, stateRef] = useStateRef(() => initialScheduleState<S>(midnightSeconds()));
+  const dispatch = useCallback(
+    (action: ScheduleAction<S>) => setState((s) => scheduleReducer(s, action)),
+    [setState],
+  );
+  // The values the screens read when the student confirms, as they are at that moment.
+  const refs = useMemo(() => {
+    const field = <K extends keyof ScheduleState<S>>(key: K) => ({
+      get current(): ScheduleState<S>[K] {
+        return stateRef.current[key];
+      },
+    });
+    return {
+      dataListRef: field('dataList'),
+      nameRef: field('name'),
+      priceRef: field('price'),
+      vehicleRef: field('vehicle'),
+      scheduleDateRef: field('schedule_date'),
+    };
+  }, [stateRef]);
+  const setDataList = useCallback((list: S[]) => dispatch({ type: 'list', list }), [dispatch]);
+  const tell = useCallback(
+    (turn?: number) => (failure: string) => dispatch({ type: 'failed', failure, turn }),
+    [dispatch],
+  );
 
   const getScheduleTime = useCallback(
     async (entry: ScheduleEntry, day: number, turn: number) => {
-      setDataList([]);
       const answer = await apiRequest<Envelope>(
         ABOUTCAR_SUBJECTSABOUTCARTIME,
         1,
@@ -116,32 +125,22 @@ export function usePracticeSchedule<S>(
           schedule_id: entry.schedule_id,
         }),
       );
-      if (!mounted() || turn !== shownDay.current || loadFailed(answer, setFailure)) return;
+      if (!mounted() || turn !== stateRef.current.turn || loadFailed(answer, tell(turn))) return;
       const list = mark(answer?.data, await Storage.get(AccountKeys.students_id));
-      if (!mounted() || turn !== shownDay.current) return;
-      setRest(list.length === 0);
-      setDataList(list);
+      if (mounted()) dispatch({ type: 'loaded', turn, list });
     },
-    [mark, mounted, setDataList, subjects_type],
+    [dispatch, mark, mounted, stateRef, subjects_type, tell],
   );
 
   /** Shows the day of an instant; a day without a working entry shows the rest day. */
   const utcFormat = useCallback(
-    (instant: number) => {
+    (instant: number, chosen?: boolean) => {
       const day = midnightSeconds(instant);
-      const turn = ++shownDay.current;
-      setScheduleDate(day);
-      const entry = entryOfDay(arrRef.current, day);
-      if (!entry || entry.schedule_type === 2) {
-        // Nothing of the day shown before may stay: its slots are not this day's.
-        setDataList([]);
-        setRest(true);
-        return;
-      }
-      setRest(false);
-      void getScheduleTime(entry, day, turn);
+      dispatch({ type: 'show', day, chosen });
+      const { loading, turn } = stateRef.current;
+      if (loading) void getScheduleTime(loading, day, turn);
     },
-    [getScheduleTime, setDataList, setScheduleDate],
+    [dispatch, getScheduleTime, stateRef],
   );
 
   const fetchData = useCallback(async () => {
@@ -150,10 +149,9 @@ export function usePracticeSchedule<S>(
     const exam_state = await Storage.get(AccountKeys.exam_state);
     const students_type = await Storage.get(AccountKeys.students_type);
     if (!mounted()) return;
-    setFailure('');
+    dispatch({ type: 'load' });
     if (!hasCoachAndCar(coachId, vehicle_id)) {
-      setNoneCoach(true);
-      setUnbound(true);
+      dispatch({ type: 'noCoach' });
       return;
     }
     const schedule = await apiRequest<Envelope>(
@@ -161,45 +159,30 @@ export function usePracticeSchedule<S>(
       1,
       await authJsonOptions({ wxuser_id: coachId, vehicle_id }),
     );
-    if (!mounted() || loadFailed(schedule, setFailure) || !schedule) return;
+    if (!mounted() || loadFailed(schedule, tell()) || !schedule) return;
     const data = asRecord(schedule.data);
-    const entries = scheduleOf(data.m_schedule);
-    const last = entries.at(-1);
-    arrRef.current = entries;
-    if (last) setMaxDate(last.schedule_date);
-    else setNoneDate(true);
-    const car = vehicleOf(data.m_vehicle);
-    if (car) {
-      vehicleRef.current = car;
-      setPrice(priceOf(car, subject, students_type));
-    }
+    const vehicle = vehicleOf(data.m_vehicle);
+    dispatch({
+      type: 'schedule',
+      entries: scheduleOf(data.m_schedule),
+      vehicle,
+      price: vehicle ? priceOf(vehicle, subject, students_type) : 0,
+    });
 
     const answer = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
     if (!mounted()) return;
     const coach = coachOf(answer);
-    if (coach) {
-      setImgUri(coach.url);
-      setName(coach.names);
-    } else if (!loadFailed(answer, setFailure)) {
-      setName('');
-      setUnbound(true);
-    }
-    if (closed(exam_state)) {
-      setSuccess(true);
+    if (coach) dispatch({ type: 'coach', name: coach.names, imgUri: coach.url });
+    else if (!loadFailed(answer, tell())) dispatch({ type: 'unbound' });
+    if (!examStateAllows(subject, exam_state)) {
+      dispatch({ type: 'closed' });
       return;
     }
-    utcFormat(nowSelect.current);
-  }, [closed, mounted, setName, setPrice, subject, utcFormat]);
+    utcFormat(stateRef.current.chosen);
+  }, [dispatch, mounted, stateRef, subject, tell, utcFormat]);
 
   /** The student chose a day in the strip. */
-  const chooseDay = useCallback(
-    (day: number) => {
-      nowSelect.current = day;
-      setFailure('');
-      utcFormat(day);
-    },
-    [utcFormat],
-  );
+  const chooseDay = useCallback((day: number) => utcFormat(day, true), [utcFormat]);
 
   /** The server's word on whether the student may book on the shown day. */
   const checkOrder = useCallback(
@@ -209,12 +192,12 @@ export function usePracticeSchedule<S>(
         1,
         await authJsonOptions({
           students_id: values.students_id,
-          schedule_date: scheduleDateRef.current,
+          schedule_date: refs.scheduleDateRef.current,
         }),
       );
       return !refused(answer);
     },
-    [scheduleDateRef],
+    [refs],
   );
 
   /** The free booking: sent at once, then the records, which reload this screen on the way back. */
@@ -261,29 +244,11 @@ export function usePracticeSchedule<S>(
     [navigation, once, paySubmit],
   );
 
-  /** Coach, schedule and exam state allow booking: the price and the booking area show. */
-  const bookable = name !== '' && !success && !noneDate && !noneCoach;
-
   return {
-    dataList,
+    ...state,
+    ...refs,
     setDataList,
-    dataListRef,
-    name,
-    nameRef,
-    imgUri,
-    price,
-    priceRef,
-    vehicleRef,
-    noneCoach,
-    unbound,
-    failure,
-    noneDate,
-    success,
-    rest,
-    maxDate,
-    schedule_date,
-    scheduleDateRef,
-    bookable,
+    bookable: isBookable(state),
     fetchData,
     chooseDay,
     checkOrder,

@@ -3,7 +3,7 @@ import type { Order, Student } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { createOrder, supersedeUnpaid, sweepExpired } from '../payments/orders';
 import { seatLive } from './holds';
-import { busDayRefusal, departureRefusal } from './rules';
+import { busDayRefusal, departureRefusal } from '../../../contract/rules/busDays';
 import { dayText, secondsOfDay } from './schoolTime';
 
 // The site-adaptation bus (type 1) and the exam bus (type 2) as use cases: their settings, lines

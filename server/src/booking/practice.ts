@@ -5,15 +5,9 @@ import type { Order, PracticeSlotsTable, Student } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { createOrder, supersedeUnpaid, sweepExpired } from '../payments/orders';
 import { practiceLive } from './holds';
-import {
-  examStateAllows,
-  periodsOverlap,
-  runsAt,
-  sharesOf,
-  slotsCovering,
-  spanFault,
-  type SlotTimes,
-} from './rules';
+import { examStateAllows } from '../../../contract/rules/examState';
+import { badSpanText, slotsCovering, type SlotTimes } from '../../../contract/rules/practiceSpan';
+import { periodsOverlap, runsAt, sharesOf, spanFault } from './rules';
 import { atTimeOfDay, dayText, midnightAt } from './schoolTime';
 
 // Practice with the student's own coach, as use cases: the coming schedule, a day's slots
@@ -25,7 +19,7 @@ export const practiceTexts = {
   notScheduled: '所选日期不在教练的日程内',
   restDay: '教练当天休息，请选择其他日期',
   ended: '当前时间大于练车结束时间，无法预约',
-  badSpan: '每次最多练车2小时，请选择连续的时间段',
+  badSpan: badSpanText,
   notOnSchedule: '所选时间段不在教练的日程内，请重新选择',
   coachBusy: '教练或教练车该时段已有其他预约，请选择其他时间段',
   noRun: '所选练车时段不存在',

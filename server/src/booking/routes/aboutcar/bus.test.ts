@@ -1,5 +1,5 @@
 import { nowSeconds } from '../../../account/auth';
-import { busDayRefusal } from '../../rules';
+import { busDayRefusal } from '../../../../../contract/rules/busDays';
 import { DEMO_PHONE } from '../../../seed';
 import { addDays, atTimeOfDay, midnightAt } from '../../schoolTime';
 import { bookingTables, newBookers, signInBooker, type Booker } from '../../../../test/booking';

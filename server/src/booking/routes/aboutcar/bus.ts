@@ -22,7 +22,7 @@ import {
   sameTime,
   type SeatRequest,
 } from '../../bus';
-import { adaptChoiceAllowed } from '../../rules';
+import { adaptChoiceAllowed } from '../../../../../contract/rules/siteBusChoices';
 import { midnightAt } from '../../schoolTime';
 import {
   bookingTexts,
