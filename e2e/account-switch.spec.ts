@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { open, stored } from './hooks';
+import { goBack, open, setStored, stored } from './hooks';
 
 // One phone, two students: what the first one's login copied must be gone when the second one
 // signs in. Both accounts only sign in and out here, so the test runs beside the others.
-
-const setStored = (page: Page, key: string, value: unknown) =>
-  page.evaluate(([k, v]) => (window as any).appTestHooks.Storage.set(k, v), [key, value] as const);
 
 // What the booking screens put into orders, and the rest a login copies.
 const COPIED = [
@@ -153,7 +150,7 @@ test.describe('on a 320×568 phone', () => {
       const field = await box(page, page.getByPlaceholder(placeholder));
       expect([route, field.height < 60]).toEqual([route, true]);
       expect(inView(await box(page, page.getByText(button, { exact: true }).last()))).toBe(true);
-      await page.evaluate(() => (window as any).appTestHooks.navigationRef.goBack());
+      await goBack(page);
     }
 
     // The code field's clear button stays clear of the code button.

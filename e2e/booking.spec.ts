@@ -4,7 +4,6 @@ import {
   answerAlert,
   chooseRestDay,
   chooseWorkingDay,
-  currentRoute,
   newestOrder,
   nextSiteBusDay,
   openBookingTab,
@@ -15,7 +14,7 @@ import {
   tile,
   withSchool,
 } from './booking';
-import { open } from './hooks';
+import { currentRoute, goBack, open } from './hooks';
 import { shot } from './shots';
 
 // Practice booking as the demo students do it. The paying and the free student each book here on
@@ -78,7 +77,7 @@ test('every tile sends a guest to login, and a student without a verified card t
     await tile(page, label).click();
     await expect.poll(() => currentRoute(page)).toBe('Login');
     await expect(page.getByPlaceholder('请输入手机号').last()).toBeVisible();
-    await page.evaluate(() => (window as any).appTestHooks.navigationRef.goBack());
+    await goBack(page);
     await expect(tile(page, label)).toBeVisible();
   }
 

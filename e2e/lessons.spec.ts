@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { signIn } from './hooks';
+import { currentRoute, signIn } from './hooks';
 import { allVideos, lessonData, VIDEO_LIST, videoRow } from './lessons';
 
 import { shot } from './shots';
@@ -58,9 +58,7 @@ test('a student without VIP taps a VIP video: the alert, and 开通 opens the VI
   await expect(page.getByText('开通VIP课程后可免费观看，快去开通吧！')).toBeVisible();
   await page.getByRole('button', { name: '开通' }).click();
   await expect(page.getByText('VIP课程').last()).toBeVisible();
-  expect(
-    await page.evaluate(() => (window as any).appTestHooks.navigationRef.getCurrentRoute()?.name),
-  ).toBe('Vip');
+  expect(await currentRoute(page)).toBe('Vip');
 });
 
 test('a signed-in student plays a video, pauses it, seeks, goes full screen and comes back', async ({

@@ -2,20 +2,18 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   answerAlert,
-  currentRoute,
   newestOrder,
   signedIntoBookingTab,
   signInWithCopies,
   tile,
   withSchool,
 } from './booking';
-import { signIn, stored } from './hooks';
+import { currentRoute, signIn, stackNames, stored } from './hooks';
 import {
   cashier as cashierFrame,
   newPayingStudent,
   orderStatusOf,
   siteBusToPay,
-  stackNames,
   toCashier,
 } from './paying';
 import { allVideos, videoRow } from './lessons';
