@@ -15,7 +15,7 @@ import {
   withSchool,
 } from './booking';
 import { currentRoute, goBack, open } from './hooks';
-import { shot } from './shots';
+import { expectFits, shot } from './shots';
 
 // Practice booking as the demo students do it. The paying and the free student each book here on
 // days of their own (the school allows one practice booking a day), and one test changes the
@@ -332,10 +332,12 @@ test.describe('on a 320×568 phone', () => {
     await slot(page, '12:00-13:00').click();
     await slot(page, '13:00-14:00').click();
     await expect(page.getByText(`预约12:00 - 14:00练车，学费¥${2 * price}`)).toBeVisible();
+    await expectFits(page);
     await shot(page, 'practice-two-320');
 
     await page.getByRole('button', { name: '预约记录' }).click();
     await expect(page.getByText(/^科目二已学/)).toBeVisible();
+    await expectFits(page);
     await shot(page, 'records-practice-320');
     await page.getByRole('tab', { name: '大巴预约' }).click();
     await expect(
@@ -344,6 +346,7 @@ test.describe('on a 320×568 phone', () => {
         .getByText(/^上车地点：/)
         .first(),
     ).toBeVisible();
+    await expectFits(page);
     await shot(page, 'records-bus-320');
   });
 });

@@ -45,3 +45,80 @@ export async function settled(locator: Locator) {
     )
     .toBe(true);
 }
+
+/**
+ * Expects the screen to fit the phone: the document does not scroll sideways, and no text that
+ * shows (nor a text field) is cut off by its box or a box around it, or runs past the screen's
+ * left or right edge. Texts inside a container that scrolls sideways (the day strip, a carousel)
+ * are the container's business, and screens of the stack that are not shown show nothing.
+ */
+export async function expectFits(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const faults: string[] = [];
+        const root = document.scrollingElement ?? document.documentElement;
+        if (root.scrollWidth > root.clientWidth) {
+          faults.push(`the page is ${root.scrollWidth} wide on a ${root.clientWidth} screen`);
+        }
+        // What a student reads: each text, by the box its letters take, and each text field.
+        const pieces: { name: string; at: DOMRect; from: Element }[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent?.trim() ?? '';
+          if (text === '' || !node.parentElement) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          pieces.push({ name: text, at: range.getBoundingClientRect(), from: node.parentElement });
+        }
+        for (const field of Array.from(document.querySelectorAll('input, textarea'))) {
+          const name = field.getAttribute('placeholder') || field.tagName.toLowerCase();
+          pieces.push({ name, at: field.getBoundingClientRect(), from: field });
+        }
+        const scrollsSideways = (element: Element) => {
+          const { overflowX } = getComputedStyle(element);
+          return (
+            (overflowX === 'auto' || overflowX === 'scroll') &&
+            element.scrollWidth > element.clientWidth
+          );
+        };
+        for (const { name, at, from } of pieces) {
+          if (at.width === 0 || at.height === 0) continue;
+          if (!from.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+          // The boxes that clip it (its own first), unless a sideways scroller holds it.
+          const clips: { box: DOMRect; x: boolean; y: boolean }[] = [];
+          let inScroller = false;
+          for (
+            let box: Element | null = from;
+            box && box !== document.body;
+            box = box.parentElement
+          ) {
+            if (scrollsSideways(box)) {
+              inScroller = true;
+              break;
+            }
+            const style = getComputedStyle(box);
+            const x = style.overflowX !== 'visible';
+            // A box that scrolls up and down shows the rest by scrolling.
+            const y = style.overflowY === 'hidden' || style.overflowY === 'clip';
+            if (x || y) clips.push({ box: box.getBoundingClientRect(), x, y });
+          }
+          if (inScroller) continue;
+          const where = `“${name.slice(0, 20)}” at ${Math.round(at.left)}–${Math.round(at.right)}`;
+          const cut = clips.find(
+            ({ box, x, y }) =>
+              (x && (at.left < box.left - 0.5 || at.right > box.right + 0.5)) ||
+              (y && (at.top < box.top - 0.5 || at.bottom > box.bottom + 0.5)),
+          );
+          if (at.left < -0.5 || at.right > innerWidth + 0.5) {
+            faults.push(`${where} runs past the screen's edge (${innerWidth})`);
+          } else if (cut) {
+            const { left, right } = cut.box;
+            faults.push(`${where} is cut off by a box at ${Math.round(left)}–${Math.round(right)}`);
+          }
+        }
+        return faults;
+      }),
+    )
+    .toEqual([]);
+}
