@@ -15,7 +15,7 @@ import {
   withSchool,
 } from './booking';
 import { currentRoute, goBack, open } from './hooks';
-import { expectFits, shot } from './shots';
+import { expectFits, picturesLoaded, shot } from './shots';
 
 // Practice booking as the demo students do it. The paying and the free student each book here on
 // days of their own (the school allows one practice booking a day), and one test changes the
@@ -155,7 +155,7 @@ test('a paying student books two adjacent slots, pays on the Alipay page and fin
   await open(page, 'Coach');
   await expect(page.getByText('王建国').last()).toBeVisible();
   await expect(page.getByText(/^电话:\d{11}$/)).toBeVisible();
-  await page.waitForTimeout(300); // the photo
+  await picturesLoaded(page.locator('body')); // the photo
   await shot(page, 'coach');
 });
 

@@ -18,7 +18,7 @@ import {
 } from './paying';
 import { allVideos, videoRow } from './lessons';
 import { readDemoBank, sequentialCount } from './questions';
-import { expectFits, shot } from './shots';
+import { expectFits, picturesLoaded, shot } from './shots';
 
 // Paying for bus seats and for the VIP course, on the cashier page and in the simulated payment
 // mini program. Each test pays as another student (the paying student's bus seat is left unpaid,
@@ -163,7 +163,7 @@ test('the VIP course bought on the cashier page opens the VIP questions, also af
   await page.getByLabel('VIP课程', { exact: true }).click();
   await expect.poll(() => currentRoute(page)).toBe('Vip');
   await expect(page.getByLabel('VIP课程介绍')).toBeVisible();
-  await page.waitForTimeout(300); // the picture
+  await picturesLoaded(page.locator('body'));
   await shot(page, 'vip');
 
   await page.getByRole('button', { name: '立即开通VIP课程' }).click();

@@ -14,9 +14,9 @@ export const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(dir, `${name}.png`) });
 
 /**
- * Waits until an element has stopped moving and fading in, as a student waits for a sheet or a
- * dialog before reading it: its box and its opacity (with its ancestors') the same two frames
- * apart, and not transparent.
+ * Waits until an element has stopped moving and fading in, as a student waits for a sheet, a
+ * dialog or a pager before reading it: its box, its scroll position and its opacity (with its
+ * ancestors') the same over a few animation frames, and not transparent.
  */
 export async function settled(locator: Locator) {
   await locator.waitFor();
@@ -31,16 +31,38 @@ export async function settled(locator: Locator) {
               for (let node: Element | null = element; node; node = node.parentElement) {
                 opacity *= Number(getComputedStyle(node).opacity);
               }
-              return { at: `${box.x},${box.y},${box.width},${box.height}`, opacity };
+              const { scrollLeft, scrollTop } = element;
+              return `${box.x},${box.y},${box.width},${box.height} ${scrollLeft},${scrollTop} ${opacity}`;
             };
             const first = look();
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                const then = look();
-                resolve(first.at === then.at && first.opacity === then.opacity && then.opacity > 0);
-              }),
-            );
+            const transparent = first.endsWith(' 0');
+            let frames = 0;
+            const next = () => {
+              if (look() !== first) resolve(false);
+              else if (++frames === 3) resolve(!transparent);
+              else requestAnimationFrame(next);
+            };
+            requestAnimationFrame(next);
           }),
+      ),
+    )
+    .toBe(true);
+}
+
+/**
+ * Waits until the pictures in view inside `scope` have loaded, as a student waits to see them:
+ * each img element that shows in the viewport complete, with a picture of its own.
+ */
+export async function picturesLoaded(scope: Locator) {
+  await expect
+    .poll(() =>
+      scope.evaluate((element) =>
+        Array.from(element.querySelectorAll('img')).every((img) => {
+          const box = img.getBoundingClientRect();
+          const inView =
+            box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+          return !inView || (img.complete && img.naturalWidth > 0);
+        }),
       ),
     )
     .toBe(true);
