@@ -141,8 +141,22 @@ export function ensureWebBuild({ force = false, tests = false } = {}) {
   // Read at build time (app/App.tsx): unset, the bundle holds no test hooks at all.
   const env = { EXPO_PUBLIC_TEST_HOOKS: tests ? '1' : '' };
   run(bin('expo'), ['export', '-p', 'web', '--output-dir', dir, '--clear'], env);
+  if (!tests) refuseTestHooks(join(root, dir, '_expo', 'static', 'js', 'web'));
   run(process.execPath, [join(root, 'scripts', 'build-service-worker.mjs'), dir]);
   return join(root, dir);
+}
+
+/** Stops a product build whose scripts carry the page's test hooks (app/App.tsx keeps them out). */
+function refuseTestHooks(scripts) {
+  const carrying = readdirSync(scripts).filter((name) =>
+    readFileSync(join(scripts, name), 'utf8').includes('appTestHooks'),
+  );
+  if (carrying.length > 0) {
+    console.error(
+      `The web build carries the test hooks (${carrying.join(', ')}): not for students.`,
+    );
+    process.exit(1);
+  }
 }
 
 /** Runs a command to its end with inherited output; exits this process when it fails. */
