@@ -17,7 +17,7 @@ test('every route opens by name with the header it declares and a back arrow', a
   const home = page.getByRole('tab', { name: '学车' });
   await expect(home).toBeVisible();
   const names = (await routeNames(page)).filter((name) => name !== 'TabBar');
-  expect(names).toContain('Coach');
+  expect(names).toEqual(expect.arrayContaining(Object.keys(GUEST_ALERTS)));
   for (const name of names) {
     await open(page, name);
     await expect.poll(() => currentRoute(page)).toBe(name);
