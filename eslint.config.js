@@ -5,7 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'test-results/*', 'e2e/.tmp/*'],
+    ignores: [
+      'dist/*',
+      'dist-test/*',
+      'node_modules/*',
+      'server/data/*',
+      'test-results/*',
+      'e2e/.tmp/*',
+    ],
   },
   {
     files: ['jest.*.js', '**/*.test.{ts,tsx}'],

@@ -8,13 +8,17 @@ import { navigationRef } from './navigation';
 import { MiniProgramSimulator } from './platform/MiniProgramSimulator';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { routeNames, routeScreen, screenOptions, Stack } from './routes';
-import { installTestHooks } from './testHooks';
 import { OverlayHost } from './ui/overlay';
 
 // `refresh` callbacks ride in route params on purpose; on the web they stay out of the address.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-installTestHooks();
+// Only the browser tests' build (scripts/lib.mjs ensureWebBuild) sets this: the variable is
+// written in at build time, so the product's bundle holds neither the hooks nor their module.
+if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an import would always bundle it
+  (require('./testHooks') as typeof import('./testHooks')).installTestHooks();
+}
 registerServiceWorker();
 
 // The browser tab keeps the app's name whatever screen is open.

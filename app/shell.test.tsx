@@ -1,9 +1,10 @@
 import { StackActions } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from './App';
 import { navigationRef, type RouteName } from './navigation';
-import { routeNames } from './routes';
+import { routeNames, routes } from './routes';
 
 // Screens opened here make their requests to a closed port, as without network.
 
@@ -33,9 +34,10 @@ const selectedTab = (name: string) => {
 };
 
 type ReactTestInstance = Parameters<Parameters<typeof screen.UNSAFE_root.findAll>[0]>[0];
+type Header = { shown: false } | { shown: true; title: string | undefined };
 
-/** The header title of the screen on top (the native header shows it as a prop, not as text). */
-function shownTitle(): string | undefined {
+/** The header of the screen on top (the native header shows it as props, not as text). */
+function shownHeader(): Header {
   const screens = screen.UNSAFE_root.findAll(
     (node: ReactTestInstance) =>
       (node.type as unknown) === 'RNSScreen' && node.props['aria-hidden'] === false,
@@ -45,7 +47,21 @@ function shownTitle(): string | undefined {
     ?.findAll(
       (node: ReactTestInstance) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
     )[0];
-  return header?.props.title;
+  return header?.props.hidden !== false
+    ? { shown: false }
+    : { shown: true, title: header.props.title };
+}
+
+/** The header the route on top declares in its entry of routes.tsx, for the route as it opened. */
+function declaredHeader(name: RouteName): Header {
+  const declared = routes[name].options as
+    | NativeStackNavigationOptions
+    | ((props: { navigation: unknown; route: unknown }) => NativeStackNavigationOptions);
+  const options =
+    typeof declared === 'function'
+      ? declared({ navigation: navigationRef, route: navigationRef.getCurrentRoute() })
+      : declared;
+  return options.headerShown === false ? { shown: false } : { shown: true, title: options.title };
 }
 
 /** Opens a route over the tab shell, as a screen of the tab contents would. */
@@ -93,43 +109,13 @@ test('the tab parameter chooses the first bottom tab', async () => {
   expect(await screen.findByText('home-one')).toBeTruthy();
 });
 
-// Route and header title; the screens that draw their own header are checked in the browser tests.
-const titles: [RouteName, string][] = [
-  ['Pay', '确认支付'],
-  ['PayAdd', '支付'],
-  ['Coach', '教练信息'],
-  ['Register', '注册'],
-  ['User', '个人信息'],
-  ['NameEdit', '更改昵称'],
-  ['PassWord', '修改密码'],
-  ['Identity', '身份认证'],
-  ['PhoneBind', '绑定手机号码'],
-  ['PhoneEdit', '修改手机号码'],
-  ['PhonePush', '修改手机号码'],
-  ['FindPassWord', '找回密码'],
-  ['SpecialPractice', '专项练习'],
-  ['SubscribeCoachTwo', '预约科目二练车'],
-  ['SiteBus', '适应场地大巴预约'],
-  ['SiteBusPick', '选择上车点'],
-  ['ExamBus', '考试大巴预约'],
-  ['ExamBusPick', '选择上车点'],
-  ['SubscribeCoachThree', '预约科目三练车'],
-  ['BookRecord', '预约记录'],
-  ['Vip', 'VIP课程'],
-  ['Grade', '本次成绩'],
-  ['MockExam', '模拟全真考试'],
-];
-
-test('every route opens by name with its title', async () => {
+test('every route opens by name with the header its entry declares', async () => {
   render(<App />);
   await screen.findByText('home-one');
   for (const name of routeNames) {
     await open(name);
     expect(navigationRef.getCurrentRoute()?.name).toBe(name);
-  }
-  for (const [name, title] of titles) {
-    await open(name);
-    expect([name, shownTitle()]).toEqual([name, title]);
+    expect([name, shownHeader()]).toEqual([name, declaredHeader(name)]);
   }
 }, 30_000);
 
@@ -148,9 +134,9 @@ test('the article title comes from the route', async () => {
   render(<App />);
   await screen.findByText('home-one');
   await open('SubjectTwoRule', { title: '倒车入库' });
-  expect(shownTitle()).toBe('倒车入库');
+  expect(shownHeader()).toEqual({ shown: true, title: '倒车入库' });
   await open('SubjectTwoRule', {});
-  expect(shownTitle()).toBe('');
+  expect(shownHeader()).toEqual({ shown: true, title: '' });
 });
 
 test('the custom back buttons go back, then call the opener', async () => {

@@ -3,12 +3,13 @@ import { Storage } from './store';
 import { clearPracticeData, refreshBanks } from './theory/bank';
 
 // The browser tests reach the store, the navigator and the Me tab's bank operations through the
-// page. Nothing here is more than what any script of the page's own origin can already do.
+// page (e2e/hooks.ts). Only their build installs this (app/App.tsx); nothing here is more than
+// what any script of the page's own origin can already do.
+const hooks = { Storage, navigationRef, refreshBanks, clearPracticeData };
+
+/** What the page offers the browser tests as `window.appTestHooks`. */
+export type AppTestHooks = typeof hooks;
+
 export function installTestHooks() {
-  (globalThis as { appTestHooks?: object }).appTestHooks = {
-    Storage,
-    navigationRef,
-    refreshBanks,
-    clearPracticeData,
-  };
+  (globalThis as { appTestHooks?: AppTestHooks }).appTestHooks = hooks;
 }

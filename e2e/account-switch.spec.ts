@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { open, stored } from './hooks';
+import { goBack, open, setStored, stored } from './hooks';
+import { expectFits } from './shots';
 
 // One phone, two students: what the first one's login copied must be gone when the second one
 // signs in. Both accounts only sign in and out here, so the test runs beside the others.
-
-const setStored = (page: Page, key: string, value: unknown) =>
-  page.evaluate(([k, v]) => (window as any).appTestHooks.Storage.set(k, v), [key, value] as const);
 
 // What the booking screens put into orders, and the rest a login copies.
 const COPIED = [
@@ -139,6 +137,7 @@ test.describe('on a 320×568 phone', () => {
     await password.fill('123456');
     expect(await password.evaluate((input) => getComputedStyle(input).outlineStyle)).toBe('none');
     expect(inView(await box(page, page.getByRole('button', { name: '微信登录' })))).toBe(true);
+    await expectFits(page);
     await page.getByPlaceholder('请输入手机号').fill('13800138000');
     await password.press('Enter');
     await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
@@ -153,7 +152,8 @@ test.describe('on a 320×568 phone', () => {
       const field = await box(page, page.getByPlaceholder(placeholder));
       expect([route, field.height < 60]).toEqual([route, true]);
       expect(inView(await box(page, page.getByText(button, { exact: true }).last()))).toBe(true);
-      await page.evaluate(() => (window as any).appTestHooks.navigationRef.goBack());
+      await expectFits(page);
+      await goBack(page);
     }
 
     // The code field's clear button stays clear of the code button.
@@ -162,5 +162,6 @@ test.describe('on a 320×568 phone', () => {
     const clear = await box(page, page.getByRole('button', { name: '清除' }));
     const code = await box(page, page.getByRole('button', { name: '获取验证码' }));
     expect(clear.x + clear.width).toBeLessThanOrEqual(code.x);
+    await expectFits(page);
   });
 });

@@ -4,7 +4,6 @@ import {
   answerAlert,
   chooseRestDay,
   chooseWorkingDay,
-  currentRoute,
   newestOrder,
   nextSiteBusDay,
   openBookingTab,
@@ -15,8 +14,8 @@ import {
   tile,
   withSchool,
 } from './booking';
-import { open } from './hooks';
-import { shot } from './shots';
+import { currentRoute, goBack, open } from './hooks';
+import { expectFits, picturesLoaded, shot } from './shots';
 
 // Practice booking as the demo students do it. The paying and the free student each book here on
 // days of their own (the school allows one practice booking a day), and one test changes the
@@ -78,7 +77,7 @@ test('every tile sends a guest to login, and a student without a verified card t
     await tile(page, label).click();
     await expect.poll(() => currentRoute(page)).toBe('Login');
     await expect(page.getByPlaceholder('请输入手机号').last()).toBeVisible();
-    await page.evaluate(() => (window as any).appTestHooks.navigationRef.goBack());
+    await goBack(page);
     await expect(tile(page, label)).toBeVisible();
   }
 
@@ -156,7 +155,7 @@ test('a paying student books two adjacent slots, pays on the Alipay page and fin
   await open(page, 'Coach');
   await expect(page.getByText('王建国').last()).toBeVisible();
   await expect(page.getByText(/^电话:\d{11}$/)).toBeVisible();
-  await page.waitForTimeout(300); // the photo
+  await picturesLoaded(page.locator('body')); // the photo
   await shot(page, 'coach');
 });
 
@@ -333,10 +332,12 @@ test.describe('on a 320×568 phone', () => {
     await slot(page, '12:00-13:00').click();
     await slot(page, '13:00-14:00').click();
     await expect(page.getByText(`预约12:00 - 14:00练车，学费¥${2 * price}`)).toBeVisible();
+    await expectFits(page);
     await shot(page, 'practice-two-320');
 
     await page.getByRole('button', { name: '预约记录' }).click();
     await expect(page.getByText(/^科目二已学/)).toBeVisible();
+    await expectFits(page);
     await shot(page, 'records-practice-320');
     await page.getByRole('tab', { name: '大巴预约' }).click();
     await expect(
@@ -345,6 +346,7 @@ test.describe('on a 320×568 phone', () => {
         .getByText(/^上车地点：/)
         .first(),
     ).toBeVisible();
+    await expectFits(page);
     await shot(page, 'records-bus-320');
   });
 });

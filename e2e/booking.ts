@@ -78,9 +78,6 @@ export function nextSiteBusDay(): string {
   throw new Error('the site bus runs on no day of the next two weeks');
 }
 
-export const currentRoute = (page: Page) =>
-  page.evaluate(() => (window as any).appTestHooks.navigationRef.getCurrentRoute()?.name);
-
 /** The modal alert showing `text`. */
 const alertOf = (page: Page, text: string) =>
   page.getByTestId('overlay-alert-backdrop').filter({ hasText: text });

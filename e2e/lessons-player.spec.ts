@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { signIn } from './hooks';
+import { currentRoute, signIn } from './hooks';
 import { allVideos, videoRow } from './lessons';
 import { shot } from './shots';
 
@@ -64,8 +64,6 @@ async function expectCoverFitted(cover: Locator, room: Box) {
 // The browser's back button: whichever entry is last, the app's or a frame's.
 const back = (page: Page) => page.evaluate(() => history.back());
 const historyLength = (page: Page) => page.evaluate(() => history.length);
-const routeName = (page: Page) =>
-  page.evaluate(() => (window as any).appTestHooks.navigationRef.getCurrentRoute()?.name);
 
 test('the whole video and its cover are fitted inside the player, normal and full screen', async ({
   page,
@@ -115,7 +113,7 @@ test('one back press leaves the video for the list; in full screen it leaves onl
   expect(await historyLength(page)).toBe(onList + 1);
   await back(page);
   await expect(videoRow(page, free)).toBeVisible();
-  expect(await routeName(page)).toBe('TabBar');
+  expect(await currentRoute(page)).toBe('TabBar');
 
   await videoRow(page, free).click();
   await page.getByRole('button', { name: '全屏' }).click();
@@ -123,11 +121,11 @@ test('one back press leaves the video for the list; in full screen it leaves onl
   await back(page);
   await expect(page.getByRole('button', { name: '全屏' })).toBeVisible();
   await expect(page.getByText('视频详情')).toBeVisible();
-  expect(await routeName(page)).toBe('VideoDetail');
+  expect(await currentRoute(page)).toBe('VideoDetail');
   expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
   await back(page);
   await expect(videoRow(page, free)).toBeVisible();
-  expect(await routeName(page)).toBe('TabBar');
+  expect(await currentRoute(page)).toBe('TabBar');
 });
 
 test('a VIP video opened by its address without the course: the reason, and the way to the course', async ({
@@ -141,5 +139,5 @@ test('a VIP video opened by its address without the course: the reason, and the 
   await expect(page.getByTestId('video-area')).toHaveCount(0);
   await shot(page, 'video-vip-only');
   await page.getByRole('button', { name: '开通VIP课程' }).click();
-  await expect.poll(() => routeName(page)).toBe('Vip');
+  await expect.poll(() => currentRoute(page)).toBe('Vip');
 });

@@ -1,9 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { signIn } from './hooks';
+import { currentRoute, signIn } from './hooks';
 import { allVideos, lessonData, VIDEO_LIST, videoRow } from './lessons';
-
-import { shot } from './shots';
+import { picturesLoaded, settled, shot } from './shots';
 
 // The lesson lists and the demo student are only read here, so these tests run beside the others.
 
@@ -21,8 +20,13 @@ test('the subject-two list to its end: every demo video, and nothing asked for a
 }) => {
   const videos = await allVideos(page, 1);
   const pages: number[] = [];
+  const answered: number[] = [];
+  const pageOf = (request: Request) => JSON.parse(request.postData() ?? '{}').page;
   page.on('request', (request: Request) => {
-    if (request.url().endsWith(VIDEO_LIST)) pages.push(JSON.parse(request.postData() ?? '{}').page);
+    if (request.url().endsWith(VIDEO_LIST)) pages.push(pageOf(request));
+  });
+  page.on('requestfinished', (request: Request) => {
+    if (request.url().endsWith(VIDEO_LIST)) answered.push(pageOf(request));
   });
   await page.goto('/');
   await page.getByRole('tab', { name: '科二' }).click();
@@ -40,10 +44,12 @@ test('the subject-two list to its end: every demo video, and nothing asked for a
   for (const video of videos) await expect(videoRow(page, video)).toHaveCount(1);
 
   // The empty page has come: scrolls to the end ask for nothing more.
-  await page.waitForTimeout(300);
-  await page.getByTestId('lesson-page').evaluate((list) => (list.scrollTop = 0));
+  const list = page.getByTestId('lesson-page');
+  await expect.poll(() => answered.at(-1)).toBe(lastPage);
+  await settled(list);
+  await list.evaluate((element) => (element.scrollTop = 0));
   await scrollToEnd(page);
-  await page.waitForTimeout(500);
+  await settled(list);
   expect(pages).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1));
 });
 
@@ -58,9 +64,7 @@ test('a student without VIP taps a VIP video: the alert, and 开通 opens the VI
   await expect(page.getByText('开通VIP课程后可免费观看，快去开通吧！')).toBeVisible();
   await page.getByRole('button', { name: '开通' }).click();
   await expect(page.getByText('VIP课程').last()).toBeVisible();
-  expect(
-    await page.evaluate(() => (window as any).appTestHooks.navigationRef.getCurrentRoute()?.name),
-  ).toBe('Vip');
+  expect(await currentRoute(page)).toBe('Vip');
 });
 
 test('a signed-in student plays a video, pauses it, seeks, goes full screen and comes back', async ({
@@ -83,9 +87,12 @@ test('a signed-in student plays a video, pauses it, seeks, goes full screen and 
   await expect(position).not.toHaveText('00:00');
   await page.getByRole('button', { name: '暂停' }).click();
   await expect(page.getByTestId('video-cover')).toBeVisible();
+  // The film itself has stopped, not only the button, at the time shown.
+  const video = page.locator('video');
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
   const paused = await position.textContent();
-  await page.waitForTimeout(600);
-  await expect(position).toHaveText(paused!);
+  const stoppedAt = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
+  expect(Math.abs(stoppedAt - toSeconds(paused!))).toBeLessThan(2);
 
   // The slider, let go at three quarters of its length.
   const slider = page.getByRole('slider', { name: '播放进度' });
@@ -150,7 +157,10 @@ test('an article: its title and pictures in the sandboxed frame, and no script o
   const frameWidth = (await frame.boundingBox())!.width;
   const pictureWidth = (await inside.locator('img').first().boundingBox())!.width;
   expect(pictureWidth).toBeGreaterThan(frameWidth - 30);
-  await page.waitForTimeout(300);
+  // The frame has loaded: a script or a handler of the article would have run by now.
+  await expect
+    .poll(() => inside.locator('html').evaluate(() => document.readyState))
+    .toBe('complete');
   await expect(inside.locator('#probe')).toHaveText('未运行');
   expect(dialogs).toEqual([]);
   await shot(page, 'article');
@@ -166,7 +176,7 @@ test('a drill item plays; another started stops the first', async ({ page }) => 
   await page.goto('/');
   await page.getByRole('tab', { name: '科三' }).click();
   await expect(page.getByText('教学视频')).toBeVisible();
-  await page.waitForTimeout(300); // the carousel's first picture
+  await picturesLoaded(page.locator('body')); // the carousel's first picture
   await shot(page, 'lessons-three');
   await page.getByRole('button', { name: '灯光操作' }).click();
   await expect(page.getByText(`${a.titles}详情`)).toBeVisible();

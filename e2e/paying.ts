@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 
-import { answerAlert, currentRoute, newestOrder, tile, withSchool } from './booking';
+import { answerAlert, newestOrder, tile, withSchool } from './booking';
+import { currentRoute } from './hooks';
 
 // What the payment browser tests share beyond the booking helpers: a student of their own, the
 // cashier frame, the site-bus seat up to the payment screen.
@@ -61,13 +62,5 @@ export async function toCashier(page: Page, price: string) {
   await page.getByRole('button', { name: `确认支付￥${price}元` }).click();
   await expect(cashier(page).getByRole('button', { name: '确认付款' })).toBeVisible();
 }
-
-/** The routes on the stack, bottom to top. */
-export const stackNames = (page: Page) =>
-  page.evaluate(() =>
-    (window as any).appTestHooks.navigationRef
-      .getRootState()
-      .routes.map((route: { name: string }) => route.name),
-  ) as Promise<string[]>;
 
 export const orderStatusOf = (phone: string) => newestOrder(phone)?.status;

@@ -2,25 +2,23 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   answerAlert,
-  currentRoute,
   newestOrder,
   signedIntoBookingTab,
   signInWithCopies,
   tile,
   withSchool,
 } from './booking';
-import { signIn, stored } from './hooks';
+import { currentRoute, signIn, stackNames, stored } from './hooks';
 import {
   cashier as cashierFrame,
   newPayingStudent,
   orderStatusOf,
   siteBusToPay,
-  stackNames,
   toCashier,
 } from './paying';
 import { allVideos, videoRow } from './lessons';
 import { readDemoBank, sequentialCount } from './questions';
-import { shot } from './shots';
+import { expectFits, picturesLoaded, shot } from './shots';
 
 // Paying for bus seats and for the VIP course, on the cashier page and in the simulated payment
 // mini program. Each test pays as another student (the paying student's bus seat is left unpaid,
@@ -45,6 +43,12 @@ const chineseDay = (date: string) => {
   return `${y}年${m}月${Number(d)}日`;
 };
 
+/** A picture of the form, which fits the phone. */
+async function fitsInPicture(page: Page, name: string) {
+  await expectFits(page);
+  await shot(page, name);
+}
+
 /** The site-bus form filled in up to its "立即预约": the last day, the second point, zone B. */
 async function fillSiteBus(page: Page, pictures: boolean, size = '') {
   await tile(page, '适应场地大巴').click();
@@ -52,7 +56,7 @@ async function fillSiteBus(page: Page, pictures: boolean, size = '') {
   await page.getByRole('button', { name: '上车点' }).click();
   await expect(page.getByText('选择上车点').last()).toBeVisible();
   await page.getByRole('radio', { name: '学府路地铁站B口 07:50' }).click();
-  if (pictures) await shot(page, `site-bus-pick${size}`);
+  if (pictures) await fitsInPicture(page, `site-bus-pick${size}`);
   await page.getByRole('button', { name: '确定', exact: true }).last().click();
   await expect(page.getByText('上车地点：学府路地铁站B口')).toBeVisible();
   await expect(page.getByText('上车时间：07:50')).toBeVisible();
@@ -61,7 +65,7 @@ async function fillSiteBus(page: Page, pictures: boolean, size = '') {
   // Zone B takes only the new car.
   await expect(page.getByRole('radio', { name: '旧车' })).toHaveCount(0);
   await expect(page.getByText('30元')).toBeVisible();
-  if (pictures) await shot(page, `site-bus${size}`);
+  if (pictures) await fitsInPicture(page, `site-bus${size}`);
   return date;
 }
 
@@ -72,13 +76,13 @@ async function fillExamBus(page: Page, pictures: boolean, size = '') {
   await page.getByRole('button', { name: '上车点' }).click();
   await page.getByRole('button', { name: '西线' }).click();
   await page.getByRole('radio', { name: '西站北广场 11:40' }).click();
-  if (pictures) await shot(page, `exam-bus-pick${size}`);
+  if (pictures) await fitsInPicture(page, `exam-bus-pick${size}`);
   await page.getByRole('button', { name: '确定', exact: true }).last().click();
   await expect(page.getByText('线        路：西线')).toBeVisible();
   await expect(page.getByText('上车地点：西站北广场')).toBeVisible();
   await expect(page.getByText('上车时间：11:40')).toBeVisible();
   await expect(page.getByText('50元')).toBeVisible();
-  if (pictures) await shot(page, `exam-bus${size}`);
+  if (pictures) await fitsInPicture(page, `exam-bus${size}`);
   return date;
 }
 
@@ -159,7 +163,7 @@ test('the VIP course bought on the cashier page opens the VIP questions, also af
   await page.getByLabel('VIP课程', { exact: true }).click();
   await expect.poll(() => currentRoute(page)).toBe('Vip');
   await expect(page.getByLabel('VIP课程介绍')).toBeVisible();
-  await page.waitForTimeout(300); // the picture
+  await picturesLoaded(page.locator('body'));
   await shot(page, 'vip');
 
   await page.getByRole('button', { name: '立即开通VIP课程' }).click();
@@ -214,6 +218,7 @@ test.describe('on a 320×568 phone', () => {
     await signedIntoBookingTab(page, '13800138000');
     await fillSiteBus(page, true, '-320');
     await goOnToPay(page);
+    await expectFits(page);
     await shot(page, 'pay-320');
     await page.getByRole('button', { name: '返回' }).last().click();
     await page.getByRole('button', { name: '返回' }).last().click();

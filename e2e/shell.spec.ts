@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { clearStored, setStored, stored } from './hooks';
 import { shot } from './shots';
 
 test('the app starts on 学车 and 科一 and switches tabs', async ({ page }) => {
@@ -35,24 +36,17 @@ test('a value in the store survives a page reload', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
   const record = { access_token: 'abc', list: [1, false, '', null] };
-  await page.evaluate(async (value) => {
-    const { Storage } = (window as any).appTestHooks;
-    await Storage.set('loginInfo', value);
-    await Storage.set('is_vip', 0);
-  }, record);
+  await setStored(page, 'loginInfo', record);
+  await setStored(page, 'is_vip', 0);
   await page.reload();
   await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
-  const after = await page.evaluate(async () => {
-    const { Storage } = (window as any).appTestHooks;
-    return [
-      await Storage.get('loginInfo'),
-      await Storage.get('is_vip'),
-      await Storage.get('phone'),
-    ];
-  });
+  const after = [
+    await stored(page, 'loginInfo'),
+    await stored(page, 'is_vip'),
+    await stored(page, 'phone'),
+  ];
   expect(after).toEqual([record, 0, null]);
-  await page.evaluate(() => (window as any).appTestHooks.Storage.clear());
+  await clearStored(page);
   await page.reload();
-  const cleared = await page.evaluate(() => (window as any).appTestHooks.Storage.get('loginInfo'));
-  expect(cleared).toBeNull();
+  expect(await stored(page, 'loginInfo')).toBeNull();
 });

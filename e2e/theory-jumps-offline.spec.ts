@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { signIn, stored } from './hooks';
 import { at, optionOf, type Question } from './questions';
+import { settled } from './shots';
 
 // Each test has a store of its own and reads the banks from it, so a bank that another spec
 // publishes on the shared server meanwhile changes nothing here.
@@ -26,12 +27,12 @@ async function pickNumber(page: Page, n: number) {
   await circle.click();
 }
 
-/** The counter says `n/total`, and it stays so once the pager has had time to settle. */
+/** The counter says `n/total`, and it stays so once the pager has come to rest. */
 async function counterSays(page: Page, n: number, total: number) {
   const counter = page.getByRole('button', { name: `答题卡 ${n}/${total}`, exact: true });
   await expect(counter).toBeVisible();
-  // A snap back came within half a second of the jump.
-  await page.waitForTimeout(800);
+  // A late snap back moves the pager: once it is at rest, the counter still says n.
+  await settled(page.getByTestId(/^(practise|exam)-pager$/));
   await expect(counter).toBeVisible();
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { refreshBanks, stored as storedAt } from './hooks';
 import { at, option, readDemoBank, sequentialCount } from './questions';
 import { settled, shot } from './shots';
 
@@ -114,16 +115,12 @@ test('a subject-four mock exam is handed in and its wrong questions reviewed', a
 });
 
 test('a bank refresh with a new version on the server replaces both banks', async ({ page }) => {
-  const refresh = () => page.evaluate(() => (window as any).appTestHooks.refreshBanks());
-  const stored = () =>
-    page.evaluate(async () => {
-      const { Storage } = (window as any).appTestHooks;
-      return {
-        one: (await Storage.get('exerciseOne'))?.length,
-        four: (await Storage.get('exerciseFour'))?.length,
-        practise: (await Storage.get('practise'))?.length ?? null,
-      };
-    });
+  const refresh = () => refreshBanks(page);
+  const stored = async () => ({
+    one: (await storedAt<unknown[]>(page, 'exerciseOne'))?.length,
+    four: (await storedAt<unknown[]>(page, 'exerciseFour'))?.length,
+    practise: (await storedAt<unknown[]>(page, 'practise'))?.length ?? null,
+  });
 
   await page.goto('/');
   await sequentialCount(page, `0/${bankOne.length}`);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { open } from './hooks';
+import { open, refreshBanks, stored, topRoute } from './hooks';
 import { at, option, readDemoBank, sequentialCount } from './questions';
 import { shot } from './shots';
 
@@ -17,11 +17,6 @@ async function answerFirst(page: Page) {
   return right;
 }
 
-const currentRoute = (page: Page) =>
-  page.evaluate(() => {
-    const route = (window as any).appTestHooks.navigationRef.getCurrentRoute();
-    return { name: route?.name, params: route?.params };
-  });
 const path = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;
@@ -74,7 +69,7 @@ for (const screen of reloadable) {
     await page.reload();
     await expect(page.getByText(screen.title, { exact: true }).last()).toBeVisible();
     // Numbers come back as numbers, not as the address's texts.
-    expect(await currentRoute(page)).toEqual({ name: screen.name, params: { type: 1 } });
+    expect(await topRoute(page)).toEqual({ name: screen.name, params: { type: 1 } });
     // The tab shell lies under it, so its back arrow still leads home.
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
@@ -93,7 +88,7 @@ test('the password digest never enters the address; a reload there opens the tab
 
   await page.reload();
   await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
-  expect((await currentRoute(page)).name).toBe('TabBar');
+  expect((await topRoute(page)).name).toBe('TabBar');
   expect(page.url()).not.toContain('x1y2z3');
   expect(path(page)).toBe('/');
 });
@@ -175,7 +170,7 @@ test('once opened, the app reloads without network, practises and sits a mock ex
   await page.reload();
   await sequentialCount(page, `0/${bankOne.length}`);
   // Subject four is not stored yet: this downloads both banks.
-  expect(await page.evaluate(() => (window as any).appTestHooks.refreshBanks())).toBe('updated');
+  expect(await refreshBanks(page)).toBe('updated');
   const api = [...fromWorker].filter(([p]) => /^\/(app|banks)\//.test(p));
   expect(api.some(([p]) => p.startsWith('/app/'))).toBe(true);
   expect(api.some(([p]) => p.startsWith('/banks/'))).toBe(true);
@@ -192,11 +187,10 @@ test('once opened, the app reloads without network, practises and sits a mock ex
   // Leaving saves the run to the app's own store, network or not.
   await page.goBack();
   await expect(page.getByRole('tab', { name: '学车' })).toBeVisible();
-  const firstDone = () =>
-    page.evaluate(async () => {
-      const record = await (window as any).appTestHooks.Storage.get('practise');
-      return Array.isArray(record) ? record[0]?.finish : null;
-    });
+  const firstDone = async () => {
+    const record = await stored(page, 'practise');
+    return Array.isArray(record) ? record[0]?.finish : null;
+  };
   await expect.poll(firstDone).toBe(true);
 
   // An address opened for the first time works too: every screen is the same page.

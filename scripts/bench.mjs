@@ -29,7 +29,8 @@ if (![ONE, FOUR].every((n) => Number.isInteger(n) && n >= 800)) {
 }
 
 const executablePath = requireChromium();
-ensureWebBuild();
+// The steps are driven through the page's test hooks, which only the tests' build carries.
+const web = ensureWebBuild({ tests: true });
 
 const dir = mkdtempSync(join(tmpdir(), 'bench-'));
 const db = join(dir, 'school.db');
@@ -52,7 +53,7 @@ for (const [subject, bank] of [
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/`;
 const server = await startServer(
-  ['--host', '127.0.0.1', '--port', String(port), '--db', db, '--web', join(root, 'dist')],
+  ['--host', '127.0.0.1', '--port', String(port), '--db', db, '--web', web],
   { port },
 );
 const browser = await chromium.launch({ executablePath });

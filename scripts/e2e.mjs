@@ -17,22 +17,13 @@ const shots =
 
 // `npm test` on a fresh Debian or Ubuntu machine installs what the browser needs itself.
 const chromium = requireChromium({ install: true });
-ensureWebBuild();
+const web = ensureWebBuild({ tests: true });
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
 // Every test signs in from this one address, more often than a phone would in a minute.
 process.env.LIMIT_CHECKS_PER_MINUTE ??= '1000';
 const server = await startServer(
-  [
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--db',
-    join(dataDir, 'school.db'),
-    '--web',
-    join(root, 'dist'),
-  ],
+  ['--host', '127.0.0.1', '--port', String(port), '--db', join(dataDir, 'school.db'), '--web', web],
   { port },
 );
 let status = 1;

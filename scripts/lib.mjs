@@ -117,20 +117,46 @@ const webSources = [
 ];
 
 /**
- * Builds the web export into dist/ when it is missing, older than the sources, or when forced,
- * then its service worker (dist/sw.js), which keeps the app for use without network.
+ * The folder of a web build, relative to the project: the product's (npm start, npm run
+ * build:web) in dist/, the browser tests' in dist-test/. Only the tests' build carries the test
+ * hooks (app/testHooks.web.ts), so the two never share a folder.
  */
-export function ensureWebBuild({ force = false } = {}) {
+const webBuildDir = ({ tests = false } = {}) => (tests ? 'dist-test' : 'dist');
+
+/**
+ * Builds the web export into its folder (webBuildDir) when it is missing, older than the sources,
+ * or when forced, then its service worker (sw.js), which keeps the app for use without network.
+ * Returns the folder's full path.
+ */
+export function ensureWebBuild({ force = false, tests = false } = {}) {
+  const dir = webBuildDir({ tests });
   // The worker is written last, so it marks a complete build.
-  const worker = join(root, 'dist', 'sw.js');
+  const worker = join(root, dir, 'sw.js');
   if (!force && existsSync(worker)) {
     const built = statSync(worker).mtimeMs;
     const sources = Math.max(...webSources.map((p) => newestMtime(join(root, p))));
-    if (built >= sources) return;
+    if (built >= sources) return join(root, dir);
   }
-  console.log('Building the web app (expo export -p web) ...');
-  run(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear']);
-  run(process.execPath, [join(root, 'scripts', 'build-service-worker.mjs'), 'dist']);
+  console.log(`Building the web app${tests ? ' for the browser tests' : ''} into ${dir}/ ...`);
+  // Read at build time (app/App.tsx): unset, the bundle holds no test hooks at all.
+  const env = { EXPO_PUBLIC_TEST_HOOKS: tests ? '1' : '' };
+  run(bin('expo'), ['export', '-p', 'web', '--output-dir', dir, '--clear'], env);
+  if (!tests) refuseTestHooks(join(root, dir, '_expo', 'static', 'js', 'web'));
+  run(process.execPath, [join(root, 'scripts', 'build-service-worker.mjs'), dir]);
+  return join(root, dir);
+}
+
+/** Stops a product build whose scripts carry the page's test hooks (app/App.tsx keeps them out). */
+function refuseTestHooks(scripts) {
+  const carrying = readdirSync(scripts).filter((name) =>
+    readFileSync(join(scripts, name), 'utf8').includes('appTestHooks'),
+  );
+  if (carrying.length > 0) {
+    console.error(
+      `The web build carries the test hooks (${carrying.join(', ')}): not for students.`,
+    );
+    process.exit(1);
+  }
 }
 
 /** Runs a command to its end with inherited output; exits this process when it fails. */
