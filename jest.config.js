@@ -32,7 +32,9 @@ module.exports = {
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // TypeBox ships ES modules only (.mjs): they are compiled like our own code.
+      transform: { '\\.m?[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
     },
   ],
 };

@@ -1,6 +1,9 @@
 // The school's clock. Days travel as the Unix seconds of the school's local midnight and times of
 // day as "HH:MM:SS" in the school's zone (SCHOOL_TIME_ZONE), whatever zone the server runs in.
 
+/** The latest day the app's requests can name (the contract's day field). */
+export { LATEST_DAY } from '../../../contract/formats';
+
 export const DEFAULT_SCHOOL_TIME_ZONE = 'Asia/Shanghai';
 
 export const DAY_SECONDS = 86_400;
@@ -120,8 +123,6 @@ export function dayText(zone: string, instantSeconds: number): string {
 }
 
 /** The local midnight of a "YYYY-MM-DD" text; undefined when it is no calendar day. */
-/** The latest day the app's requests can name: a day is sent as its Unix seconds, 11 digits at most. */
-export const LATEST_DAY = 99_999_999_999;
 
 export function parseDayText(zone: string, text: string): number | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
