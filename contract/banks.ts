@@ -13,16 +13,19 @@ const learncartest = (name: string) => `app/front/learncartest/${name}`;
 const bankFile = record({
   url: str(),
   question_bank_version_id: num(),
-  config: record({
-    topic: num(),
-    radio: num(),
-    check: num(),
-    checkbox: num(),
-    minute: num(),
-    grade: num(),
-    pass: num(),
-    explain: str(),
-  }),
+  // The mock exam's settings; a bank without them keeps the app's own.
+  config: Type.Optional(
+    record({
+      topic: num(),
+      radio: num(),
+      check: num(),
+      checkbox: num(),
+      minute: num(),
+      grade: num(),
+      pass: num(),
+      explain: str(),
+    }),
+  ),
 });
 
 export const questionBank = endpoint(

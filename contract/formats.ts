@@ -24,20 +24,20 @@ function anyOf<T>(type: readonly JsonType[], description: string, keywords: obje
   return Type.Unsafe<T>({ type: [...type], description, ...keywords } as TSchema);
 }
 
-/** A number sent as itself or as its digits. */
-export type Digits = number | `${number}`;
+/** A number sent as itself or as its digits (the schema admits digits only). */
+export type Digits = number | string;
 
 /**
  * The number a field of `Digits` holds; a choice keeps its values (`1 | '1'` reads as `1`), and an
  * id left empty (`''` or null) reads as 0, which names no record.
  */
-export type NumberOf<T> = T extends `${infer N extends number}`
-  ? N
-  : T extends number
-    ? T
-    : T extends '' | null
-      ? 0
-      : never;
+export type NumberOf<T> = T extends number
+  ? T
+  : T extends '' | null
+    ? 0
+    : T extends `${infer N extends number}`
+      ? N
+      : number;
 
 /** Reads a number the app may have sent as digits. */
 export function asNumber<T extends Digits | '' | null>(value: T): NumberOf<T> {

@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { failureText } from '../api/failure';
 import { authJsonOptions, authOptions } from '../api/headers';
 import { THIRDPARTY_ISVERSIONUPDATE, USER_GETBELONGCOACH } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { pathRequest, type Envelope } from '../api/request';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
 import { getDeviceInfo } from '../platform/device';
@@ -107,7 +107,7 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
     const detail = await requestUserDetail();
     if (!mounted()) return;
     if (detail?.status === 200) showAccount(meFields(detail.data));
-    const coach = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
+    const coach = await pathRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
     if (!mounted()) return;
     if (coach?.status === 200) setIsCoach(hasCoach(coach.data));
     // The server refused the token on the way and the session ended with it.
@@ -131,7 +131,7 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
   const getVersions = useCallback(
     async (notices: boolean) => {
       if (!(await isSignedIn())) return;
-      const answer = await apiRequest<Envelope<{ version?: unknown } | null>>(
+      const answer = await pathRequest<Envelope<{ version?: unknown } | null>>(
         THIRDPARTY_ISVERSIONUPDATE,
         1,
         await authJsonOptions({ version: '', type: 1 }),

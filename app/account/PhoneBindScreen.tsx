@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 
 import { jsonPost } from '../api/headers';
 import { USER_CREATEOAUTH, USER_WXFIRSTLOGIN } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { pathRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { useSingleFlight } from '../ui/hooks';
 import { alert } from '../ui/overlay';
@@ -53,7 +53,7 @@ export default function PhoneBindScreen({ navigation, route }: ScreenProps<'Phon
   const saveData = useCallback(
     (phone: string, code: string) =>
       void singleFlight(async (keepClosed) => {
-        const answer = await apiRequest<Envelope>(
+        const answer = await pathRequest<Envelope>(
           USER_WXFIRSTLOGIN,
           1,
           jsonPost(wxFirstLoginBody(phone, code, id)),

@@ -6,7 +6,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { jsonPost } from '../api/headers';
 import { USER_NEXT } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { pathRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
 import { useMounted, useSingleFlight } from '../ui/hooks';
@@ -56,7 +56,7 @@ export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>
       return;
     }
     await singleFlight(async () => {
-      const checked = await apiRequest<Envelope>(
+      const checked = await pathRequest<Envelope>(
         USER_NEXT,
         1,
         jsonPost(nextBody(mobile, code, passWord)),

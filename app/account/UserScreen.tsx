@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { authJsonOptions, authOptions } from '../api/headers';
 import { USER_EDITUSERCENTER, USER_ISBINDINGWX, USER_WXUOAUTH } from '../api/paths';
-import { apiRequest, type Envelope, type RequestOptions } from '../api/request';
+import { pathRequest, type Envelope, type RequestOptions } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { pickImage, squareJpeg, type ImageSource, type PickedImage } from '../platform/imagePicker';
 import { alert, showSheet } from '../ui/overlay';
@@ -64,7 +64,7 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
       alert(t.readFailed);
       return;
     }
-    const answer = await apiRequest<Envelope<{ url?: unknown } | null>>(
+    const answer = await pathRequest<Envelope<{ url?: unknown } | null>>(
       USER_EDITUSERCENTER,
       1,
       await authJsonOptions(avatarBody(image, jpeg)),

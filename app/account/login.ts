@@ -9,7 +9,7 @@ import {
   USER_GETUSERDETAIL,
   USER_LOGIN,
 } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { pathRequest, type Envelope } from '../api/request';
 import { forgetSession } from '../api/session';
 import type { RootNavigation, RootStackParamList, TabKey } from '../navigation';
 import { logError } from '../platform/log';
@@ -52,7 +52,7 @@ const loginOptions = (phone: string, password: string) => jsonPost(loginBody(pho
 
 /** The login request on its own; the answer's record is not checked or kept. */
 export const requestLogin = (phone: string, password: string) =>
-  apiRequest<Envelope>(USER_LOGIN, 1, loginOptions(phone, password));
+  pathRequest<Envelope>(USER_LOGIN, 1, loginOptions(phone, password));
 
 /** The login record of a sign-in answer's `data`: it must carry a non-empty `access_token`. */
 export function asLoginRecord(data: unknown): LoginRecord | undefined {
@@ -78,7 +78,7 @@ export async function saveLogin(data: unknown): Promise<boolean> {
 
 /** The signed-in student's user record, as the server answers it. */
 export const requestUserDetail = async () =>
-  apiRequest<Envelope>(USER_GETUSERDETAIL, 1, await authOptions());
+  pathRequest<Envelope>(USER_GETUSERDETAIL, 1, await authOptions());
 
 /** How one step of the fill ended: stored, answered with another status, or not answered. */
 export type FillResult = 'stored' | 'refused' | 'unanswered';
@@ -116,7 +116,7 @@ export const studentKeyFields: readonly (readonly [CopyKey, string])[] = [
 export async function getStudentInfo(reports: FillReports = {}): Promise<FillResult> {
   const card_number = await Storage.get(AccountKeys.card_number);
   const students_id = await Storage.get(AccountKeys.students_id);
-  const answer = await apiRequest<Envelope>(
+  const answer = await pathRequest<Envelope>(
     USER_GETSTUDENTS,
     1,
     await authJsonOptions({ students_id, card_number }),
@@ -198,7 +198,7 @@ export function goTabBar(navigation: RootNavigation, params: RootStackParamList[
  * payment screen listens to WeChat only then).
  */
 export async function registerWx(): Promise<boolean> {
-  const answer = await apiRequest<Envelope<{ appid?: unknown } | null>>(
+  const answer = await pathRequest<Envelope<{ appid?: unknown } | null>>(
     THIRDPARTY_GETWXINFO,
     1,
     jsonPost(),
@@ -241,7 +241,7 @@ export function wxOauthOutcome(answer: Envelope | undefined): WxOutcome {
 
 /** Exchanges WeChat's authorisation code at the server; a signed-in answer stores the record. */
 export async function wxUserSave(code: string): Promise<WxOutcome> {
-  const answer = await apiRequest<Envelope>(THIRDPARTY_WXOAUTH, 1, jsonPost({ code }));
+  const answer = await pathRequest<Envelope>(THIRDPARTY_WXOAUTH, 1, jsonPost({ code }));
   const outcome = wxOauthOutcome(answer);
   // A signed-in answer without a login record signs nobody in.
   if (outcome.kind === 'signedIn' && !(await saveLogin(answer?.data))) return { kind: 'none' };

@@ -2,7 +2,7 @@
 // app's version is the server's current one and where the shortcuts lead; and the logout.
 import { authOptions } from '../api/headers';
 import { USER_LOGOUT } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { pathRequest, type Envelope } from '../api/request';
 import { forgetSession } from '../api/session';
 import { AccountKeys, Storage } from '../store';
 import { maskPhone } from './phone';
@@ -93,7 +93,7 @@ export function bookRecordTarget({ signedIn, hasCard }: ShortcutState) {
  * keep everything.
  */
 export async function logOut(): Promise<'done' | 'refused' | 'unanswered'> {
-  const answer = await apiRequest<Envelope>(USER_LOGOUT, 1, await authOptions());
+  const answer = await pathRequest<Envelope>(USER_LOGOUT, 1, await authOptions());
   if (!answer) return 'unanswered';
   if (answer.status !== 200) return 'refused';
   await forgetSession();

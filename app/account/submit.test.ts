@@ -1,14 +1,14 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
-import { apiRequest } from '../api/request';
+import { pathRequest } from '../api/request';
 import { alert } from '../ui/overlay';
 import { isOk } from './phone';
 import { submit } from './submit';
 
-jest.mock('../api/request', () => ({ apiRequest: jest.fn() }));
+jest.mock('../api/request', () => ({ pathRequest: jest.fn() }));
 jest.mock('../ui/overlay', () => ({ alert: jest.fn() }));
 
-const request = jest.mocked(apiRequest);
+const request = jest.mocked(pathRequest);
 const shown = jest.mocked(alert);
 
 describe('submit', () => {

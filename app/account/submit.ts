@@ -1,7 +1,7 @@
 // How the account forms take the answer to what they send: status 200 goes on, any other status
 // shows the server's message in a modal alert, and a request without answer ends silently (its
 // failure is in the error log).
-import { apiRequest, type Envelope, type RequestOptions } from '../api/request';
+import { pathRequest, type Envelope, type RequestOptions } from '../api/request';
 import { alert } from '../ui/overlay';
 
 const isSuccess = (answer: Envelope) => answer.status === 200;
@@ -12,7 +12,7 @@ export async function submit<T = unknown>(
   options: RequestOptions,
   succeeded: (answer: Envelope) => boolean = isSuccess,
 ): Promise<Envelope<T> | undefined> {
-  const answer = await apiRequest<Envelope<T>>(path, 1, options);
+  const answer = await pathRequest<Envelope<T>>(path, 1, options);
   if (!answer) return undefined;
   if (!succeeded(answer)) {
     alert(answer.message);

@@ -5,7 +5,7 @@ import { clearLog, getLogEntries } from '../platform/log';
 import { pointApiAt } from '../testing/config';
 import { authPost, jsonPost, plainPost } from './headers';
 import { USER_LOGIN } from './paths';
-import { apiRequest, type RequestOptions } from './request';
+import { pathRequest, type RequestOptions } from './request';
 
 // The base address is read on every call, so each test can point it where it needs.
 afterAll(() => pointApiAt(undefined));
@@ -80,9 +80,9 @@ function logText(): string {
     .join('\n');
 }
 
-describe('apiRequest', () => {
+describe('pathRequest', () => {
   test('without options sends a plain GET with no headers of its own and no body', async () => {
-    const result = await apiRequest(`${origin}/files/bank.json`, 2);
+    const result = await pathRequest(`${origin}/files/bank.json`, 2);
 
     expect(result).toEqual([{ article_on_id: 1 }, { article_on_id: 2 }]);
     expect(seen).toEqual([expect.objectContaining({ method: 'GET', body: '' })]);
@@ -93,7 +93,7 @@ describe('apiRequest', () => {
   });
 
   test('mode 1 sends to apiBaseUrl followed by the path', async () => {
-    const result = await apiRequest(USER_LOGIN, 1, jsonPost({ phone: '13800000000' }));
+    const result = await pathRequest(USER_LOGIN, 1, jsonPost({ phone: '13800000000' }));
 
     expect(seen.map((request) => request.url)).toEqual(['/base/app/front/user/login']);
     expect(result).toEqual({
@@ -106,14 +106,14 @@ describe('apiRequest', () => {
   test('mode 2 takes the address as it is and ignores apiBaseUrl', async () => {
     pointApiAt(`${await closedPortOrigin()}/nowhere/`);
 
-    const result = await apiRequest(`${origin}/files/bank.json`, 2);
+    const result = await pathRequest(`${origin}/files/bank.json`, 2);
 
     expect(result).toEqual([{ article_on_id: 1 }, { article_on_id: 2 }]);
     expect(seen.map((request) => request.url)).toEqual(['/files/bank.json']);
   });
 
   test('an HTTP 500 whose body is an envelope comes back as that envelope', async () => {
-    await expect(apiRequest('fail', 1, plainPost())).resolves.toEqual(ENVELOPE_500);
+    await expect(pathRequest('fail', 1, plainPost())).resolves.toEqual(ENVELOPE_500);
     expect(getLogEntries()).toEqual([]);
   });
 
@@ -131,7 +131,7 @@ describe('apiRequest', () => {
   ])(
     'a POST with %s sends exactly those headers and that body',
     async (_, options, headers, body) => {
-      await apiRequest('echo', 1, options);
+      await pathRequest('echo', 1, options);
 
       expect(seen).toHaveLength(1);
       const [request] = seen as [(typeof seen)[number]];
@@ -146,12 +146,12 @@ describe('apiRequest', () => {
   );
 });
 
-describe('apiRequest failures give undefined and a log entry', () => {
+describe('pathRequest failures give undefined and a log entry', () => {
   test('a body that is not JSON', async () => {
-    await expect(apiRequest('page', 1, plainPost())).resolves.toBeUndefined();
+    await expect(pathRequest('page', 1, plainPost())).resolves.toBeUndefined();
     // mode 1 address, without the base folder
     pointApiAt(`${origin}/`);
-    await expect(apiRequest('page', 1)).resolves.toBeUndefined();
+    await expect(pathRequest('page', 1)).resolves.toBeUndefined();
 
     expect(getLogEntries()).toHaveLength(2);
     expect(logText()).toMatch(/not JSON/);
@@ -161,7 +161,7 @@ describe('apiRequest failures give undefined and a log entry', () => {
   test('a refused connection', async () => {
     pointApiAt(`${await closedPortOrigin()}/`);
 
-    await expect(apiRequest(USER_LOGIN, 1, plainPost())).resolves.toBeUndefined();
+    await expect(pathRequest(USER_LOGIN, 1, plainPost())).resolves.toBeUndefined();
 
     expect(getLogEntries()).toHaveLength(1);
     expect(logText()).toContain('POST');
@@ -169,7 +169,7 @@ describe('apiRequest failures give undefined and a log entry', () => {
   });
 
   test('a connection dropped before the answer', async () => {
-    await expect(apiRequest('cut', 1, plainPost())).resolves.toBeUndefined();
+    await expect(pathRequest('cut', 1, plainPost())).resolves.toBeUndefined();
     expect(getLogEntries()).toHaveLength(1);
   });
 
@@ -178,7 +178,7 @@ describe('apiRequest failures give undefined and a log entry', () => {
     ['a mode-2 address that is not absolute', 'files/bank.json', 2],
     ['a path that is not a text', undefined, 1],
   ])('%s', async (_, path, mode) => {
-    await expect(apiRequest(path as unknown as string, mode as 1 | 2)).resolves.toBeUndefined();
+    await expect(pathRequest(path as unknown as string, mode as 1 | 2)).resolves.toBeUndefined();
     expect(seen).toEqual([]);
     expect(getLogEntries()).toHaveLength(1);
   });
@@ -189,8 +189,8 @@ describe('apiRequest failures give undefined and a log entry', () => {
     const token = 'tok-5f2a9c0d1e';
     const digest = 'e10adc3949ba59abbe56e057f20f883e';
 
-    await apiRequest(USER_LOGIN, 1, authPost(token, { phone: '13912345678', password: digest }));
-    await apiRequest(`${dead}/bank.json?access_token=${token}`, 2);
+    await pathRequest(USER_LOGIN, 1, authPost(token, { phone: '13912345678', password: digest }));
+    await pathRequest(`${dead}/bank.json?access_token=${token}`, 2);
 
     const text = logText();
     expect(getLogEntries()).toHaveLength(2);

@@ -3,7 +3,7 @@ import { AccountKeys, BankKeys, Storage } from '../store';
 import { useTestServer } from '../testing/server';
 import { authPost, jsonPost } from './headers';
 import { USER_GETUSERDETAIL, USER_LOGIN } from './paths';
-import { apiRequest } from './request';
+import { pathRequest } from './request';
 import { SESSION_KEYS } from './session';
 
 const server = useTestServer();
@@ -22,7 +22,7 @@ const sessionValues = () => Promise.all(SESSION_KEYS.map((key) => Storage.get(ke
 
 test('a token the server refuses ends its session: the login and every copy go, the rest stays', async () => {
   await storeSession(DEAD);
-  const answer = await apiRequest(USER_GETUSERDETAIL, 1, authPost(DEAD));
+  const answer = await pathRequest(USER_GETUSERDETAIL, 1, authPost(DEAD));
   expect(answer).toMatchObject({ status: 401, message: '登录已失效，请重新登录' });
   expect(await sessionValues()).toEqual(SESSION_KEYS.map(() => null));
   expect(await Storage.get(BankKeys.jump)).toBe(true);
@@ -38,6 +38,6 @@ test.each([
 ])('%s ends nothing', async (_, path, options) => {
   await storeSession(await loginDemo(server()));
   const before = await sessionValues();
-  expect((await apiRequest(path, 1, options))?.status).toBe(401);
+  expect((await pathRequest(path, 1, options))?.status).toBe(401);
   expect(await sessionValues()).toEqual(before);
 });

@@ -15,7 +15,7 @@ import {
   ABOUTCAR_GETSUBSCRIBECAR,
   ABOUTCAR_SETCANCELCAR,
 } from '../api/paths';
-import { apiRequest } from '../api/request';
+import { pathRequest } from '../api/request';
 import { atBottom } from '../lessons/lessons';
 import { useScrollRest } from '../lessons/scrollRest';
 import type { ScreenProps } from '../navigation';
@@ -139,7 +139,7 @@ export default function BookRecordScreen({ navigation, route }: ScreenProps<'Boo
 
   const toCancel = (record: PracticeRecord) =>
     singleFlight(async () => {
-      const answer = await apiRequest(
+      const answer = await pathRequest(
         ABOUTCAR_SETCANCELCAR,
         1,
         await authJsonOptions({ order_id: record.order_id }),
@@ -152,7 +152,7 @@ export default function BookRecordScreen({ navigation, route }: ScreenProps<'Boo
 
   const toCancelOrder = (record: PracticeRecord | BusRecord) =>
     singleFlight(async () => {
-      const answer = await apiRequest(
+      const answer = await pathRequest(
         ABOUTCAR_CANCELORDER,
         1,
         await authJsonOptions({ order_no: record.order_no, type: cancelKindOf(record) }),
@@ -220,7 +220,7 @@ export default function BookRecordScreen({ navigation, route }: ScreenProps<'Boo
 
 async function requestRecords(index: Tab) {
   const students_id = await Storage.get(AccountKeys.students_id);
-  return apiRequest(
+  return pathRequest(
     ABOUTCAR_GETSUBSCRIBECAR,
     1,
     await authJsonOptions({ students_id, type: index + 1 }),

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { authOptions } from '../api/headers';
 import { USER_GETBELONGCOACH } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { pathRequest, type Envelope } from '../api/request';
 import { useMounted } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
@@ -23,7 +23,7 @@ export default function CoachScreen() {
 
   useEffect(() => {
     void (async () => {
-      const answer = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
+      const answer = await pathRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
       if (!mounted() || loadFailed(answer, setFailure)) return;
       const coach = coachOf(answer);
       if (!coach) return;

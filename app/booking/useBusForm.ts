@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { authJsonOptions } from '../api/headers';
 import { ABOUTCAR_LIDAY } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { pathRequest, type Envelope } from '../api/request';
 import { nowSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
 import { useMounted } from '../ui/hooks';
@@ -65,7 +65,7 @@ export function useBusForm(kind: BusKind) {
 
   useEffect(() => {
     void (async () => {
-      const answer = await apiRequest<Envelope>(
+      const answer = await pathRequest<Envelope>(
         ABOUTCAR_LIDAY,
         1,
         await authJsonOptions({ type: kind.type }),

@@ -15,7 +15,7 @@ import {
   USER_GETBELONGCOACH,
 } from '../api/paths';
 import { failureText } from '../api/failure';
-import { apiRequest, type Envelope } from '../api/request';
+import { pathRequest, type Envelope } from '../api/request';
 import type { RootNavigation } from '../navigation';
 import type { PayParams } from '../payment/payloads';
 import { payPort } from '../payment/payPort';
@@ -104,7 +104,7 @@ export function usePracticeSchedule<S>(
   const getScheduleTime = useCallback(
     async (entry: ScheduleEntry, day: number, turn: number) => {
       setDataList([]);
-      const answer = await apiRequest<Envelope>(
+      const answer = await pathRequest<Envelope>(
         ABOUTCAR_SUBJECTSABOUTCARTIME,
         1,
         await authJsonOptions({
@@ -156,7 +156,7 @@ export function usePracticeSchedule<S>(
       setUnbound(true);
       return;
     }
-    const schedule = await apiRequest<Envelope>(
+    const schedule = await pathRequest<Envelope>(
       ABOUTCAR_SUBJECTSABOUTCARDATE,
       1,
       await authJsonOptions({ wxuser_id: coachId, vehicle_id }),
@@ -174,7 +174,7 @@ export function usePracticeSchedule<S>(
       setPrice(priceOf(car, subject, students_type));
     }
 
-    const answer = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
+    const answer = await pathRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
     if (!mounted()) return;
     const coach = coachOf(answer);
     if (coach) {
@@ -204,7 +204,7 @@ export function usePracticeSchedule<S>(
   /** The server's word on whether the student may book on the shown day. */
   const checkOrder = useCallback(
     async (values: StudentValues) => {
-      const answer = await apiRequest<Envelope>(
+      const answer = await pathRequest<Envelope>(
         ABOUTCAR_CHECKORDEREXISTS,
         1,
         await authJsonOptions({
@@ -220,7 +220,7 @@ export function usePracticeSchedule<S>(
   /** The free booking: sent at once, then the records, which reload this screen on the way back. */
   const paySubmit = useCallback(
     async (payload: PracticePayload) => {
-      const answer = await apiRequest<Envelope>(
+      const answer = await pathRequest<Envelope>(
         subscribe,
         1,
         await authJsonOptions({ ...payload, pay_port: payPort(), pay_type: 2 }),

@@ -8,7 +8,7 @@ import { registerWx } from '../account/login';
 import { PrimaryButton } from '../account/controls';
 import { failureText } from '../api';
 import { authJsonOptions } from '../api/headers';
-import { apiRequest, type Envelope } from '../api/request';
+import { pathRequest, type Envelope } from '../api/request';
 import { payMiniProgramId, vipPayOpenId } from '../config';
 import type { ScreenProps } from '../navigation';
 import { logError } from '../platform/log';
@@ -123,7 +123,7 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
         if (params === undefined || kind === undefined) return;
         const method = methodRef.current;
         setBusy(true);
-        const answer = await apiRequest<Envelope>(
+        const answer = await pathRequest<Envelope>(
           orderPath(params),
           1,
           await authJsonOptions(orderBody(params, method, payPort(), vipPayOpenId)),

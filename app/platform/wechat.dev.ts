@@ -1,7 +1,7 @@
 // WeChat where no WeChat SDK runs (the web build, tests): the reference server's WeChat simulator
 // stands in for the WeChat app. It exists only while the server runs in development mode; against
 // any other server WeChat is "not installed".
-import { apiRequest, jsonPost, type Envelope } from '../api';
+import { pathRequest, jsonPost, type Envelope } from '../api';
 import { logError } from './log';
 import { createEventHub, notSent, WechatErrCode } from './wechat.shared';
 import type { LaunchMiniProgramRequest, SendAuthResp, WechatApi } from './wechat.types';
@@ -35,7 +35,7 @@ export const register: WechatApi['register'] = async (appId) => {
 };
 
 export const isInstalled: WechatApi['isInstalled'] = async () => {
-  const answer = await apiRequest<Envelope<{ installed?: unknown } | null>>(
+  const answer = await pathRequest<Envelope<{ installed?: unknown } | null>>(
     SIMULATOR_PATHS.installed,
     1,
     jsonPost(),
@@ -45,7 +45,7 @@ export const isInstalled: WechatApi['isInstalled'] = async () => {
 
 export const authorize: WechatApi['authorize'] = async (scope, state) => {
   if (!registeredAppId) return notSent('应用未注册微信', state);
-  const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
+  const answer = await pathRequest<Envelope<Record<string, unknown> | null>>(
     SIMULATOR_PATHS.authorize,
     1,
     jsonPost({ appid: registeredAppId, scope, state }),
@@ -118,7 +118,7 @@ export const launchMiniProgram: WechatApi['launchMiniProgram'] = async (request)
   // Against a server that plays no WeChat the launch goes nowhere.
   if (!(await isInstalled())) return false;
   const { userName, path } = request;
-  const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
+  const answer = await pathRequest<Envelope<Record<string, unknown> | null>>(
     SIMULATOR_PATHS.miniProgramPreview,
     1,
     jsonPost({ appid, userName, path }),
@@ -151,7 +151,7 @@ export async function answerLaunch(launch: PendingLaunch, action: 'pay' | 'cance
   if (pending !== launch) return;
   setPending(null);
   const { userName, path, miniProgramType } = launch.request;
-  const answer = await apiRequest<Envelope<{ extMsg?: unknown } | null>>(
+  const answer = await pathRequest<Envelope<{ extMsg?: unknown } | null>>(
     SIMULATOR_PATHS.miniProgram,
     1,
     jsonPost({ appid: launch.appid, userName, path, miniProgramType, action }),
