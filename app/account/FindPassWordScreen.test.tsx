@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { accountTexts as serverTexts } from '../../server/src/routes/user/account';
+import { accountTexts as serverTexts } from '../../server/src/account/routes/user/account';
 import { Storage } from '../store';
 import {
   after,

@@ -1,8 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { messages } from '../../server/src/messages';
-import { wxTexts } from '../../server/src/wechat';
+import { messages } from '../../server/src/http/messages';
+import { wxTexts } from '../../server/src/account/wechat';
 import { loginDemo, post } from '../../server/test/testing';
 import type { RootStackParamList } from '../navigation';
 import * as wechat from '../platform/wechat';

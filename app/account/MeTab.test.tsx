@@ -1,7 +1,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DEFAULT_APP_VERSION } from '../../server/src/settings';
+import { DEFAULT_APP_VERSION } from '../../server/src/http/settings';
 import { post } from '../../server/test/testing';
 import { bearerHeader } from '../api/headers';
 import { SESSION_KEYS } from '../api/session';

@@ -1,8 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { accountTexts as serverAccount } from '../../server/src/routes/user/account';
-import { profileTexts } from '../../server/src/routes/user/profile';
+import { accountTexts as serverAccount } from '../../server/src/account/routes/user/account';
+import { profileTexts } from '../../server/src/account/routes/user/profile';
 import { ALL_KEYS, AccountKeys, BankKeys, Storage } from '../store';
 import {
   ME_TAB,

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { messages } from '../../server/src/messages';
+import { messages } from '../../server/src/http/messages';
 import { AccountKeys, Storage } from '../store';
 import {
   OPENER,

@@ -1,9 +1,9 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { messages } from '../../server/src/messages';
-import { NO_PASSWORD } from '../../server/src/passwords';
-import { accountTexts as serverTexts } from '../../server/src/routes/user/account';
+import { messages } from '../../server/src/http/messages';
+import { NO_PASSWORD } from '../../server/src/account/passwords';
+import { accountTexts as serverTexts } from '../../server/src/account/routes/user/account';
 import { loginDemo } from '../../server/test/testing';
 import { bearerHeader } from '../api/headers';
 import { ALL_KEYS, AccountKeys, BankKeys, Storage } from '../store';

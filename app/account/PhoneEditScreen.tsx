@@ -4,9 +4,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { jsonPost } from '../api/headers';
-import { USER_NEXT } from '../api/paths';
-import { pathRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
 import { useMounted, useSingleFlight } from '../ui/hooks';
@@ -24,6 +21,7 @@ import {
 import { ClearableInput, CodeInput, PrimaryButton } from './controls';
 import { phoneFormStyles as styles } from './PhoneForm';
 import { codeRows, useCodeCountdown } from './smsCode';
+import * as api from './api';
 
 const storedPhone = async () => {
   const value = await Storage.get(AccountKeys.phone);
@@ -56,11 +54,7 @@ export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>
       return;
     }
     await singleFlight(async () => {
-      const checked = await pathRequest<Envelope>(
-        USER_NEXT,
-        1,
-        jsonPost(nextBody(mobile, code, passWord)),
-      );
+      const checked = await api.phoneChangeNext(nextBody(mobile, code, passWord));
       if (!checked) return;
       // Only the number 200 passes. A wrong code gets the fixed text; a refused password the
       // server's, which also tells an account without a password how to set one.

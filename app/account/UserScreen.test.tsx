@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { wxTexts } from '../../server/src/wechat';
+import { wxTexts } from '../../server/src/account/wechat';
 import { post } from '../../server/test/testing';
 import { AccountKeys, Storage } from '../store';
 import { OPENER, calls, press, sentBodies, signIn, useScreenTests } from '../testing/account';

@@ -1,11 +1,21 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Type } from 'typebox';
+
+import { endpoint, type Endpoint, type TokenUse } from '../../contract/endpoint';
+import { apiBaseUrl } from '../config';
 import { clearLog, getLogEntries } from '../platform/log';
+import { Storage } from '../store';
 import { pointApiAt } from '../testing/config';
 import { authPost, jsonPost, plainPost } from './headers';
-import { USER_LOGIN } from './paths';
-import { pathRequest, type RequestOptions } from './request';
+import { apiRequest, requestJson, type RequestOptions } from './request';
+
+const USER_LOGIN = 'app/front/user/login';
+
+/** A request below apiBaseUrl (mode 1) or to an absolute address (mode 2). */
+const pathRequest = (path: string, mode: 1 | 2, options?: RequestOptions) =>
+  requestJson(mode === 1 ? apiBaseUrl + path : path, options);
 
 // The base address is read on every call, so each test can point it where it needs.
 afterAll(() => pointApiAt(undefined));
@@ -80,7 +90,7 @@ function logText(): string {
     .join('\n');
 }
 
-describe('pathRequest', () => {
+describe('requestJson', () => {
   test('without options sends a plain GET with no headers of its own and no body', async () => {
     const result = await pathRequest(`${origin}/files/bank.json`, 2);
 
@@ -146,7 +156,7 @@ describe('pathRequest', () => {
   );
 });
 
-describe('pathRequest failures give undefined and a log entry', () => {
+describe('requestJson failures give undefined and a log entry', () => {
   test('a body that is not JSON', async () => {
     await expect(pathRequest('page', 1, plainPost())).resolves.toBeUndefined();
     // mode 1 address, without the base folder
@@ -174,11 +184,10 @@ describe('pathRequest failures give undefined and a log entry', () => {
   });
 
   test.each([
-    ['an unknown mode', 'app/front/user/login', 3],
-    ['a mode-2 address that is not absolute', 'files/bank.json', 2],
-    ['a path that is not a text', undefined, 1],
-  ])('%s', async (_, path, mode) => {
-    await expect(pathRequest(path as unknown as string, mode as 1 | 2)).resolves.toBeUndefined();
+    ['an address that is not absolute', 'files/bank.json'],
+    ['an address that is not a text', undefined],
+  ])('%s', async (_, url) => {
+    await expect(requestJson(url as unknown as string)).resolves.toBeUndefined();
     expect(seen).toEqual([]);
     expect(getLogEntries()).toHaveLength(1);
   });
@@ -196,5 +205,49 @@ describe('pathRequest failures give undefined and a log entry', () => {
     expect(getLogEntries()).toHaveLength(2);
     for (const secret of [token, digest, '13912345678']) expect(text).not.toContain(secret);
     expect(text).toContain('/bank.json?<redacted>');
+  });
+});
+
+describe('apiRequest of an endpoint', () => {
+  // The test server answers every path with `{ path }` in `data`.
+  const echo = (token: TokenUse, path = 'echo') =>
+    endpoint(path, token, Type.Object({ n: Type.Number() }), Type.Object({ path: Type.String() }));
+
+  test.each<[TokenUse, boolean]>([
+    ['required', true],
+    ['sent', true],
+    ['none', false],
+  ])('an endpoint whose token is %p carries it: %p', async (token, carries) => {
+    await Storage.set('loginInfo', { access_token: 'tok-7' });
+    const answer = await apiRequest(echo(token), { n: 1 });
+    expect(answer?.data).toEqual({ path: '/base/echo' });
+    expect(seen[0]?.headers.authorization).toBe(carries ? 'Bearer tok-7' : undefined);
+    expect(seen[0]?.body).toBe('{"n":1}');
+    await Storage.clear();
+  });
+
+  test('signed out, an endpoint that needs the token goes without one', async () => {
+    await Storage.clear();
+    await apiRequest(echo('required'), { n: 1 });
+    expect(seen[0]?.headers).not.toHaveProperty('authorization');
+  });
+
+  test('a success whose data is not the endpoint’s answer is logged and counts as none', async () => {
+    const wrong: Endpoint = endpoint(
+      'echo',
+      'none',
+      undefined,
+      Type.Object({ path: Type.Number() }),
+    );
+    await expect(apiRequest(wrong)).resolves.toBeUndefined();
+    expect(logText()).toMatch(/does not match the contract at "\/path"/);
+    // Where the answer is wrong, never what it holds.
+    expect(logText()).not.toContain('/base/echo"');
+  });
+
+  test('a failure is handed on as it came, whatever its data', async () => {
+    const answer = await apiRequest(echo('none', 'fail'), { n: 1 });
+    expect(answer).toEqual(ENVELOPE_500);
+    expect(getLogEntries()).toEqual([]);
   });
 });

@@ -71,11 +71,15 @@ function envelopeFault(endpoint: Endpoint, answer: unknown): string | undefined 
  * so every screen finds the student signed out.
  */
 export async function requestJson(url: string, options?: RequestOptions): Promise<unknown> {
+  if (typeof url !== 'string') {
+    logError('apiRequest', `the address must be a text, got ${typeof url}`);
+    return undefined;
+  }
   const method = options?.method ?? 'GET';
   // The log names the request by method and address only: headers carry the token and the body
   // may carry a password digest.
   const where = `apiRequest ${method} ${urlForLog(url)}`;
-  if (typeof url !== 'string' || !isAbsoluteUrl(url)) {
+  if (!isAbsoluteUrl(url)) {
     logError(where, 'not an absolute http(s) address');
     return undefined;
   }
@@ -106,29 +110,6 @@ export async function requestJson(url: string, options?: RequestOptions): Promis
 // A regular expression rather than `new URL`: React Native's URL accepts almost anything.
 function isAbsoluteUrl(url: string): boolean {
   return /^https?:\/\/[^/?#\s]+/i.test(url);
-}
-
-/** 1 = the path is relative to apiBaseUrl; 2 = the path is an absolute address. */
-export type RequestMode = 1 | 2;
-
-/**
- * The request of a path rather than an endpoint, for the callers not yet moved to their
- * feature's API module; `requestJson` with the address the mode makes of the path.
- */
-export async function pathRequest<T = Envelope>(
-  path: string,
-  mode: RequestMode,
-  options?: RequestOptions,
-): Promise<T | undefined> {
-  if (typeof path !== 'string') {
-    logError('apiRequest', `path must be a text, got ${typeof path}`);
-    return undefined;
-  }
-  if (mode !== 1 && mode !== 2) {
-    logError('apiRequest', `unknown mode ${String(mode)} for ${urlForLog(path)}`);
-    return undefined;
-  }
-  return (await requestJson(mode === 1 ? apiBaseUrl + path : path, options)) as T | undefined;
 }
 
 /** The request of one endpoint, for a feature's API module: `login = caller(account.login)`. */

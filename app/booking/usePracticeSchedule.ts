@@ -5,17 +5,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { subjectThreeBookingClosed, subjectTwoBookingClosed } from '../account/examState';
-import { authJsonOptions, authOptions } from '../api/headers';
-import {
-  ABOUTCAR_CHECKORDEREXISTS,
-  ABOUTCAR_SUBJECTSABOUTCARDATE,
-  ABOUTCAR_SUBJECTSABOUTCARTIME,
-  ABOUTCAR_SUBSCRIBETHREE,
-  ABOUTCAR_SUBSCRIBETWO,
-  USER_GETBELONGCOACH,
-} from '../api/paths';
 import { failureText } from '../api/failure';
-import { pathRequest, type Envelope } from '../api/request';
+import { type Envelope } from '../api/request';
 import type { RootNavigation } from '../navigation';
 import type { PayParams } from '../payment/payloads';
 import { payPort } from '../payment/payPort';
@@ -40,6 +31,9 @@ import {
   type StudentValues,
   type VehicleRecord,
 } from './practice';
+import { booking } from '../../contract';
+import { apiRequest } from '../api/request';
+import * as api from './api';
 
 /** The store's values an order is built from. */
 export async function readStudentValues(): Promise<StudentValues> {
@@ -57,8 +51,8 @@ export async function readStudentValues(): Promise<StudentValues> {
 }
 
 const subjects = {
-  2: { subjects_type: 1, closed: subjectTwoBookingClosed, subscribe: ABOUTCAR_SUBSCRIBETWO },
-  3: { subjects_type: 2, closed: subjectThreeBookingClosed, subscribe: ABOUTCAR_SUBSCRIBETHREE },
+  2: { subjects_type: 1, closed: subjectTwoBookingClosed, subscribe: booking.bookSubjectTwo },
+  3: { subjects_type: 2, closed: subjectThreeBookingClosed, subscribe: booking.bookSubjectThree },
 } as const;
 
 /** A failed request of a step the student started says why: the server's refusal, or no network. */
@@ -104,18 +98,14 @@ export function usePracticeSchedule<S>(
   const getScheduleTime = useCallback(
     async (entry: ScheduleEntry, day: number, turn: number) => {
       setDataList([]);
-      const answer = await pathRequest<Envelope>(
-        ABOUTCAR_SUBJECTSABOUTCARTIME,
-        1,
-        await authJsonOptions({
-          wxuser_id: entry.wxuser_id,
-          vehicle_id: await Storage.get(AccountKeys.vehicle_id),
-          subjects_type,
-          schedule_date: day,
-          students_id: await Storage.get(AccountKeys.students_id),
-          schedule_id: entry.schedule_id,
-        }),
-      );
+      const answer = await api.practiceSlots({
+        wxuser_id: entry.wxuser_id,
+        vehicle_id: api.storedId(await Storage.get(AccountKeys.vehicle_id)),
+        subjects_type,
+        schedule_date: day,
+        students_id: api.storedId(await Storage.get(AccountKeys.students_id)),
+        schedule_id: entry.schedule_id,
+      });
       if (!mounted() || turn !== shownDay.current || loadFailed(answer, setFailure)) return;
       const list = mark(answer?.data, await Storage.get(AccountKeys.students_id));
       if (!mounted() || turn !== shownDay.current) return;
@@ -156,11 +146,10 @@ export function usePracticeSchedule<S>(
       setUnbound(true);
       return;
     }
-    const schedule = await pathRequest<Envelope>(
-      ABOUTCAR_SUBJECTSABOUTCARDATE,
-      1,
-      await authJsonOptions({ wxuser_id: coachId, vehicle_id }),
-    );
+    const schedule = await api.practiceDays({
+      wxuser_id: api.storedId(coachId),
+      vehicle_id: api.storedId(vehicle_id),
+    });
     if (!mounted() || loadFailed(schedule, setFailure) || !schedule) return;
     const data = asRecord(schedule.data);
     const entries = scheduleOf(data.m_schedule);
@@ -174,7 +163,7 @@ export function usePracticeSchedule<S>(
       setPrice(priceOf(car, subject, students_type));
     }
 
-    const answer = await pathRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
+    const answer = await api.belongCoach();
     if (!mounted()) return;
     const coach = coachOf(answer);
     if (coach) {
@@ -204,14 +193,10 @@ export function usePracticeSchedule<S>(
   /** The server's word on whether the student may book on the shown day. */
   const checkOrder = useCallback(
     async (values: StudentValues) => {
-      const answer = await pathRequest<Envelope>(
-        ABOUTCAR_CHECKORDEREXISTS,
-        1,
-        await authJsonOptions({
-          students_id: values.students_id,
-          schedule_date: scheduleDateRef.current,
-        }),
-      );
+      const answer = await api.dayIsFree({
+        students_id: api.storedId(values.students_id),
+        schedule_date: scheduleDateRef.current,
+      });
       return !refused(answer);
     },
     [scheduleDateRef],
@@ -220,11 +205,7 @@ export function usePracticeSchedule<S>(
   /** The free booking: sent at once, then the records, which reload this screen on the way back. */
   const paySubmit = useCallback(
     async (payload: PracticePayload) => {
-      const answer = await pathRequest<Envelope>(
-        subscribe,
-        1,
-        await authJsonOptions({ ...payload, pay_port: payPort(), pay_type: 2 }),
-      );
+      const answer = await apiRequest(subscribe, { ...payload, pay_port: payPort(), pay_type: 2 });
       if (refused(answer)) return;
       const message = asText(answer?.message);
       const refresh = () => void fetchData();

@@ -1,7 +1,7 @@
 // The development WeChat against the reference server in this process.
 import { post } from '../../server/test/testing';
 import { DEV_PAY_MINI_PROGRAM_ID } from '../../server/src/dev/payments';
-import { DEFAULT_WECHAT_APP_ID } from '../../server/src/wechat';
+import { DEFAULT_WECHAT_APP_ID } from '../../server/src/account/wechat';
 import { useTestServer } from '../testing/server';
 import * as wechat from './wechat.dev';
 import type { LaunchMiniProgramResp, SendAuthResp } from './wechat.types';

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { post, type TestServer } from '../../server/test/testing';
-import { DEFAULT_WECHAT_APP_ID } from '../../server/src/wechat';
+import { DEFAULT_WECHAT_APP_ID } from '../../server/src/account/wechat';
 import { getUserInfo, saveLogin } from '../account/login';
 import { passwordDigest } from '../account/validation';
 import { Storage } from '../store';

@@ -1,8 +1,8 @@
 // Fixtures of the payment screen tests: bus payloads the reference server accepts for the signed-in
 // demo student, built from the server's own lines, settings and day rules, as the booking screens
 // would build them.
-import { busDayRefusal } from '../../server/src/bookingRules';
-import { addDays, midnightAt } from '../../server/src/schoolTime';
+import { busDayRefusal } from '../../server/src/booking/rules';
+import { addDays, midnightAt } from '../../server/src/booking/schoolTime';
 import type { TestServer } from '../../server/test/testing';
 import type { ExamBusPayload, SiteBusPayload } from '../payment/payloads';
 import { Storage } from '../store';
