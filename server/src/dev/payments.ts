@@ -7,7 +7,12 @@ import type { DevPaymentsTable } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { messages } from '../http/messages';
 import { yuan } from '../payments/orders';
-import type { PaymentGateway, PaymentNotice, PaymentOrder, WechatPayInfo } from '../payments/gateway';
+import type {
+  PaymentGateway,
+  PaymentNotice,
+  PaymentOrder,
+  WechatPayInfo,
+} from '../payments/gateway';
 import { digestSecret } from '../http/secrets';
 import { serverOrigins } from '../http/urls';
 import type { MiniProgramHandler, MiniProgramLaunch, MiniProgramPreview } from './wechatSimulator';

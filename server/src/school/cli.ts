@@ -4,7 +4,12 @@ import { parseArgs } from 'node:util';
 
 import { firstSentence } from '../cli';
 import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
-import { LATEST_DAY, parseDayText, schoolTimeZoneSetting, secondsOfDay } from '../booking/schoolTime';
+import {
+  LATEST_DAY,
+  parseDayText,
+  schoolTimeZoneSetting,
+  secondsOfDay,
+} from '../booking/schoolTime';
 import { hasHiddenCharacters } from '../http/validation';
 import * as bookings from './bookings';
 import * as buses from './buses';

@@ -9,7 +9,13 @@ import { join } from 'node:path';
 import { accountTables, signIn } from '../../../../test/account';
 import { buildApp } from '../../../app';
 import { migrateToLatest, openDatabase, type Db } from '../../../db';
-import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest, seedDatabase } from '../../../seed';
+import {
+  DEMO_PHONE,
+  FREE_PHONE,
+  UNVERIFIED_PHONE,
+  passwordDigest,
+  seedDatabase,
+} from '../../../seed';
 import * as demo from '../../../seed/data';
 import { asDataUrl, picture } from '../../../../test/pictures';
 import { post, TEST_LIMITS } from '../../../../test/testing';

@@ -3,8 +3,20 @@ import { MAX_SESSIONS, nowSeconds } from '../../auth';
 import { MEMORY, migrateToLatest, openDatabase } from '../../../db';
 import { digestSecret } from '../../../http/secrets';
 import { verifyPassword } from '../../passwords';
-import { DEMO_PHONE, FREE_PHONE, UNVERIFIED_PHONE, passwordDigest, seedDatabase } from '../../../seed';
-import { loginDemo, post, present, startTestServer, type TestServer } from '../../../../test/testing';
+import {
+  DEMO_PHONE,
+  FREE_PHONE,
+  UNVERIFIED_PHONE,
+  passwordDigest,
+  seedDatabase,
+} from '../../../seed';
+import {
+  loginDemo,
+  post,
+  present,
+  startTestServer,
+  type TestServer,
+} from '../../../../test/testing';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,13 @@
 import { publishBank } from '../..';
 import { makeBank } from '../../synthetic';
 import { UNVERIFIED_PHONE } from '../../../seed';
-import { loginDemo, post, present, startTestServer, type TestServer } from '../../../../test/testing';
+import {
+  loginDemo,
+  post,
+  present,
+  startTestServer,
+  type TestServer,
+} from '../../../../test/testing';
 
 let server: TestServer;
 let mine: string;
