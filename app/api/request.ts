@@ -57,8 +57,8 @@ export async function apiRequest<E extends Endpoint>(
 /** What is wrong with an answer of the endpoint, or undefined when nothing is. */
 function envelopeFault(endpoint: Endpoint, answer: unknown): string | undefined {
   if (typeof answer !== 'object' || answer === null) return 'the answer is not an envelope';
+  // Only a success is bound to the contract's data; a failure's is what the server made of it.
   const { status, data } = answer as Partial<Envelope>;
-  if (typeof status !== 'number') return 'the answer has no status';
   if (status !== 200 || Value.Check(endpoint.answer, data)) return undefined;
   const [first] = Value.Errors(endpoint.answer, data);
   return `the answer's data does not match the contract at "${first?.instancePath ?? ''}"`;
