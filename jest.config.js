@@ -5,6 +5,14 @@ process.env.TZ = process.env.SCHOOL_TIME_ZONE || 'Asia/Shanghai';
 
 const appIgnore = ['/node_modules/', '/e2e/', '/server/', '/dist/'];
 
+// TypeBox (the contract's schemas, contract/) ships ES modules only (.mjs): every project compiles
+// it like our own code. The app's projects keep their preset's list of such packages.
+const withTypebox = (preset) => {
+  const [first, ...rest] = require(`${preset}/jest-preset`).transformIgnorePatterns;
+  return [first.replace('(?!(', '(?!(typebox/|'), ...rest];
+};
+const mjs = { '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+
 module.exports = {
   // A loaded machine (CI runs the projects side by side) may take seconds over a screen test; the
   // tests wait for what they check, not for the clock, so the limit is only against a hang.
@@ -15,6 +23,8 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/app/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...appIgnore, '\\.web\\.test\\.'],
+      transformIgnorePatterns: withTypebox('jest-expo/ios'),
+      transform: mjs,
       setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.native-setup.js'],
     },
     {
@@ -22,6 +32,8 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/app/**/*.web.test.{ts,tsx}'],
       testPathIgnorePatterns: appIgnore,
+      transformIgnorePatterns: withTypebox('jest-expo/web'),
+      transform: mjs,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
@@ -32,7 +44,8 @@ module.exports = {
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.m?[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
     },
   ],
 };

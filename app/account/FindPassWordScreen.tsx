@@ -3,8 +3,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { jsonPost } from '../api/headers';
-import { USER_RETRIEVEPW } from '../api/paths';
 import type { ScreenProps } from '../navigation';
 import { useSingleFlight, useTimers } from '../ui/hooks';
 import { alert, toast } from '../ui/overlay';
@@ -15,6 +13,7 @@ import { ClearableInput, CodeInput } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
 import { submit } from './submit';
 import { findPassWordFailure, passwordDigest } from './validation';
+import * as api from './api';
 
 function LabelledRow({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -43,8 +42,7 @@ export default function FindPassWordScreen({ navigation }: ScreenProps<'FindPass
     }
     await singleFlight(async (keepClosed) => {
       const answer = await submit(
-        USER_RETRIEVEPW,
-        jsonPost({ phone, code, password: passwordDigest(newPassword) }),
+        api.retrievePassword({ phone, code, password: passwordDigest(newPassword) }),
       );
       if (!answer) return;
       keepClosed();

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { authJsonOptions } from '../api/headers';
-import { USER_APPROVEIDCARD } from '../api/paths';
 import type { ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
 import { useMounted, useSingleFlight, useTimers } from '../ui/hooks';
@@ -15,6 +13,7 @@ import { getUserInfo } from './login';
 import { backToOpener } from './opener';
 import { submit } from './submit';
 import { passwordDigest } from './validation';
+import * as api from './api';
 
 /** Verifies the identity card number against the account; a verified number unlocks booking. */
 export default function IdentityScreen({ navigation, route }: ScreenProps<'Identity'>) {
@@ -39,9 +38,8 @@ export default function IdentityScreen({ navigation, route }: ScreenProps<'Ident
       return;
     }
     await singleFlight(async (keepClosed) => {
-      const answer = await submit<{ card_number?: unknown } | null>(
-        USER_APPROVEIDCARD,
-        await authJsonOptions({ card_number: num, password: passwordDigest(passWord) }),
+      const answer = await submit(
+        api.approveIdCard({ card_number: num, password: passwordDigest(passWord) }),
       );
       if (!answer) return;
       keepClosed();

@@ -4,9 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../api/failure';
-import { authJsonOptions, authOptions } from '../api/headers';
-import { THIRDPARTY_ISVERSIONUPDATE, USER_GETBELONGCOACH } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
 import { getDeviceInfo } from '../platform/device';
@@ -30,6 +27,7 @@ import {
   type MeFields,
 } from './me';
 import { isEmptyValue } from '../values';
+import * as api from './api';
 
 export const meTexts = {
   signedOut: '未登录',
@@ -107,7 +105,7 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
     const detail = await requestUserDetail();
     if (!mounted()) return;
     if (detail?.status === 200) showAccount(meFields(detail.data));
-    const coach = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
+    const coach = await api.belongCoach();
     if (!mounted()) return;
     if (coach?.status === 200) setIsCoach(hasCoach(coach.data));
     // The server refused the token on the way and the session ended with it.
@@ -131,11 +129,7 @@ export default function MeTab({ navigation }: { navigation: RootNavigation }) {
   const getVersions = useCallback(
     async (notices: boolean) => {
       if (!(await isSignedIn())) return;
-      const answer = await apiRequest<Envelope<{ version?: unknown } | null>>(
-        THIRDPARTY_ISVERSIONUPDATE,
-        1,
-        await authJsonOptions({ version: '', type: 1 }),
-      );
+      const answer = await api.versionUpdate({ version: '', type: 1 });
       if (!mounted() || answer?.status !== 200) return;
       const same = isCurrentVersion(getDeviceInfo().appVersion, answer.data?.version);
       setIsNew(same);

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { authJsonOptions } from '../api/headers';
-import { USER_EDITUSERCENTER } from '../api/paths';
 import type { ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
 import { useMounted, useSingleFlight } from '../ui/hooks';
@@ -13,6 +11,7 @@ import { ClearableInput } from './controls';
 import { backToOpener } from './opener';
 import { profileTexts as t } from './profile';
 import { submit } from './submit';
+import * as api from './api';
 
 /** Changes the nickname; the profile reloads through `refresh` after a save. */
 export default function NameEditScreen({ navigation, route }: ScreenProps<'NameEdit'>) {
@@ -34,10 +33,7 @@ export default function NameEditScreen({ navigation, route }: ScreenProps<'NameE
       return;
     }
     await singleFlight(async (keepClosed) => {
-      const answer = await submit<{ nickname?: unknown } | null>(
-        USER_EDITUSERCENTER,
-        await authJsonOptions({ edit_type: 1, nickname }),
-      );
+      const answer = await submit(api.editProfile({ edit_type: 1, nickname }));
       if (!answer) return;
       keepClosed();
       alert(t.saved);

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { authJsonOptions } from '../api/headers';
-import { USER_EDITPW } from '../api/paths';
 import type { ScreenProps } from '../navigation';
 import { Storage } from '../store';
 import { useSingleFlight, useTimers } from '../ui/hooks';
@@ -13,6 +11,7 @@ import { ClearableInput } from './controls';
 import { passWordFailure, passWordTexts as t } from './identity';
 import { submit } from './submit';
 import { passwordDigest } from './validation';
+import * as api from './api';
 
 /** Changes the password; a change empties the whole store and leads to the login. */
 export default function PassWordScreen({ navigation }: ScreenProps<'PassWord'>) {
@@ -31,8 +30,7 @@ export default function PassWordScreen({ navigation }: ScreenProps<'PassWord'>) 
     }
     await singleFlight(async (keepClosed) => {
       const answer = await submit(
-        USER_EDITPW,
-        await authJsonOptions({
+        api.editPassword({
           oldPassword: passwordDigest(old),
           password: passwordDigest(newPassword),
         }),

@@ -3,9 +3,7 @@
 // shell replaces this screen.
 import { useCallback } from 'react';
 
-import { jsonPost } from '../api/headers';
-import { USER_CREATEOAUTH, USER_WXFIRSTLOGIN } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { useSingleFlight } from '../ui/hooks';
 import { alert } from '../ui/overlay';
@@ -14,6 +12,7 @@ import { asksToJoin, createOauthBody, isOk, phoneTexts as t, wxFirstLoginBody } 
 import { PhoneCodeForm } from './PhoneForm';
 import { codeRows } from './smsCode';
 import { submit } from './submit';
+import * as api from './api';
 
 export default function PhoneBindScreen({ navigation, route }: ScreenProps<'PhoneBind'>) {
   // The server's id of the WeChat identity, from the login screen's code exchange. Opened by name
@@ -44,7 +43,7 @@ export default function PhoneBindScreen({ navigation, route }: ScreenProps<'Phon
   const bindNewWx = useCallback(
     (phone: string) =>
       singleFlight(async (keepClosed) => {
-        const answer = await submit(USER_CREATEOAUTH, jsonPost(createOauthBody(phone, id)), isOk);
+        const answer = await submit(api.wechatJoin(createOauthBody(phone, id)), isOk);
         if (answer) await signedIn(answer, keepClosed);
       }),
     [id, signedIn, singleFlight],
@@ -53,11 +52,7 @@ export default function PhoneBindScreen({ navigation, route }: ScreenProps<'Phon
   const saveData = useCallback(
     (phone: string, code: string) =>
       void singleFlight(async (keepClosed) => {
-        const answer = await apiRequest<Envelope>(
-          USER_WXFIRSTLOGIN,
-          1,
-          jsonPost(wxFirstLoginBody(phone, code, id)),
-        );
+        const answer = await api.wechatFirstLogin(wxFirstLoginBody(phone, code, id));
         if (!answer) return;
         if (isOk(answer)) {
           await signedIn(answer, keepClosed);

@@ -4,9 +4,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { jsonPost } from '../api/headers';
-import { USER_NEXT } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
 import { useMounted, useSingleFlight } from '../ui/hooks';
@@ -25,6 +22,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { ClearableInput, CodeInput } from './controls';
 import { phoneFormStyles as styles } from './PhoneForm';
 import { codeRows, useCodeCountdown } from './smsCode';
+import * as api from './api';
 
 const storedPhone = async () => {
   const value = await Storage.get(AccountKeys.phone);
@@ -57,11 +55,7 @@ export default function PhoneEditScreen({ navigation }: ScreenProps<'PhoneEdit'>
       return;
     }
     await singleFlight(async () => {
-      const checked = await apiRequest<Envelope>(
-        USER_NEXT,
-        1,
-        jsonPost(nextBody(mobile, code, passWord)),
-      );
+      const checked = await api.phoneChangeNext(nextBody(mobile, code, passWord));
       if (!checked) return;
       // Only the number 200 passes. A wrong code gets the fixed text; a refused password the
       // server's, which also tells an account without a password how to set one.

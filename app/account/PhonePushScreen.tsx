@@ -2,8 +2,6 @@
 // whole store is emptied and the student signs in again with the new number.
 import { useCallback } from 'react';
 
-import { authJsonOptions } from '../api/headers';
-import { USER_BINDINGPHONE } from '../api/paths';
 import type { ScreenProps } from '../navigation';
 import { Storage } from '../store';
 import { useSingleFlight } from '../ui/hooks';
@@ -12,6 +10,7 @@ import { bindingPhoneBody, isOk, phoneTexts as t } from './phone';
 import { PhoneCodeForm } from './PhoneForm';
 import { codeRows } from './smsCode';
 import { submit } from './submit';
+import * as api from './api';
 
 export default function PhonePushScreen({ navigation, route }: ScreenProps<'PhonePush'>) {
   // The digest of the password typed in step one; missing when opened by name (a web address).
@@ -28,11 +27,7 @@ export default function PhonePushScreen({ navigation, route }: ScreenProps<'Phon
   const saveData = useCallback(
     (phone: string, code: string) =>
       void singleFlight(async (keepClosed) => {
-        const answer = await submit(
-          USER_BINDINGPHONE,
-          await authJsonOptions(bindingPhoneBody(phone, code, password)),
-          isOk,
-        );
+        const answer = await submit(api.bindPhone(bindingPhoneBody(phone, code, password)), isOk);
         if (!answer) return;
         keepClosed();
         alert(answer.message, '', [{ text: t.ok, onPress: () => void backLogin() }]);

@@ -4,8 +4,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { jsonPost } from '../api/headers';
-import { USER_REGISTER } from '../api/paths';
 import type { GlyphName } from '../fonts/glyphs';
 import type { ScreenProps } from '../navigation';
 import { HtmlView } from '../platform/HtmlView';
@@ -20,6 +18,7 @@ import { ClearableInput, CodeInput } from './controls';
 import { codeRows, useCodeCountdown } from './smsCode';
 import { submit } from './submit';
 import { passwordDigest, registerFailure } from './validation';
+import * as api from './api';
 
 function FieldRow({ glyph, children }: { glyph: GlyphName; children: ReactNode }) {
   return (
@@ -64,7 +63,7 @@ export default function RegisterScreen({ navigation }: ScreenProps<'Register'>) 
       return;
     }
     const answer = await singleFlight(() =>
-      submit(USER_REGISTER, jsonPost({ phone, password: passwordDigest(password), code })),
+      submit(api.register({ phone, password: passwordDigest(password), code })),
     );
     if (!answer) return;
     alert(t.registered, '', [

@@ -2,9 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { authJsonOptions, authOptions } from '../api/headers';
-import { USER_EDITUSERCENTER, USER_ISBINDINGWX, USER_WXUOAUTH } from '../api/paths';
-import { apiRequest, type Envelope, type RequestOptions } from '../api/request';
+import { type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { pickImage, squareJpeg, type ImageSource, type PickedImage } from '../platform/imagePicker';
 import { alert, showSheet } from '../ui/overlay';
@@ -21,6 +19,7 @@ import {
 } from './profile';
 import { submit } from './submit';
 import { asText } from '../values';
+import * as api from './api';
 
 /** The signed-in student's profile: avatar, nickname, phone, WeChat, card, name, exam state. */
 export default function UserScreen({ navigation }: ScreenProps<'User'>) {
@@ -64,11 +63,7 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
       alert(t.readFailed);
       return;
     }
-    const answer = await apiRequest<Envelope<{ url?: unknown } | null>>(
-      USER_EDITUSERCENTER,
-      1,
-      await authJsonOptions(avatarBody(image, jpeg)),
-    );
+    const answer = await api.editProfile(avatarBody(image, jpeg));
     if (!answer) return;
     if (answer.status === 200 && mounted()) setAvatarSource(asText(answer.data?.url));
     alert(answer.message);
@@ -94,14 +89,14 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
   };
 
   /** A binding change is answered in an alert whose 确定 reloads the profile. */
-  const changeWx = async (path: string, options: RequestOptions) => {
-    const answer = await submit(path, options);
+  const changeWx = async (request: Promise<Envelope | undefined>) => {
+    const answer = await submit(request);
     if (answer) alert(answer.message, '', [{ text: t.ok, onPress: () => void fetchData() }]);
   };
 
   const bindWx = async () => {
     const code = await weixinLogin();
-    if (code !== undefined) await changeWx(USER_WXUOAUTH, await authJsonOptions({ code }));
+    if (code !== undefined) await changeWx(api.wechatBind({ code }));
   };
 
   const onWeChat = () => {
@@ -111,7 +106,7 @@ export default function UserScreen({ navigation }: ScreenProps<'User'>) {
     }
     alert(t.confirmUnbind, '', [
       { text: t.cancel, style: 'cancel' },
-      { text: t.ok, onPress: async () => changeWx(USER_ISBINDINGWX, await authOptions()) },
+      { text: t.ok, onPress: () => changeWx(api.wechatUnbind()) },
     ]);
   };
 

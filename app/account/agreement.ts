@@ -1,14 +1,9 @@
 // The registration agreement: its title and its text, which comes as HTML and is shown as a page
 // with scripts off (platform/HtmlView).
-import { jsonPost } from '../api/headers';
-import { USER_AGREEMENT } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import * as api from './api';
 import { asText } from '../values';
 
-type AgreementAnswer = Envelope<{ titles?: unknown; description?: unknown } | null>;
-
-const requestAgreement = (is_center: 0 | 1) =>
-  apiRequest<AgreementAnswer>(USER_AGREEMENT, 1, jsonPost({ is_center, type: 2 }));
+const requestAgreement = (is_center: 0 | 1) => api.agreement({ is_center, type: 2 });
 
 /** The agreement's title; empty when it did not load, which hides the agreement line. */
 export async function fetchData(): Promise<string> {

@@ -1,15 +1,7 @@
 // Signing in: the login request, the two-step fill of the store that follows every sign-in (the
 // user record, then the student record), leaving the login screen, and the WeChat steps that the
 // login, the profile and the payment screens share.
-import { authJsonOptions, authOptions, jsonPost } from '../api/headers';
-import {
-  THIRDPARTY_GETWXINFO,
-  THIRDPARTY_WXOAUTH,
-  USER_GETSTUDENTS,
-  USER_GETUSERDETAIL,
-  USER_LOGIN,
-} from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { type Envelope } from '../api/request';
 import { forgetSession } from '../api/session';
 import type { RootNavigation, RootStackParamList, TabKey } from '../navigation';
 import { logError } from '../platform/log';
@@ -28,6 +20,8 @@ import { refreshOpener } from './opener';
 import { submit } from './submit';
 import { asRecord, isEmptyValue, isRecord } from '../values';
 import { loginFailure, passwordDigest } from './validation';
+import { isId } from '../ids';
+import * as api from './api';
 
 // What a record holds goes to the store as it came; a field it lacks is stored as null.
 const field = (record: Record<string, unknown>, name: string): unknown => record[name] ?? null;
@@ -48,11 +42,9 @@ export function loginBody(
   return { phone, password: passwordDigest(password), type: 1, ...device };
 }
 
-const loginOptions = (phone: string, password: string) => jsonPost(loginBody(phone, password));
-
 /** The login request on its own; the answer's record is not checked or kept. */
 export const requestLogin = (phone: string, password: string) =>
-  apiRequest<Envelope>(USER_LOGIN, 1, loginOptions(phone, password));
+  api.login(loginBody(phone, password));
 
 /** The login record of a sign-in answer's `data`: it must carry a non-empty `access_token`. */
 export function asLoginRecord(data: unknown): LoginRecord | undefined {
@@ -77,8 +69,7 @@ export async function saveLogin(data: unknown): Promise<boolean> {
 }
 
 /** The signed-in student's user record, as the server answers it. */
-export const requestUserDetail = async () =>
-  apiRequest<Envelope>(USER_GETUSERDETAIL, 1, await authOptions());
+export const requestUserDetail = async () => api.userDetail();
 
 /** How one step of the fill ended: stored, answered with another status, or not answered. */
 export type FillResult = 'stored' | 'refused' | 'unanswered';
@@ -116,11 +107,10 @@ export const studentKeyFields: readonly (readonly [CopyKey, string])[] = [
 export async function getStudentInfo(reports: FillReports = {}): Promise<FillResult> {
   const card_number = await Storage.get(AccountKeys.card_number);
   const students_id = await Storage.get(AccountKeys.students_id);
-  const answer = await apiRequest<Envelope>(
-    USER_GETSTUDENTS,
-    1,
-    await authJsonOptions({ students_id, card_number }),
-  );
+  const answer = await api.students({
+    students_id: isId(students_id) ? students_id : null,
+    card_number: typeof card_number === 'string' ? card_number : null,
+  });
   if (!answer) return 'unanswered';
   if (answer.status !== 200) {
     reports.studentRefused?.();
@@ -165,7 +155,7 @@ export async function goLogin(phone: string, password: string): Promise<boolean>
     alert(failure);
     return false;
   }
-  const answer = await submit(USER_LOGIN, loginOptions(phone, password));
+  const answer = await submit(api.login(loginBody(phone, password)));
   if (!answer || !(await saveLogin(answer.data))) return false;
   toast(answer.message);
   // Without an answer the student is signed in but stays here, as nothing says where to go.
@@ -198,11 +188,7 @@ export function goTabBar(navigation: RootNavigation, params: RootStackParamList[
  * payment screen listens to WeChat only then).
  */
 export async function registerWx(): Promise<boolean> {
-  const answer = await apiRequest<Envelope<{ appid?: unknown } | null>>(
-    THIRDPARTY_GETWXINFO,
-    1,
-    jsonPost(),
-  );
+  const answer = await api.wechatInfo();
   if (answer?.status !== 200) return false;
   const appid = answer.data?.appid;
   try {
@@ -241,7 +227,7 @@ export function wxOauthOutcome(answer: Envelope | undefined): WxOutcome {
 
 /** Exchanges WeChat's authorisation code at the server; a signed-in answer stores the record. */
 export async function wxUserSave(code: string): Promise<WxOutcome> {
-  const answer = await apiRequest<Envelope>(THIRDPARTY_WXOAUTH, 1, jsonPost({ code }));
+  const answer = await api.wechatLogin({ code });
   const outcome = wxOauthOutcome(answer);
   // A signed-in answer without a login record signs nobody in.
   if (outcome.kind === 'signedIn' && !(await saveLogin(answer?.data))) return { kind: 'none' };

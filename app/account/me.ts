@@ -1,12 +1,10 @@
 // What the Me tab derives from the account: the masked phone line, the VIP badge, whether the
 // app's version is the server's current one and where the shortcuts lead; and the logout.
-import { authOptions } from '../api/headers';
-import { USER_LOGOUT } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import { forgetSession } from '../api/session';
 import { AccountKeys, Storage } from '../store';
 import { maskPhone } from './phone';
 import { asRecord, isEmptyValue } from '../values';
+import * as api from './api';
 
 /** The phone line under the name: the masked number, or nothing without one. */
 export const phoneLine = (phone: string): string => (phone === '' ? '' : maskPhone(phone));
@@ -93,7 +91,7 @@ export function bookRecordTarget({ signedIn, hasCard }: ShortcutState) {
  * keep everything.
  */
 export async function logOut(): Promise<'done' | 'refused' | 'unanswered'> {
-  const answer = await apiRequest<Envelope>(USER_LOGOUT, 1, await authOptions());
+  const answer = await api.logout();
   if (!answer) return 'unanswered';
   if (answer.status !== 200) return 'refused';
   await forgetSession();

@@ -55,14 +55,19 @@ export const isOk = (answer: Envelope): boolean => sameValue(answer.status, 200)
 export const wxFirstLoginBody = (phone: string, code: string, id: string | number | undefined) => ({
   phone,
   code,
-  appuser_wx_oauth_id: id,
+  appuser_wx_oauth_id: ticketOf(id),
 });
 
 /** Joining carries no code: the server trusts the first login that checked it. */
 export const createOauthBody = (phone: string, id: string | number | undefined) => ({
   phone,
-  appuser_wx_oauth_id: id,
+  appuser_wx_oauth_id: ticketOf(id),
 });
+
+/** The ticket of the WeChat login as the route carried it; the server refuses an empty one. */
+function ticketOf(id: string | number | undefined): string {
+  return id === undefined ? '' : String(id);
+}
 
 /** The password goes along, so that the server checks it before it spends the code. */
 export const nextBody = (phone: string, code: string, passWord: string) => ({

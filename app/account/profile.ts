@@ -47,7 +47,7 @@ export const AVATAR_QUALITY = 0.75;
 
 /** The avatar upload: the JPEG made of the picked file under the jpg prefix, with its facts. */
 export const avatarBody = (image: PickedImage, jpeg: Jpeg) => ({
-  edit_type: 2,
+  edit_type: 2 as const,
   fileName: image.fileName,
   size: jpeg.bytes,
   type: 'image/jpeg',

@@ -3,13 +3,12 @@
 // the kind of message, the button's text at rest and whether a success is confirmed by an alert.
 import { useCallback, useEffect, useRef } from 'react';
 
-import { jsonPost } from '../api/headers';
-import { THIRDPARTY_SETMSM } from '../api/paths';
 import { useMounted, useSingleFlight, useStateRef } from '../ui/hooks';
 import { alert } from '../ui/overlay';
 import { accountTexts as t } from './accountTexts';
 import { submit } from './submit';
 import { isMobile } from './validation';
+import * as api from './api';
 
 export interface CodeRow {
   /** The kind of message; also sent as `send_from`. */
@@ -41,8 +40,8 @@ export const codeRows = {
 
 export interface SmsBody {
   mobiles: string;
-  templateId: number;
-  send_from: number;
+  templateId: CodeRow['templateId'];
+  send_from: CodeRow['templateId'];
   sendStatus: number;
   is_wxauth?: 1;
 }
@@ -67,7 +66,7 @@ export async function requestCode(mobiles: string, row: CodeRow, sendNum: number
     alert(t.badMobile);
     return false;
   }
-  return (await submit(THIRDPARTY_SETMSM, jsonPost(smsBody(mobiles, row, sendNum)))) !== undefined;
+  return (await submit(api.sendSms(smsBody(mobiles, row, sendNum)))) !== undefined;
 }
 
 export const COUNTDOWN_SECONDS = 60;

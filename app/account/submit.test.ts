@@ -1,14 +1,11 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
-import { apiRequest } from '../api/request';
 import { alert } from '../ui/overlay';
 import { isOk } from './phone';
 import { submit } from './submit';
 
-jest.mock('../api/request', () => ({ apiRequest: jest.fn() }));
 jest.mock('../ui/overlay', () => ({ alert: jest.fn() }));
 
-const request = jest.mocked(apiRequest);
 const shown = jest.mocked(alert);
 
 describe('submit', () => {
@@ -29,17 +26,14 @@ describe('submit', () => {
     ],
   ])('%s', async (_, answer, result, alerts) => {
     shown.mockClear();
-    request.mockResolvedValue(answer);
-    expect(await submit('app/front/user/x', { method: 'POST' })).toBe(
+    expect(await submit(Promise.resolve(answer as never))).toBe(
       result === 'answer' ? answer : undefined,
     );
     expect(shown.mock.calls.map(([text]) => text)).toEqual(alerts);
-    expect(request).toHaveBeenLastCalledWith('app/front/user/x', 1, { method: 'POST' });
   });
 
   test('a form may say what counts as success', async () => {
     const answer = { status: '200', message: '绑定成功', data: null };
-    request.mockResolvedValue(answer);
-    expect(await submit('app/front/user/x', { method: 'POST' }, isOk)).toBe(answer);
+    expect(await submit(Promise.resolve(answer as never), isOk)).toBe(answer);
   });
 });

@@ -1,18 +1,17 @@
 // How the account forms take the answer to what they send: status 200 goes on, any other status
 // shows the server's message in a modal alert, and a request without answer ends silently (its
 // failure is in the error log).
-import { apiRequest, type Envelope, type RequestOptions } from '../api/request';
+import type { Envelope } from '../api/request';
 import { alert } from '../ui/overlay';
 
 const isSuccess = (answer: Envelope) => answer.status === 200;
 
 /** The answer when it is a success; undefined (and the refusal shown) otherwise. */
-export async function submit<T = unknown>(
-  path: string,
-  options: RequestOptions,
+export async function submit<T>(
+  request: Promise<Envelope<T> | undefined>,
   succeeded: (answer: Envelope) => boolean = isSuccess,
 ): Promise<Envelope<T> | undefined> {
-  const answer = await apiRequest<Envelope<T>>(path, 1, options);
+  const answer = await request;
   if (!answer) return undefined;
   if (!succeeded(answer)) {
     alert(answer.message);

@@ -1,12 +1,4 @@
-import { Storage } from '../store';
-import {
-  authJsonOptions,
-  authJsonPost,
-  authOptions,
-  authPost,
-  jsonPost,
-  plainPost,
-} from './headers';
+import { authPost, jsonPost, plainPost } from './headers';
 
 const JSON_PAIR = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
@@ -30,11 +22,6 @@ describe('request options', () => {
       { method: 'POST', headers: { ...JSON_PAIR, Authorization: 'Bearer t1' }, body: '{"type":1}' },
     ],
     ['authPost(no token)', authPost(undefined), { method: 'POST', headers: {} }],
-    [
-      'authJsonPost(token)',
-      authJsonPost('t1'),
-      { method: 'POST', headers: { ...JSON_PAIR, Authorization: 'Bearer t1' } },
-    ],
   ])('%s', (_, options, expected) => {
     expect(options).toStrictEqual(expected);
   });
@@ -43,30 +30,5 @@ describe('request options', () => {
     const first = jsonPost();
     first.headers!.Authorization = 'Bearer leaked';
     expect(jsonPost().headers).toStrictEqual(JSON_PAIR);
-  });
-});
-
-describe('options with the stored token', () => {
-  beforeEach(() => Storage.clear());
-
-  test('signed in: the Bearer header of the login record', async () => {
-    await Storage.set('loginInfo', { access_token: 'tok-9' });
-    await expect(authOptions()).resolves.toStrictEqual({
-      method: 'POST',
-      headers: { Authorization: 'Bearer tok-9' },
-    });
-    await expect(authJsonOptions({ version: '', type: 1 })).resolves.toStrictEqual({
-      method: 'POST',
-      headers: { ...JSON_PAIR, Authorization: 'Bearer tok-9' },
-      body: '{"version":"","type":1}',
-    });
-  });
-
-  test('signed out: no Authorization header at all', async () => {
-    await expect(authOptions({ type: 1 })).resolves.toStrictEqual({
-      method: 'POST',
-      headers: JSON_PAIR,
-      body: '{"type":1}',
-    });
   });
 });

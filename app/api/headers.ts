@@ -1,7 +1,6 @@
 // Request options for the app server's conventions: every request is a POST; JSON bodies go with
 // the JSON headers; requests for the signed-in student carry the Bearer header, and those that
 // need nothing else send only that header and no body.
-import { getAccessToken } from '../store';
 import type { RequestOptions } from './request';
 
 export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -31,21 +30,6 @@ export function jsonPost(body?: object): RequestOptions {
 export function authPost(token: string | undefined, body?: object): RequestOptions {
   if (body === undefined) return { method: 'POST', headers: bearerHeader(token) };
   return withBody({ method: 'POST', headers: { ...JSON_HEADERS, ...bearerHeader(token) } }, body);
-}
-
-/** A POST with the JSON headers and the Bearer header, with or without a body. */
-export function authJsonPost(token: string | undefined, body?: object): RequestOptions {
-  return withBody({ method: 'POST', headers: { ...JSON_HEADERS, ...bearerHeader(token) } }, body);
-}
-
-/** `authPost` with the token of the stored login record. */
-export async function authOptions(body?: object): Promise<RequestOptions> {
-  return authPost(await getAccessToken(), body);
-}
-
-/** `authJsonPost` with the token of the stored login record. */
-export async function authJsonOptions(body?: object): Promise<RequestOptions> {
-  return authJsonPost(await getAccessToken(), body);
 }
 
 function withBody(options: RequestOptions, body: object | undefined): RequestOptions {

@@ -1,4 +1,3 @@
 export * from './failure';
 export * from './headers';
-export * from './paths';
 export * from './request';

@@ -1,11 +1,21 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Type } from 'typebox';
+
+import { endpoint, type Endpoint, type TokenUse } from '../../contract/endpoint';
+import { apiBaseUrl } from '../config';
 import { clearLog, getLogEntries } from '../platform/log';
+import { Storage } from '../store';
 import { pointApiAt } from '../testing/config';
 import { authPost, jsonPost, plainPost } from './headers';
-import { USER_LOGIN } from './paths';
-import { apiRequest, type RequestOptions } from './request';
+import { apiRequest, requestJson, type RequestOptions } from './request';
+
+const USER_LOGIN = 'app/front/user/login';
+
+/** A request below apiBaseUrl (mode 1) or to an absolute address (mode 2). */
+const pathRequest = (path: string, mode: 1 | 2, options?: RequestOptions) =>
+  requestJson(mode === 1 ? apiBaseUrl + path : path, options);
 
 // The base address is read on every call, so each test can point it where it needs.
 afterAll(() => pointApiAt(undefined));
@@ -80,9 +90,9 @@ function logText(): string {
     .join('\n');
 }
 
-describe('apiRequest', () => {
+describe('requestJson', () => {
   test('without options sends a plain GET with no headers of its own and no body', async () => {
-    const result = await apiRequest(`${origin}/files/bank.json`, 2);
+    const result = await pathRequest(`${origin}/files/bank.json`, 2);
 
     expect(result).toEqual([{ article_on_id: 1 }, { article_on_id: 2 }]);
     expect(seen).toEqual([expect.objectContaining({ method: 'GET', body: '' })]);
@@ -93,7 +103,7 @@ describe('apiRequest', () => {
   });
 
   test('mode 1 sends to apiBaseUrl followed by the path', async () => {
-    const result = await apiRequest(USER_LOGIN, 1, jsonPost({ phone: '13800000000' }));
+    const result = await pathRequest(USER_LOGIN, 1, jsonPost({ phone: '13800000000' }));
 
     expect(seen.map((request) => request.url)).toEqual(['/base/app/front/user/login']);
     expect(result).toEqual({
@@ -106,14 +116,14 @@ describe('apiRequest', () => {
   test('mode 2 takes the address as it is and ignores apiBaseUrl', async () => {
     pointApiAt(`${await closedPortOrigin()}/nowhere/`);
 
-    const result = await apiRequest(`${origin}/files/bank.json`, 2);
+    const result = await pathRequest(`${origin}/files/bank.json`, 2);
 
     expect(result).toEqual([{ article_on_id: 1 }, { article_on_id: 2 }]);
     expect(seen.map((request) => request.url)).toEqual(['/files/bank.json']);
   });
 
   test('an HTTP 500 whose body is an envelope comes back as that envelope', async () => {
-    await expect(apiRequest('fail', 1, plainPost())).resolves.toEqual(ENVELOPE_500);
+    await expect(pathRequest('fail', 1, plainPost())).resolves.toEqual(ENVELOPE_500);
     expect(getLogEntries()).toEqual([]);
   });
 
@@ -131,7 +141,7 @@ describe('apiRequest', () => {
   ])(
     'a POST with %s sends exactly those headers and that body',
     async (_, options, headers, body) => {
-      await apiRequest('echo', 1, options);
+      await pathRequest('echo', 1, options);
 
       expect(seen).toHaveLength(1);
       const [request] = seen as [(typeof seen)[number]];
@@ -146,12 +156,12 @@ describe('apiRequest', () => {
   );
 });
 
-describe('apiRequest failures give undefined and a log entry', () => {
+describe('requestJson failures give undefined and a log entry', () => {
   test('a body that is not JSON', async () => {
-    await expect(apiRequest('page', 1, plainPost())).resolves.toBeUndefined();
+    await expect(pathRequest('page', 1, plainPost())).resolves.toBeUndefined();
     // mode 1 address, without the base folder
     pointApiAt(`${origin}/`);
-    await expect(apiRequest('page', 1)).resolves.toBeUndefined();
+    await expect(pathRequest('page', 1)).resolves.toBeUndefined();
 
     expect(getLogEntries()).toHaveLength(2);
     expect(logText()).toMatch(/not JSON/);
@@ -161,7 +171,7 @@ describe('apiRequest failures give undefined and a log entry', () => {
   test('a refused connection', async () => {
     pointApiAt(`${await closedPortOrigin()}/`);
 
-    await expect(apiRequest(USER_LOGIN, 1, plainPost())).resolves.toBeUndefined();
+    await expect(pathRequest(USER_LOGIN, 1, plainPost())).resolves.toBeUndefined();
 
     expect(getLogEntries()).toHaveLength(1);
     expect(logText()).toContain('POST');
@@ -169,16 +179,15 @@ describe('apiRequest failures give undefined and a log entry', () => {
   });
 
   test('a connection dropped before the answer', async () => {
-    await expect(apiRequest('cut', 1, plainPost())).resolves.toBeUndefined();
+    await expect(pathRequest('cut', 1, plainPost())).resolves.toBeUndefined();
     expect(getLogEntries()).toHaveLength(1);
   });
 
   test.each([
-    ['an unknown mode', 'app/front/user/login', 3],
-    ['a mode-2 address that is not absolute', 'files/bank.json', 2],
-    ['a path that is not a text', undefined, 1],
-  ])('%s', async (_, path, mode) => {
-    await expect(apiRequest(path as unknown as string, mode as 1 | 2)).resolves.toBeUndefined();
+    ['an address that is not absolute', 'files/bank.json'],
+    ['an address that is not a text', undefined],
+  ])('%s', async (_, url) => {
+    await expect(requestJson(url as unknown as string)).resolves.toBeUndefined();
     expect(seen).toEqual([]);
     expect(getLogEntries()).toHaveLength(1);
   });
@@ -189,12 +198,56 @@ describe('apiRequest failures give undefined and a log entry', () => {
     const token = 'tok-5f2a9c0d1e';
     const digest = 'e10adc3949ba59abbe56e057f20f883e';
 
-    await apiRequest(USER_LOGIN, 1, authPost(token, { phone: '13912345678', password: digest }));
-    await apiRequest(`${dead}/bank.json?access_token=${token}`, 2);
+    await pathRequest(USER_LOGIN, 1, authPost(token, { phone: '13912345678', password: digest }));
+    await pathRequest(`${dead}/bank.json?access_token=${token}`, 2);
 
     const text = logText();
     expect(getLogEntries()).toHaveLength(2);
     for (const secret of [token, digest, '13912345678']) expect(text).not.toContain(secret);
     expect(text).toContain('/bank.json?<redacted>');
+  });
+});
+
+describe('apiRequest of an endpoint', () => {
+  // The test server answers every path with `{ path }` in `data`.
+  const echo = (token: TokenUse, path = 'echo') =>
+    endpoint(path, token, Type.Object({ n: Type.Number() }), Type.Object({ path: Type.String() }));
+
+  test.each<[TokenUse, boolean]>([
+    ['required', true],
+    ['sent', true],
+    ['none', false],
+  ])('an endpoint whose token is %p carries it: %p', async (token, carries) => {
+    await Storage.set('loginInfo', { access_token: 'tok-7' });
+    const answer = await apiRequest(echo(token), { n: 1 });
+    expect(answer?.data).toEqual({ path: '/base/echo' });
+    expect(seen[0]?.headers.authorization).toBe(carries ? 'Bearer tok-7' : undefined);
+    expect(seen[0]?.body).toBe('{"n":1}');
+    await Storage.clear();
+  });
+
+  test('signed out, an endpoint that needs the token goes without one', async () => {
+    await Storage.clear();
+    await apiRequest(echo('required'), { n: 1 });
+    expect(seen[0]?.headers).not.toHaveProperty('authorization');
+  });
+
+  test('a success whose data is not the endpoint’s answer is logged and counts as none', async () => {
+    const wrong: Endpoint = endpoint(
+      'echo',
+      'none',
+      undefined,
+      Type.Object({ path: Type.Number() }),
+    );
+    await expect(apiRequest(wrong)).resolves.toBeUndefined();
+    expect(logText()).toMatch(/does not match the contract at "\/path"/);
+    // Where the answer is wrong, never what it holds.
+    expect(logText()).not.toContain('/base/echo"');
+  });
+
+  test('a failure is handed on as it came, whatever its data', async () => {
+    const answer = await apiRequest(echo('none', 'fail'), { n: 1 });
+    expect(answer).toEqual(ENVELOPE_500);
+    expect(getLogEntries()).toEqual([]);
   });
 });

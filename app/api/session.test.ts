@@ -1,9 +1,10 @@
 import { loginDemo } from '../../server/test/testing';
 import { AccountKeys, BankKeys, Storage } from '../store';
 import { useTestServer } from '../testing/server';
-import { authPost, jsonPost } from './headers';
-import { USER_GETUSERDETAIL, USER_LOGIN } from './paths';
-import { apiRequest } from './request';
+import { account } from '../../contract';
+import { apiBaseUrl } from '../config';
+import { authPost } from './headers';
+import { apiRequest, requestJson } from './request';
 import { SESSION_KEYS } from './session';
 
 const server = useTestServer();
@@ -22,22 +23,24 @@ const sessionValues = () => Promise.all(SESSION_KEYS.map((key) => Storage.get(ke
 
 test('a token the server refuses ends its session: the login and every copy go, the rest stays', async () => {
   await storeSession(DEAD);
-  const answer = await apiRequest(USER_GETUSERDETAIL, 1, authPost(DEAD));
+  const answer = await apiRequest(account.userDetail);
   expect(answer).toMatchObject({ status: 401, message: '登录已失效，请重新登录' });
   expect(await sessionValues()).toEqual(SESSION_KEYS.map(() => null));
   expect(await Storage.get(BankKeys.jump)).toBe(true);
 });
 
-test.each([
-  ['an earlier token refused after a new login', USER_GETUSERDETAIL, authPost(DEAD)],
-  [
-    'a refused login, which carries no token',
-    USER_LOGIN,
-    jsonPost({ phone: '13800138000', password: 'f'.repeat(32), type: 1 }),
-  ],
-])('%s ends nothing', async (_, path, options) => {
+test('an earlier token refused after a new login ends nothing', async () => {
   await storeSession(await loginDemo(server()));
   const before = await sessionValues();
-  expect((await apiRequest(path, 1, options))?.status).toBe(401);
+  const sent = await requestJson(apiBaseUrl + account.userDetail.path, authPost(DEAD));
+  expect(sent).toMatchObject({ status: 401 });
+  expect(await sessionValues()).toEqual(before);
+});
+
+test('a refused login, which carries no token, ends nothing', async () => {
+  await storeSession(await loginDemo(server()));
+  const before = await sessionValues();
+  const login = { phone: '13800138000', password: 'f'.repeat(32), type: 1 } as const;
+  expect((await apiRequest(account.login, login))?.status).toBe(401);
   expect(await sessionValues()).toEqual(before);
 });

@@ -9,13 +9,6 @@ import {
 } from 'react-native';
 
 import { failureText } from '../api';
-import { authJsonOptions } from '../api/headers';
-import {
-  ABOUTCAR_CANCELORDER,
-  ABOUTCAR_GETSUBSCRIBECAR,
-  ABOUTCAR_SETCANCELCAR,
-} from '../api/paths';
-import { apiRequest } from '../api/request';
 import { atBottom } from '../lessons/lessons';
 import { useScrollRest } from '../lessons/scrollRest';
 import type { ScreenProps } from '../navigation';
@@ -39,6 +32,7 @@ import {
   type PracticeRecord,
   type PracticeTotals,
 } from './records';
+import * as api from './api';
 
 const texts = {
   tabs: ['练车预约', '大巴预约'],
@@ -139,11 +133,7 @@ export default function BookRecordScreen({ navigation, route }: ScreenProps<'Boo
 
   const toCancel = (record: PracticeRecord) =>
     singleFlight(async () => {
-      const answer = await apiRequest(
-        ABOUTCAR_SETCANCELCAR,
-        1,
-        await authJsonOptions({ order_id: record.order_id }),
-      );
+      const answer = await api.cancelPractice({ order_id: record.order_id });
       if (!mounted()) return;
       if (answer?.status === 200) {
         alert(answer.message, '', [{ text: texts.confirm, onPress: () => void fetchData(0) }]);
@@ -152,11 +142,10 @@ export default function BookRecordScreen({ navigation, route }: ScreenProps<'Boo
 
   const toCancelOrder = (record: PracticeRecord | BusRecord) =>
     singleFlight(async () => {
-      const answer = await apiRequest(
-        ABOUTCAR_CANCELORDER,
-        1,
-        await authJsonOptions({ order_no: record.order_no, type: cancelKindOf(record) }),
-      );
+      const answer = await api.cancelOrder({
+        order_no: record.order_no,
+        type: cancelKindOf(record),
+      });
       if (!mounted()) return;
       if (answer?.status === 200) {
         alert(answer.message, '', [{ text: texts.confirm, onPress: () => void fetchData(tab) }]);
@@ -220,11 +209,7 @@ export default function BookRecordScreen({ navigation, route }: ScreenProps<'Boo
 
 async function requestRecords(index: Tab) {
   const students_id = await Storage.get(AccountKeys.students_id);
-  return apiRequest(
-    ABOUTCAR_GETSUBSCRIBECAR,
-    1,
-    await authJsonOptions({ students_id, type: index + 1 }),
-  );
+  return api.bookingRecords({ students_id: api.storedId(students_id), type: index === 0 ? 1 : 2 });
 }
 
 const styles = StyleSheet.create({

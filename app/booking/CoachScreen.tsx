@@ -1,15 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { authOptions } from '../api/headers';
-import { USER_GETBELONGCOACH } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import { useMounted } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { coachOf, teachingYears } from './coach';
 import { CoachPhoto } from './CoachPhoto';
 import { loadFailed, NoticeLine } from './NoticeLine';
+import * as api from './api';
 
 /** The student's coach: photo, name, years of teaching, phone and introduction. */
 export default function CoachScreen() {
@@ -23,7 +21,7 @@ export default function CoachScreen() {
 
   useEffect(() => {
     void (async () => {
-      const answer = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
+      const answer = await api.belongCoach();
       if (!mounted() || loadFailed(answer, setFailure)) return;
       const coach = coachOf(answer);
       if (!coach) return;

@@ -2,9 +2,6 @@
 // and confirm a booking through the same checks and the same "温馨提示" before the payment screen.
 import { useEffect, useState } from 'react';
 
-import { authJsonOptions } from '../api/headers';
-import { ABOUTCAR_LIDAY } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import { nowSeconds } from '../platform/dates';
 import { AccountKeys, Storage } from '../store';
 import { useMounted } from '../ui/hooks';
@@ -23,6 +20,7 @@ import {
 } from './bus';
 import { busTexts } from './busControls';
 import { loadFailed } from './NoticeLine';
+import * as api from './api';
 
 /** What tells the two buses apart when loading: the settings type, the day rule, the stored line. */
 export interface BusKind {
@@ -65,11 +63,7 @@ export function useBusForm(kind: BusKind) {
 
   useEffect(() => {
     void (async () => {
-      const answer = await apiRequest<Envelope>(
-        ABOUTCAR_LIDAY,
-        1,
-        await authJsonOptions({ type: kind.type }),
-      );
+      const answer = await api.busDays({ type: kind.type });
       if (!mounted()) return;
       setLoading(false);
       if (loadFailed(answer, setFailure) || !answer) return;

@@ -5,17 +5,8 @@
 import { useCallback, useMemo } from 'react';
 
 import { examStateAllows } from '../../contract/rules/examState';
-import { authJsonOptions, authOptions } from '../api/headers';
-import {
-  ABOUTCAR_CHECKORDEREXISTS,
-  ABOUTCAR_SUBJECTSABOUTCARDATE,
-  ABOUTCAR_SUBJECTSABOUTCARTIME,
-  ABOUTCAR_SUBSCRIBETHREE,
-  ABOUTCAR_SUBSCRIBETWO,
-  USER_GETBELONGCOACH,
-} from '../api/paths';
 import { failureText } from '../api/failure';
-import { apiRequest, type Envelope } from '../api/request';
+import { type Envelope } from '../api/request';
 import type { RootNavigation } from '../navigation';
 import type { PayParams } from '../payment/payloads';
 import { payPort } from '../payment/payPort';
@@ -45,6 +36,9 @@ import {
   type ScheduleAction,
   type ScheduleState,
 } from './scheduleState';
+import { booking } from '../../contract';
+import { apiRequest } from '../api/request';
+import * as api from './api';
 
 /** The store's values an order is built from. */
 export async function readStudentValues(): Promise<StudentValues> {
@@ -62,8 +56,8 @@ export async function readStudentValues(): Promise<StudentValues> {
 }
 
 const subjects = {
-  2: { subjects_type: 1, subscribe: ABOUTCAR_SUBSCRIBETWO },
-  3: { subjects_type: 2, subscribe: ABOUTCAR_SUBSCRIBETHREE },
+  2: { subjects_type: 1, subscribe: booking.bookSubjectTwo },
+  3: { subjects_type: 2, subscribe: booking.bookSubjectThree },
 } as const;
 
 /** A failed request of a step the student started says why: the server's refusal, or no network. */
@@ -113,18 +107,14 @@ export function usePracticeSchedule<S>(
 
   const getScheduleTime = useCallback(
     async (entry: ScheduleEntry, day: number, turn: number) => {
-      const answer = await apiRequest<Envelope>(
-        ABOUTCAR_SUBJECTSABOUTCARTIME,
-        1,
-        await authJsonOptions({
-          wxuser_id: entry.wxuser_id,
-          vehicle_id: await Storage.get(AccountKeys.vehicle_id),
-          subjects_type,
-          schedule_date: day,
-          students_id: await Storage.get(AccountKeys.students_id),
-          schedule_id: entry.schedule_id,
-        }),
-      );
+      const answer = await api.practiceSlots({
+        wxuser_id: entry.wxuser_id,
+        vehicle_id: api.storedId(await Storage.get(AccountKeys.vehicle_id)),
+        subjects_type,
+        schedule_date: day,
+        students_id: api.storedId(await Storage.get(AccountKeys.students_id)),
+        schedule_id: entry.schedule_id,
+      });
       if (!mounted() || turn !== stateRef.current.turn || loadFailed(answer, tell(turn))) return;
       const list = mark(answer?.data, await Storage.get(AccountKeys.students_id));
       if (mounted()) dispatch({ type: 'loaded', turn, list });
@@ -154,11 +144,10 @@ export function usePracticeSchedule<S>(
       dispatch({ type: 'noCoach' });
       return;
     }
-    const schedule = await apiRequest<Envelope>(
-      ABOUTCAR_SUBJECTSABOUTCARDATE,
-      1,
-      await authJsonOptions({ wxuser_id: coachId, vehicle_id }),
-    );
+    const schedule = await api.practiceDays({
+      wxuser_id: api.storedId(coachId),
+      vehicle_id: api.storedId(vehicle_id),
+    });
     if (!mounted() || loadFailed(schedule, tell()) || !schedule) return;
     const data = asRecord(schedule.data);
     const vehicle = vehicleOf(data.m_vehicle);
@@ -169,7 +158,7 @@ export function usePracticeSchedule<S>(
       price: vehicle ? priceOf(vehicle, subject, students_type) : 0,
     });
 
-    const answer = await apiRequest<Envelope>(USER_GETBELONGCOACH, 1, await authOptions());
+    const answer = await api.belongCoach();
     if (!mounted()) return;
     const coach = coachOf(answer);
     if (coach) dispatch({ type: 'coach', name: coach.names, imgUri: coach.url });
@@ -187,14 +176,10 @@ export function usePracticeSchedule<S>(
   /** The server's word on whether the student may book on the shown day. */
   const checkOrder = useCallback(
     async (values: StudentValues) => {
-      const answer = await apiRequest<Envelope>(
-        ABOUTCAR_CHECKORDEREXISTS,
-        1,
-        await authJsonOptions({
-          students_id: values.students_id,
-          schedule_date: refs.scheduleDateRef.current,
-        }),
-      );
+      const answer = await api.dayIsFree({
+        students_id: api.storedId(values.students_id),
+        schedule_date: refs.scheduleDateRef.current,
+      });
       return !refused(answer);
     },
     [refs],
@@ -203,11 +188,7 @@ export function usePracticeSchedule<S>(
   /** The free booking: sent at once, then the records, which reload this screen on the way back. */
   const paySubmit = useCallback(
     async (payload: PracticePayload) => {
-      const answer = await apiRequest<Envelope>(
-        subscribe,
-        1,
-        await authJsonOptions({ ...payload, pay_port: payPort(), pay_type: 2 }),
-      );
+      const answer = await apiRequest(subscribe, { ...payload, pay_port: payPort(), pay_type: 2 });
       if (refused(answer)) return;
       const message = asText(answer?.message);
       const refresh = () => void fetchData();

@@ -12,13 +12,6 @@ import {
   type NativeScrollEvent,
 } from 'react-native';
 
-import { jsonPost } from '../api/headers';
-import {
-  LEARNCAR_GETSLIDESHOW,
-  TUTORIAL_GETARTICLELIST,
-  TUTORIAL_GETVIDEOLIST,
-} from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
 import { AccountKeys, Storage } from '../store';
@@ -43,6 +36,7 @@ import {
   type LessonVideo,
 } from './lessons';
 import { useScrollRest } from './scrollRest';
+import * as api from './api';
 
 export type { LessonSubject } from './lessons';
 
@@ -77,29 +71,17 @@ export default function LessonTab({
 
   useEffect(() => {
     void (async () => {
-      const slides = await apiRequest<Envelope<unknown>>(
-        LEARNCAR_GETSLIDESHOW,
-        1,
-        jsonPost({ location }),
-      );
+      const slides = await api.slideshow({ location });
       if (!mounted() || slides === undefined) return;
       const pictures = slidesOf(slides.data, location);
       if (pictures) setImgList(pictures);
 
-      const articles = await apiRequest<Envelope<unknown>>(
-        TUTORIAL_GETARTICLELIST,
-        1,
-        jsonPost({ tutorial_type }),
-      );
+      const articles = await api.articleList({ tutorial_type });
       if (!mounted() || articles === undefined) return;
       if (articles.status === 200) setArticleList(articlesOf(articles.data));
 
       const stored = await Storage.get(AccountKeys.is_vip);
-      const first = await apiRequest<Envelope<unknown>>(
-        TUTORIAL_GETVIDEOLIST,
-        1,
-        jsonPost({ tutorial_type, limit: PAGE_LIMIT, page: 1 }),
-      );
+      const first = await api.videoList({ tutorial_type, limit: PAGE_LIMIT, page: 1 });
       if (!mounted()) return;
       setIsVip(vipOf(stored));
       if (first?.status === 200) {
@@ -116,11 +98,7 @@ export default function LessonTab({
       const page = nextPage(pagesRef.current);
       if (page === undefined) return;
       loadingMore.current = true;
-      const answer = await apiRequest<Envelope<unknown>>(
-        TUTORIAL_GETVIDEOLIST,
-        1,
-        jsonPost({ tutorial_type, limit: PAGE_LIMIT, page }),
-      );
+      const answer = await api.videoList({ tutorial_type, limit: PAGE_LIMIT, page });
       loadingMore.current = false;
       if (mounted()) setPages((current) => withPage(current, answer));
     },

@@ -4,9 +4,6 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { jsonPost } from '../api/headers';
-import { TUTORIAL_GETAUDIOLIST } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { loadSound, type Sound } from '../platform/audio';
 import { HeaderBack } from '../ui/HeaderButtons';
@@ -14,6 +11,7 @@ import { useMounted } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { drillItemsOf, drillReducer, initialDrills, type DrillItem } from './drills';
+import * as api from './api';
 
 export const drillTexts = {
   light: '灯光操作',
@@ -27,12 +25,7 @@ export const drillTexts = {
 const t = drillTexts;
 const GREY = '#999999';
 
-const requestList = (audio_type: 1 | 2) =>
-  apiRequest<Envelope<unknown>>(
-    TUTORIAL_GETAUDIOLIST,
-    1,
-    jsonPost({ audio_type, limit: 0, page: 0 }),
-  );
+const requestList = (audio_type: 1 | 2) => api.audioList({ audio_type, limit: 0, page: 0 });
 
 export default function LightVoiceManageScreen({
   navigation,

@@ -2,15 +2,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { jsonPost } from '../api/headers';
-import { TUTORIAL_GETARTICLEVIEW } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import { asText, isRecord } from '../values';
 import type { ScreenProps } from '../navigation';
 import { HtmlView } from '../platform/HtmlView';
 import { useMounted } from '../ui/hooks';
 import { colors } from '../ui/theme';
 import { articlePage, idParam } from './player';
+import * as api from './api';
 
 export const articleTexts = { empty: '暂无内容' } as const;
 
@@ -24,11 +22,7 @@ export default function SubjectTwoRuleScreen({ route }: ScreenProps<'SubjectTwoR
   useEffect(() => {
     if (id === undefined) return;
     void (async () => {
-      const answer = await apiRequest<Envelope<unknown>>(
-        TUTORIAL_GETARTICLEVIEW,
-        1,
-        jsonPost({ tutorial_id: id }),
-      );
+      const answer = await api.articleView({ tutorial_id: id });
       if (!mounted() || answer?.status !== 200 || !isRecord(answer.data)) return;
       const description = asText(answer.data.description);
       setContentOld(description);

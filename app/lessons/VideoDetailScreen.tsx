@@ -6,9 +6,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { authJsonPost } from '../api/headers';
-import { TUTORIAL_GETVIDEOVIEW } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { HtmlView } from '../platform/HtmlView';
 import {
@@ -23,6 +20,7 @@ import { useMounted } from '../ui/hooks';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { idParam, timeText, videoDetailsOf, videoRefusal, type VideoRefusal } from './player';
+import * as api from './api';
 
 export const videoTexts = {
   header: '详情',
@@ -68,11 +66,7 @@ export default function VideoDetailScreen({ navigation, route }: ScreenProps<'Vi
       setRefusal({ way: 'login' });
       return;
     }
-    const answer = await apiRequest<Envelope<unknown>>(
-      TUTORIAL_GETVIDEOVIEW,
-      1,
-      authJsonPost(token, { tutorial_id: id }),
-    );
+    const answer = await api.videoView({ tutorial_id: id });
     const details = answer?.status === 200 ? videoDetailsOf(answer.data) : undefined;
     if (!mounted()) return;
     if (details === undefined) {

@@ -7,8 +7,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { registerWx } from '../account/login';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { failureText } from '../api';
-import { authJsonOptions } from '../api/headers';
-import { apiRequest, type Envelope } from '../api/request';
 import { payMiniProgramId, vipPayOpenId } from '../config';
 import type { ScreenProps } from '../navigation';
 import { logError } from '../platform/log';
@@ -25,7 +23,7 @@ import {
   descriptionLine,
   miniProgramPath,
   orderBody,
-  orderPath,
+  orderEndpoint,
   payKindOf,
   PayMethod,
   priceText,
@@ -34,6 +32,7 @@ import {
 import type { PayRouteParams } from './payloads';
 import { payPort } from './payPort';
 import { payTexts as t } from './texts';
+import * as api from './api';
 
 const METHODS: { code: PayMethodCode; label: string; glyph: IconProps['name']; color: string }[] = [
   { code: PayMethod.wechat, label: t.wechatPay, glyph: 'weixinzhifu', color: '#09bb07' },
@@ -123,11 +122,9 @@ export default function PayScreen({ navigation, route }: ScreenProps<'Pay'>) {
         if (params === undefined || kind === undefined) return;
         const method = methodRef.current;
         setBusy(true);
-        const answer = await apiRequest<Envelope>(
-          orderPath(params),
-          1,
-          await authJsonOptions(orderBody(params, method, payPort(), vipPayOpenId)),
-        ).finally(() => mounted() && setBusy(false));
+        const answer = await api
+          .placeOrder(orderEndpoint(params), orderBody(params, method, payPort(), vipPayOpenId))
+          .finally(() => mounted() && setBusy(false));
         if (!mounted()) return;
         if (answer?.status !== 200) {
           alert(failureText(answer));

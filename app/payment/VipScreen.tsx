@@ -12,15 +12,13 @@ import {
   View,
 } from 'react-native';
 
-import { jsonPost } from '../api/headers';
-import { LEARNCAR_GETVIPCOURSE } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { loadedAspect } from '../platform/imageLoad';
 import { isSignedIn } from '../store';
 import { useMounted } from '../ui/hooks';
 import { payTexts as t } from './texts';
 import { pictureHeight, vipCourseOf } from './vip';
+import * as api from './api';
 
 export default function VipScreen({ navigation }: ScreenProps<'Vip'>) {
   const [price, setPrice] = useState<number | string>(0);
@@ -33,7 +31,7 @@ export default function VipScreen({ navigation }: ScreenProps<'Vip'>) {
   const mounted = useMounted();
 
   const fetchData = useCallback(async () => {
-    const course = vipCourseOf(await apiRequest<Envelope>(LEARNCAR_GETVIPCOURSE, 1, jsonPost()));
+    const course = vipCourseOf(await api.vipCourse());
     if (!course || !mounted()) return;
     setPrice(course.price);
     setImgUrl(course.imgUrl);

@@ -4,15 +4,14 @@
 // left unpaid, and after the verdict's "确定" leaves the stack as stackAfterVerdict says.
 import { CommonActions } from '@react-navigation/native';
 
-import { authJsonOptions } from '../api/headers';
-import { ABOUTCAR_CANCELORDER, ALLINPAY_ORDERQUERY } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { type Envelope } from '../api/request';
 import type { RootNavigation } from '../navigation';
 import { Storage } from '../store';
 import { alert, loading } from '../ui/overlay';
 import { CANCEL_KINDS, orderState, stackAfterVerdict, type Verdict } from './pay';
 import type { PayKind } from './payloads';
 import { payTexts as t } from './texts';
+import * as api from './api';
 
 export type CheckResult = { verdict: Verdict } | { verdict?: undefined; answer?: Envelope };
 
@@ -20,21 +19,13 @@ export type CheckResult = { verdict: Verdict } | { verdict?: undefined; answer?:
 export async function checkOrder(kind: PayKind, orderNo: string): Promise<CheckResult> {
   const closeLoading = loading(t.checking);
   try {
-    const answer = await apiRequest<Envelope>(
-      ALLINPAY_ORDERQUERY,
-      1,
-      await authJsonOptions({ bizOrderNo: orderNo, type: 1 }),
-    );
+    const answer = await api.orderQuery({ bizOrderNo: orderNo, type: 1 });
     const verdict = orderState(answer);
     if (verdict === 'unknown') return { answer };
     if (verdict === 'paid' && kind === 1) await Storage.set('is_vip', 1);
     if (verdict === 'unpaid') {
       // Its reply is not examined: the server cancels only an unpaid order anyway.
-      await apiRequest(
-        ABOUTCAR_CANCELORDER,
-        1,
-        await authJsonOptions({ order_no: orderNo, type: CANCEL_KINDS[kind] }),
-      );
+      await api.cancelOrder({ order_no: orderNo, type: CANCEL_KINDS[kind] });
     }
     return { verdict };
   } finally {

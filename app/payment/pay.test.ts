@@ -6,9 +6,9 @@ import {
   CANCEL_KINDS,
   descriptionLine,
   miniProgramPath,
-  ORDER_PATHS,
+  ORDER_ENDPOINTS,
   orderBody,
-  orderPath,
+  orderEndpoint,
   orderState,
   payKindOf,
   PayMethod,
@@ -144,7 +144,7 @@ describe('the order', () => {
     [4, 'app/front/aboutcar/adaptorder', 3],
     [5, 'app/front/aboutcar/examorder', 4],
   ])('kind %p goes to %p and is cancelled as kind %p', (kind, path, cancelKind) => {
-    expect([ORDER_PATHS[kind], CANCEL_KINDS[kind]]).toEqual([path, cancelKind]);
+    expect([ORDER_ENDPOINTS[kind].path, CANCEL_KINDS[kind]]).toEqual([path, cancelKind]);
   });
 
   test('the VIP course sends its price and method, and the payee only for WeChat Pay', () => {
@@ -256,7 +256,7 @@ describe('the order check', () => {
 describe('an order left unpaid, paid after all', () => {
   test('goes to payorder with its number and the method chosen now', () => {
     const params = { type: 4, price: 30, order_no: 'N1', data: {} } as const;
-    expect(orderPath(params)).toBe('app/front/aboutcar/payorder');
+    expect(orderEndpoint(params).path).toBe('app/front/aboutcar/payorder');
     expect(orderBody(params, PayMethod.alipay, 1, 'openid')).toEqual({
       order_no: 'N1',
       pay_type: 2,

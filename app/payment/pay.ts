@@ -2,14 +2,7 @@
 // request of each kind, the mini program's page for a WeChat payment, and what the order check
 // makes of the server's answer.
 import { asRecord, asText } from '../values';
-import {
-  ABOUTCAR_ADAPTORDER,
-  ABOUTCAR_EXAMORDER,
-  ABOUTCAR_PAYORDER,
-  ABOUTCAR_SUBSCRIBETHREE,
-  ABOUTCAR_SUBSCRIBETWO,
-  LEARNCAR_PAYVIP,
-} from '../api/paths';
+import { booking, payments, type Endpoint } from '../../contract';
 import type { Envelope } from '../api/request';
 import type { RootStackParamList, RouteName } from '../navigation';
 import { cutSeconds, formatDayChinese } from '../platform/dates';
@@ -19,13 +12,13 @@ import type { PayKind, PayRouteParams, Yuan } from './payloads';
 export const PayMethod = { wechat: 9, alipay: 2 } as const;
 export type PayMethodCode = (typeof PayMethod)[keyof typeof PayMethod];
 
-/** Where each kind's order goes. */
-export const ORDER_PATHS: Record<PayKind, string> = {
-  1: LEARNCAR_PAYVIP,
-  2: ABOUTCAR_SUBSCRIBETWO,
-  3: ABOUTCAR_SUBSCRIBETHREE,
-  4: ABOUTCAR_ADAPTORDER,
-  5: ABOUTCAR_EXAMORDER,
+/** The endpoint each kind's order goes to. */
+export const ORDER_ENDPOINTS: Record<PayKind, Endpoint> = {
+  1: payments.payVip,
+  2: booking.bookSubjectTwo,
+  3: booking.bookSubjectThree,
+  4: booking.siteBusSeat,
+  5: booking.examBusSeat,
 };
 
 /** The kind "cancelorder" takes: both practice kinds are one kind of order there. */
@@ -75,9 +68,9 @@ export function descriptionLine({ type, price, data }: PayRouteParams): string {
 /** The amount as the opener handed it over, unchanged. */
 export const priceText = (price: Yuan | undefined): string => asText(price);
 
-/** Where the order goes: the kind's path, or for an order left unpaid the path that resumes it. */
-export const orderPath = (params: PayRouteParams): string =>
-  params.order_no === undefined ? ORDER_PATHS[params.type] : ABOUTCAR_PAYORDER;
+/** Where the order goes: the kind's endpoint, or for an order left unpaid the one that resumes it. */
+export const orderEndpoint = (params: PayRouteParams): Endpoint =>
+  params.order_no === undefined ? ORDER_ENDPOINTS[params.type] : booking.payOrder;
 
 /**
  * The body of an order: the VIP course's own fields, the booking's payload with the method, or

@@ -1,7 +1,8 @@
 // WeChat where no WeChat SDK runs (the web build, tests): the reference server's WeChat simulator
 // stands in for the WeChat app. It exists only while the server runs in development mode; against
 // any other server WeChat is "not installed".
-import { apiRequest, jsonPost, type Envelope } from '../api';
+import { jsonPost, requestJson, type Envelope, type RequestOptions } from '../api';
+import { apiBaseUrl } from '../config';
 import { logError } from './log';
 import { createEventHub, notSent, WechatErrCode } from './wechat.shared';
 import type { LaunchMiniProgramRequest, SendAuthResp, WechatApi } from './wechat.types';
@@ -10,6 +11,10 @@ export { newState, stateMatches, USERINFO_SCOPE, WechatErrCode } from './wechat.
 export type * from './wechat.types';
 
 /** The simulator's endpoints, relative to apiBaseUrl like the app server's. */
+/** A request to the development WeChat, which is no endpoint of the app's contract. */
+const simulator = async <T extends Envelope>(path: string, options: RequestOptions) =>
+  (await requestJson(apiBaseUrl + path, options)) as T | undefined;
+
 const SIMULATOR_PATHS = {
   installed: 'dev/wechat/installed',
   authorize: 'dev/wechat/authorize',
@@ -35,9 +40,8 @@ export const register: WechatApi['register'] = async (appId) => {
 };
 
 export const isInstalled: WechatApi['isInstalled'] = async () => {
-  const answer = await apiRequest<Envelope<{ installed?: unknown } | null>>(
+  const answer = await simulator<Envelope<{ installed?: unknown } | null>>(
     SIMULATOR_PATHS.installed,
-    1,
     jsonPost(),
   );
   return answer?.status === 200 && answer.data?.installed === true;
@@ -45,9 +49,8 @@ export const isInstalled: WechatApi['isInstalled'] = async () => {
 
 export const authorize: WechatApi['authorize'] = async (scope, state) => {
   if (!registeredAppId) return notSent('应用未注册微信', state);
-  const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
+  const answer = await simulator<Envelope<Record<string, unknown> | null>>(
     SIMULATOR_PATHS.authorize,
-    1,
     jsonPost({ appid: registeredAppId, scope, state }),
   );
   if (!answer) return notSent('无法连接微信', state);
@@ -118,9 +121,8 @@ export const launchMiniProgram: WechatApi['launchMiniProgram'] = async (request)
   // Against a server that plays no WeChat the launch goes nowhere.
   if (!(await isInstalled())) return false;
   const { userName, path } = request;
-  const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
+  const answer = await simulator<Envelope<Record<string, unknown> | null>>(
     SIMULATOR_PATHS.miniProgramPreview,
-    1,
     jsonPost({ appid, userName, path }),
   );
   let preview: MiniProgramPreview;
@@ -151,9 +153,8 @@ export async function answerLaunch(launch: PendingLaunch, action: 'pay' | 'cance
   if (pending !== launch) return;
   setPending(null);
   const { userName, path, miniProgramType } = launch.request;
-  const answer = await apiRequest<Envelope<{ extMsg?: unknown } | null>>(
+  const answer = await simulator<Envelope<{ extMsg?: unknown } | null>>(
     SIMULATOR_PATHS.miniProgram,
-    1,
     jsonPost({ appid: launch.appid, userName, path, miniProgramType, action }),
   );
   if (answer?.status !== 200) logError('wechat mini program', answer?.message ?? 'no answer');

@@ -1,15 +1,13 @@
+import { account } from '../../contract';
 import { apiRequest } from '../api/request';
-import { jsonPost } from '../api/headers';
-import { USER_LOGIN } from '../api/paths';
 import { useTestServer } from './server';
 
 const server = useTestServer();
 
 test('the app reaches the in-process server', async () => {
-  const answer = await apiRequest(
-    USER_LOGIN,
-    1,
-    jsonPost({ phone: server().demo.phone, password: server().demo.passwordDigest }),
-  );
+  const answer = await apiRequest(account.login, {
+    phone: server().demo.phone,
+    password: server().demo.passwordDigest,
+  });
   expect(answer?.status).toBe(200);
 });

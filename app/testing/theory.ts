@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { post, type TestServer } from '../../server/test/testing';
-import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
+import { banks } from '../../contract';
 import { getLogEntries } from '../platform/log';
 import type { Id } from '../ids';
 import type { AnswerOption, Bank, Question } from '../store/records';
@@ -55,7 +55,7 @@ export interface PublishedBanks {
 
 /** The banks the test server publishes, as the app downloads them. */
 export async function publishedBanks(server: TestServer): Promise<PublishedBanks> {
-  const { body } = await post(server, LEARNCAR_GETQUESTIONBANK, { json: { type: 0 } });
+  const { body } = await post(server, banks.questionBank.path, { json: { type: 0 } });
   const info = body.data as PublishedBanks['info'];
   const file = async (url: string) => (await (await fetch(url)).json()) as Bank;
   return { info, banks: { 1: await file(info.one.url), 4: await file(info.four.url) } };

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'react-native';
 
 import { loginDemo, post } from '../../server/test/testing';
-import { LEARNCAR_GETSLIDESHOW } from '../api/paths';
+import { banks as contractBanks } from '../../contract';
 import type { RootNavigation } from '../navigation';
 import { Storage, subjectKeys } from '../store';
 import { useTestServer } from '../testing/server';
@@ -123,7 +123,7 @@ describe('the subject-four tab', () => {
   });
 
   test('the carousel shows the slides of location 4', async () => {
-    const { body } = await post(server(), LEARNCAR_GETSLIDESHOW, { json: { location: 4 } });
+    const { body } = await post(server(), contractBanks.slideshow.path, { json: { location: 4 } });
     const slides = (body.data as Record<string, { img_url: string }[] | undefined>)['4'] ?? [];
     expect(slides.length).toBeGreaterThan(0);
     render(<HomeTab subject="four" navigation={navigation} />);

@@ -2,9 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { jsonPost } from '../api/headers';
-import { LEARNCAR_GETSLIDESHOW } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { GlyphName } from '../fonts/glyphs';
 import type { RootNavigation } from '../navigation';
 import { AccountKeys, isSignedIn, Storage, subjectKeys } from '../store';
@@ -14,6 +11,7 @@ import { firstDownload, practiseRoute } from './bank';
 import { Carousel, slidesOf } from '../ui/Carousel';
 import { holdsValue, isZeroFlag, practiseProgress } from './counting';
 import { isOn, PracticeTypes as P, type PracticeType, type Subject } from './types';
+import * as api from './api';
 
 export type TheorySubject = 'one' | 'four';
 
@@ -47,11 +45,7 @@ export default function HomeTab({
     // Set false when a newer load starts or the tab goes away: a late answer changes nothing.
     let live = true;
     void (async () => {
-      const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
-        LEARNCAR_GETSLIDESHOW,
-        1,
-        jsonPost({ location: code }),
-      );
+      const answer = await api.slideshow({ location: code });
       if (!live || typeof answer?.data !== 'object' || answer.data === null) return;
       const pictures = slidesOf(answer.data, code);
       if (pictures) setSlides(pictures);

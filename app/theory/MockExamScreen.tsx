@@ -4,9 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { authOptions } from '../api/headers';
-import { USER_GETUSERDETAIL } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { AccountKeys, Storage } from '../store';
 import { Icon } from '../ui/Icon';
@@ -16,14 +13,9 @@ import { mockExamConfig } from './bank';
 import { examSettings, examSubject, type ExamSettings } from './exam';
 import { examTexts as t } from './examTexts';
 import type { Subject } from './types';
+import * as api from './api';
 
 const portrait = require('../imgs/portrait.png');
-
-interface UserDetail {
-  phone?: unknown;
-  nickname?: unknown;
-  s_middle_file?: unknown;
-}
 
 const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -50,11 +42,7 @@ async function fetchData(subject: Subject | undefined): Promise<Lobby> {
   let online = true;
   const loginInfo = await Storage.get(AccountKeys.loginInfo);
   if (loginInfo !== null) {
-    const answer = await apiRequest<Envelope<UserDetail | null>>(
-      USER_GETUSERDETAIL,
-      1,
-      await authOptions(),
-    );
+    const answer = await api.userDetail();
     online = answer !== undefined;
     if (answer?.status === 200 && answer.data) {
       lobby.user = {

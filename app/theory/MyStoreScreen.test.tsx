@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { loginDemo, post } from '../../server/test/testing';
-import { LEARNCARTEST_GETCOLLECT, LEARNCARTEST_SETCOLLECT } from '../api/paths';
+import { banks } from '../../contract';
 import type { ScreenProps } from '../navigation';
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
@@ -76,13 +76,13 @@ async function clearAndConfirm(question: string) {
 }
 
 const serverFavourites = async () =>
-  (await post(server(), LEARNCARTEST_GETCOLLECT, { json: { type: 1 }, token })).body
+  (await post(server(), banks.favourites.path, { json: { type: 1 }, token })).body
     .data as unknown[];
 
 test('a non-VIP student whose favourites are all VIP sees 0, and 清空 still deletes them on the server', async () => {
   await signIn(0);
   for (const question of vip.slice(0, 2)) {
-    const { body } = await post(server(), LEARNCARTEST_SETCOLLECT, {
+    const { body } = await post(server(), banks.addFavourite.path, {
       json: { type: 1, article_on_id: question.article_on_id },
       token,
     });

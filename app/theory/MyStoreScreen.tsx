@@ -3,9 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authJsonOptions } from '../api/headers';
-import { LEARNCARTEST_DELCOLLECT } from '../api/paths';
-import { apiRequest } from '../api/request';
 import type { ScreenProps } from '../navigation';
 import { BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { HeaderBack } from '../ui/HeaderButtons';
@@ -18,6 +15,7 @@ import { loadMyStore, type ChapterRow } from './myStore';
 import { MyStoreChapterIcon } from './myStoreChapterIcon';
 import { type Id } from '../ids';
 import { PracticeTypes } from './types';
+import * as api from './api';
 
 const texts = {
   wrongTab: '我的错题',
@@ -116,11 +114,7 @@ export default function MyStoreScreen({ navigation, route }: ScreenProps<'MyStor
       return;
     }
     if (await isSignedIn()) {
-      const answer = await apiRequest(
-        LEARNCARTEST_DELCOLLECT,
-        1,
-        await authJsonOptions({ test_collect_id: ids }),
-      );
+      const answer = await api.removeFavourites({ test_collect_id: ids });
       if (answer?.status !== 200) {
         toast(texts.clearFailed);
         return;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { post } from '../../server/test/testing';
-import { LEARNCARTEST_GETSUBJECTTEST } from '../api/paths';
+import { banks } from '../../contract';
 import type { ScreenProps } from '../navigation';
 import { Storage } from '../store';
 import { useTestServer } from '../testing/server';
@@ -16,7 +16,7 @@ type Lists = Record<1 | 2, SubjectTestItem[]>;
 let lists: { one: Lists; four: Lists };
 
 beforeAll(async () => {
-  const { body } = await post(server(), LEARNCARTEST_GETSUBJECTTEST);
+  const { body } = await post(server(), banks.subjectTestLists.path);
   lists = body.data as typeof lists;
 });
 

@@ -1,9 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { jsonPost } from '../api/headers';
-import { LEARNCARTEST_GETSUBJECTTEST } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import type { GlyphName } from '../fonts/glyphs';
 import type { ScreenProps } from '../navigation';
 import { Storage, subjectKeys } from '../store';
@@ -14,6 +11,7 @@ import { countPerItem, subjectTestList, type Counted, type SubjectTestItem } fro
 import { questionsOf } from './questions';
 import { SpecialBadge } from './specialBadge';
 import { PracticeTypes } from './types';
+import * as api from './api';
 
 type Row = Counted<SubjectTestItem>;
 
@@ -39,11 +37,7 @@ export default function SpecialPracticeScreen({
       // Without a bank there is nothing to count; the lists stay empty.
       if (!alive || !Array.isArray(stored)) return;
       const bank = questionsOf(stored);
-      const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
-        LEARNCARTEST_GETSUBJECTTEST,
-        1,
-        jsonPost(),
-      );
+      const answer = await api.subjectTestLists();
       if (!alive || answer?.status !== 200 || typeof answer.data !== 'object' || !answer.data)
         return;
       const entry = answer.data[subject === 4 ? 'four' : 'one'];

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
+import { banks } from '../../contract';
 import { clearLog } from '../platform/log';
 import { ALL_KEYS, BankKeys, Storage, type StorageKey } from '../store';
 import { useTestServer } from '../testing/server';
@@ -95,7 +95,7 @@ describe('first download', () => {
 
       const bank = await firstDownload(subject);
       expect(bank).toEqual(published.banks[subject]);
-      expect(requests).toEqual([server().url + LEARNCAR_GETQUESTIONBANK, member.url]);
+      expect(requests).toEqual([server().url + banks.questionBank.path, member.url]);
       expect(writes).toEqual([bankKey, versionKey, configKey]);
       expect(await Storage.get(bankKey)).toEqual(published.banks[subject]);
       expect(await Storage.get(versionKey)).toEqual(member.question_bank_version_id);
@@ -134,7 +134,7 @@ describe('refreshBanks', () => {
     loadingsSeen = [];
 
     expect(await refreshBanks()).toBe('latest');
-    expect(requests).toEqual([server().url + LEARNCAR_GETQUESTIONBANK]);
+    expect(requests).toEqual([server().url + banks.questionBank.path]);
     expect(loadingsSeen).toEqual([['正在更新题库']]);
     expect(getOverlayState().loadings).toEqual([]);
     expect(shownToast()).toBe('当前题库已经是最新版本');
@@ -161,7 +161,7 @@ describe('refreshBanks', () => {
 
     expect(await refreshBanks()).toBe('updated');
     expect(requests).toEqual([
-      server().url + LEARNCAR_GETQUESTIONBANK,
+      server().url + banks.questionBank.path,
       published.info.one.url,
       published.info.four.url,
     ]);

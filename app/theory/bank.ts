@@ -1,8 +1,6 @@
 // The two question banks: the first download of a subject's bank, the refresh of both banks
 // ("更新题库" on the Me tab) and the clearing of the practice records.
-import { jsonPost } from '../api/headers';
-import { LEARNCAR_GETQUESTIONBANK } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
+import { requestJson, type Envelope } from '../api/request';
 import type { RouteName } from '../navigation';
 import { logError } from '../platform/log';
 import { BankKeys, Storage, subjectKeys, type StorageKey } from '../store';
@@ -11,6 +9,7 @@ import { questionsOf } from './questions';
 import { isId, sameId } from '../ids';
 import { type Bank } from '../store/records';
 import { type BankInfo, type Subject } from './types';
+import * as api from './api';
 
 export const bankTexts = {
   updating: '正在更新题库',
@@ -44,7 +43,7 @@ const memberOf = (answer: BankAnswer | undefined, subject: Subject): BankInfo | 
  */
 async function fetchBankFile(member: BankInfo | undefined): Promise<Bank | undefined> {
   if (!member || typeof member.url !== 'string' || member.url === '') return undefined;
-  const file = await apiRequest<unknown>(member.url, 2);
+  const file = await requestJson(member.url);
   if (file === undefined) return undefined;
   if (
     !Array.isArray(file) ||
@@ -56,8 +55,7 @@ async function fetchBankFile(member: BankInfo | undefined): Promise<Bank | undef
   return file as Bank;
 }
 
-const requestBanks = (type: 0 | Subject) =>
-  apiRequest<BankAnswer>(LEARNCAR_GETQUESTIONBANK, 1, jsonPost({ type }));
+const requestBanks = (type: 0 | Subject) => api.questionBank({ type });
 
 /** Keeps the member's mock-exam settings with its bank; a member without any leaves none. */
 const storeConfig = (subject: Subject, member: BankInfo) => {

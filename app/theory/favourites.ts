@@ -1,18 +1,12 @@
 // The student's favourite questions of one subject: on the server for a signed-in student, in the
 // store (`collect` / `collectFour`) for a guest. The practice and mock-exam screens share this.
-import { authJsonOptions } from '../api/headers';
-import {
-  LEARNCARTEST_DELCOLLECT,
-  LEARNCARTEST_GETCOLLECT,
-  LEARNCARTEST_SETCOLLECT,
-} from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import { Storage, subjectKeys } from '../store';
 import { toast } from '../ui/overlay';
 import { questionsOf } from './questions';
 import { idSet, sameId, type Id } from '../ids';
 import { type Question } from '../store/records';
 import { type CollectRecord, type Subject } from './types';
+import * as api from './api';
 
 export interface Favourites {
   signedIn: boolean;
@@ -48,11 +42,7 @@ export async function loadFavourites(
   last?: Favourites,
 ): Promise<Favourites> {
   if (signedIn) {
-    const answer = await apiRequest<Envelope<CollectRecord[]>>(
-      LEARNCARTEST_GETCOLLECT,
-      1,
-      await authJsonOptions({ type: subject }),
-    );
+    const answer = await api.favourites({ type: subject });
     if (!answer) return last?.signedIn ? last : noFavourites(true);
     if (answer.status !== 200 || !Array.isArray(answer.data)) return noFavourites(true);
     return {
@@ -85,22 +75,14 @@ export async function toggleFavourite(
     if (isFavourite(favourites, id)) {
       const record = favourites.server.find((r) => sameId(r.article_on_id, id));
       if (!record) return favourites;
-      const answer = await apiRequest(
-        LEARNCARTEST_DELCOLLECT,
-        1,
-        await authJsonOptions({ test_collect_id: record.test_collect_id }),
-      );
+      const answer = await api.removeFavourites({ test_collect_id: record.test_collect_id });
       if (!answer) toast(texts.removeFailed);
       if (answer?.status !== 200) return favourites;
       const next = await reload();
       toast(texts.removed);
       return next;
     }
-    const answer = await apiRequest(
-      LEARNCARTEST_SETCOLLECT,
-      1,
-      await authJsonOptions({ type: subject, article_on_id: id }),
-    );
+    const answer = await api.addFavourite({ type: subject, article_on_id: id });
     if (!answer) {
       toast(texts.addFailed);
       return favourites;

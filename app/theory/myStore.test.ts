@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
 import { post } from '../../server/test/testing';
-import { LEARNCARTEST_GETSUBJECTTEST } from '../api/paths';
+import { banks } from '../../contract';
 import { clearLog } from '../platform/log';
 import { Storage } from '../store';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
@@ -16,7 +16,7 @@ const server = useTestServer();
 let chapters: SubjectTestItem[];
 
 beforeAll(async () => {
-  const { body } = await post(server(), LEARNCARTEST_GETSUBJECTTEST);
+  const { body } = await post(server(), banks.subjectTestLists.path);
   chapters = (body.data as { one: Record<2, SubjectTestItem[]> }).one[2];
 });
 

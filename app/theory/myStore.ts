@@ -1,9 +1,6 @@
 // What the wrong-question book and favourites screen shows: the stored setting, the chapter rows
 // with their counts, the total and the favourites a "清空" removes. Read from the store and the
 // server in one go; the screen sets what came.
-import { authJsonOptions, jsonPost } from '../api/headers';
-import { LEARNCARTEST_GETCOLLECT, LEARNCARTEST_GETSUBJECTTEST } from '../api/paths';
-import { apiRequest, type Envelope } from '../api/request';
 import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import {
   chapterTotals,
@@ -19,6 +16,7 @@ import { questionsOf } from './questions';
 import { isId, type Id } from '../ids';
 import { type Question } from '../store/records';
 import { type Subject } from './types';
+import * as api from './api';
 
 export type ChapterRow = Counted<SubjectTestItem>;
 
@@ -43,11 +41,7 @@ export async function loadMyStore(subject: Subject, wrongBook: boolean): Promise
   const bank = questionsOf(await Storage.get(keys.exercise));
   const isVip = await Storage.get(AccountKeys.is_vip);
 
-  const answer = await apiRequest<Envelope<Record<string, unknown> | null>>(
-    LEARNCARTEST_GETSUBJECTTEST,
-    1,
-    jsonPost(),
-  );
+  const answer = await api.subjectTestLists();
   if (!answer) return view;
   const chapters =
     answer.status === 200 && typeof answer.data === 'object' && answer.data
@@ -60,11 +54,7 @@ export async function loadMyStore(subject: Subject, wrongBook: boolean): Promise
     if (!Array.isArray(wrong)) return { ...view, total: 0 };
     counted = countedQuestions(bank, wrong, wrongBookFreeOnly(signedIn, isVip));
   } else if (signedIn) {
-    const favourites = await apiRequest<Envelope<unknown>>(
-      LEARNCARTEST_GETCOLLECT,
-      1,
-      await authJsonOptions({ type: subject }),
-    );
+    const favourites = await api.favourites({ type: subject });
     if (!favourites || favourites.status !== 200) return view;
     const records: unknown[] = Array.isArray(favourites.data) ? favourites.data : [];
     if (records.length === 0) return { ...view, total: 0, collectList: [] };

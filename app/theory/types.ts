@@ -84,7 +84,8 @@ export interface ExamConfig {
 export interface BankInfo {
   url: string;
   question_bank_version_id: Id;
-  config: ExamConfig;
+  // Left out by a bank without mock-exam settings.
+  config?: ExamConfig;
 }
 
 /** A signed-in student's favourite, as the server lists it. */

@@ -242,31 +242,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendFailure(reply, 404, messages.notFound);
   });
 
-  // Each module under the path prefix it serves: routes/user/x.ts answers /app/front/user/...
-  const user = { prefix: '/app/front/user' };
-  await app.register(sessionRoutes, user);
-  await app.register(detailsRoutes, user);
-  await app.register(accountRoutes, user);
-  await app.register(profileRoutes, user);
-  await app.register(userWechatRoutes, user);
-  const thirdparty = { prefix: '/app/front/thirdparty' };
-  await app.register(smsRoutes, thirdparty);
-  await app.register(versionRoutes, thirdparty);
-  await app.register(thirdpartyWechatRoutes, thirdparty);
-  await app.register(questionBankRoutes, { prefix: '/app/front/learncar' });
-  await app.register(slideshowRoutes, { prefix: '/app/front/learncar' });
-  await app.register(vipRoutes, { prefix: '/app/front/learncar' });
-  const aboutcar = { prefix: '/app/front/aboutcar' };
-  await app.register(practiceRoutes, aboutcar);
-  await app.register(busRoutes, aboutcar);
-  await app.register(recordRoutes, aboutcar);
-  await app.register(orderQueryRoutes, { prefix: '/app/allinpay/allinpay' });
-  await app.register(subjectTestRoutes, { prefix: '/app/front/learncartest' });
-  await app.register(collectRoutes, { prefix: '/app/front/learncartest' });
-  const tutorial = { prefix: '/app/front/tutorial' };
-  await app.register(videoRoutes, tutorial);
-  await app.register(articleRoutes, tutorial);
-  await app.register(audioRoutes, tutorial);
+  // The endpoints of the contract (contract/): each module serves its endpoints at their paths.
+  for (const routes of [
+    sessionRoutes,
+    detailsRoutes,
+    accountRoutes,
+    profileRoutes,
+    userWechatRoutes,
+    smsRoutes,
+    versionRoutes,
+    thirdpartyWechatRoutes,
+    questionBankRoutes,
+    slideshowRoutes,
+    vipRoutes,
+    practiceRoutes,
+    busRoutes,
+    recordRoutes,
+    orderQueryRoutes,
+    subjectTestRoutes,
+    collectRoutes,
+    videoRoutes,
+    articleRoutes,
+    audioRoutes,
+  ]) {
+    await app.register(routes);
+  }
 
   // Files.
   const demoDir = options.demoDir ?? DEMO_DIR;

@@ -48,7 +48,8 @@ export function userRecord(
 
 /** The student's coach as the app reads it; every field empty when no coach is assigned. */
 export function coachRecord(request: FastifyRequest, coach: Coach | undefined) {
-  if (!coach) return { wxuser_id: '', names: '', url: '', phone: '', explain: '', charge_date: 0 };
+  if (!coach)
+    return { wxuser_id: '' as const, names: '', url: '', phone: '', explain: '', charge_date: 0 };
   return {
     wxuser_id: coach.id,
     names: coach.names,

@@ -11,6 +11,9 @@ export {
   weekdayAt,
 } from '../../../contract/rules/clock';
 
+/** The latest day the app's requests can name (the contract's day field). */
+export { LATEST_DAY } from '../../../contract/formats';
+
 export const DEFAULT_SCHOOL_TIME_ZONE = 'Asia/Shanghai';
 
 /** SCHOOL_TIME_ZONE as given, when it names a zone this machine knows; else the default. */
@@ -30,9 +33,6 @@ export function dayText(zone: string, instantSeconds: number): string {
   const { year, month, day } = localDateAt(zone, instantSeconds);
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
-
-/** The latest day the app's requests can name: a day is sent as its Unix seconds, 11 digits at most. */
-export const LATEST_DAY = 99_999_999_999;
 
 /** The local midnight of a "YYYY-MM-DD" text; undefined when it is no calendar day. */
 export function parseDayText(zone: string, text: string): number | undefined {

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { ok, sendFailure } from '../http/envelope';
 import { messages } from '../http/messages';
 import { codeInText } from '../account/sms';
-import { objectBody, phoneField, type FromSchema } from '../http/validation';
+import { phone } from '../../../contract/formats';
 
 // GET /dev/sms/latest: the last message the outbox holds for a number, with its code, for tests
 // and demos.
@@ -12,15 +14,14 @@ const texts = {
   noSms: '该手机号没有收到短信',
 };
 
-const latestQuery = objectBody({ mobiles: phoneField }, ['mobiles']);
+const latestQuery = Type.Object({ mobiles: phone() });
 
 export async function devSmsRoutes(app: FastifyInstance) {
   const { db } = app;
 
-  app.get<{ Querystring: FromSchema<typeof latestQuery> }>(
-    '/latest',
-    { schema: { querystring: latestQuery } },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/latest', { schema: { querystring: latestQuery } }, async (request, reply) => {
       const { mobiles } = request.query;
       const sms = await db
         .selectFrom('sms_outbox')
@@ -31,6 +32,5 @@ export async function devSmsRoutes(app: FastifyInstance) {
         .executeTakeFirst();
       if (!sms) return sendFailure(reply, 404, texts.noSms);
       return ok({ mobiles, code: codeInText(sms.text), ...sms }, messages.fetched);
-    },
-  );
+    });
 }

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 import { ok, sendFailure } from '../http/envelope';
 import { messages } from '../http/messages';
 import { publicUrl } from '../http/urls';
-import { objectBody, type FromSchema } from '../http/validation';
+import { text } from '../../../contract/formats';
 import { avatarSvg, type NextAuthorisation, type WechatSimulator } from './wechatSimulator';
 
 // The development WeChat under /dev/wechat/: POST next (who grants the next authorisation),
@@ -18,98 +20,96 @@ const texts = {
   noLaunch: '还没有打开过小程序',
 };
 
-const nextBody = {
-  type: ['object', 'null'],
-  properties: {
-    openid: {
+const nextFields = Type.Object({
+  openid: Type.Optional(
+    Type.Unsafe<string | null>({
       type: ['string', 'null'],
       description: 'openid',
       minLength: 1,
       maxLength: 64,
       pattern: '^[A-Za-z0-9_-]+$',
-    },
-    nickname: { type: 'string', description: '微信昵称', minLength: 1, maxLength: 32 },
-    headimgurl: { type: 'string', description: '微信头像', maxLength: 500 },
-    decline: { type: 'boolean', description: '拒绝授权' },
-  },
-} as const;
+    }),
+  ),
+  nickname: Type.Optional(Type.String({ description: '微信昵称', minLength: 1, maxLength: 32 })),
+  headimgurl: Type.Optional(text('微信头像', 500)),
+  decline: Type.Optional(Type.Boolean({ description: '拒绝授权' })),
+});
 
-const authorizeBody = objectBody(
-  {
-    appid: { type: 'string', description: 'AppID', minLength: 1, maxLength: 64 },
-    scope: { type: 'string', description: '授权范围', minLength: 1, maxLength: 64 },
-    state: { type: 'string', description: 'state', maxLength: 1024 },
-  },
-  ['appid', 'scope'],
-);
+// An empty request clears the next authorisation.
+const nextBody = Type.Unsafe<Static<typeof nextFields> | null>({
+  ...nextFields,
+  type: ['object', 'null'],
+});
+
+const required = (description: string, maxLength: number) =>
+  Type.String({ description, minLength: 1, maxLength });
+
+const authorizeBody = Type.Object({
+  appid: required('AppID', 64),
+  scope: required('授权范围', 64),
+  state: Type.Optional(text('state', 1024)),
+});
 
 const launchFields = {
-  appid: { type: 'string', description: 'AppID', minLength: 1, maxLength: 64 },
-  userName: { type: 'string', description: '小程序原始ID', minLength: 1, maxLength: 64 },
-  path: { type: 'string', description: '小程序页面路径', minLength: 1, maxLength: 2048 },
-} as const;
+  appid: required('AppID', 64),
+  userName: required('小程序原始ID', 64),
+  path: required('小程序页面路径', 2048),
+};
 
-const miniProgramBody = objectBody(
-  {
-    ...launchFields,
-    miniProgramType: { type: 'integer', description: '小程序版本', enum: [0, 1, 2] },
-    // What the student tapped in the mini program; left out, it was closed without a choice.
-    action: { type: 'string', description: '小程序操作', enum: ['pay', 'cancel'] },
-  },
-  ['appid', 'userName', 'path', 'miniProgramType'],
-);
+const miniProgramBody = Type.Object({
+  ...launchFields,
+  miniProgramType: Type.Unsafe<0 | 1 | 2>({
+    type: 'integer',
+    description: '小程序版本',
+    enum: [0, 1, 2],
+  }),
+  // What the student tapped in the mini program; left out, it was closed without a choice.
+  action: Type.Optional(
+    Type.Unsafe<'pay' | 'cancel'>({
+      type: 'string',
+      description: '小程序操作',
+      enum: ['pay', 'cancel'],
+    }),
+  ),
+});
 
-const previewBody = objectBody(launchFields, ['appid', 'userName', 'path']);
+const previewBody = Type.Object(launchFields);
 
 export async function devWechatRoutes(
   app: FastifyInstance,
   { simulator }: { simulator: WechatSimulator },
 ) {
+  const dev = app.withTypeProvider<TypeBoxTypeProvider>();
   app.post('/installed', async () => ok({ installed: true }, texts.installed));
 
-  app.post<{ Body: FromSchema<typeof nextBody> | undefined }>(
-    '/next',
-    { schema: { body: nextBody } },
-    async (request) => {
-      const { openid, nickname, headimgurl, decline } = request.body ?? {};
-      let next: NextAuthorisation | null = null;
-      if (decline) next = { decline: true };
-      else if (openid) next = { openid, nickname, headimgurl };
-      simulator.setNext(next);
-      return ok(next ?? {}, next ? texts.nextSet : texts.nextCleared);
-    },
+  dev.post('/next', { schema: { body: nextBody } }, async (request) => {
+    const { openid, nickname, headimgurl, decline } = request.body ?? {};
+    let next: NextAuthorisation | null = null;
+    if (decline) next = { decline: true };
+    else if (openid) next = { openid, nickname, headimgurl };
+    simulator.setNext(next);
+    return ok(next ?? {}, next ? texts.nextSet : texts.nextCleared);
+  });
+
+  dev.post('/authorize', { schema: { body: authorizeBody } }, async (request) =>
+    ok(
+      await simulator.authorize(request.body, (path) => publicUrl(request, path)),
+      messages.fetched,
+    ),
   );
 
-  app.post<{ Body: FromSchema<typeof authorizeBody> }>(
-    '/authorize',
-    { schema: { body: authorizeBody } },
-    async (request) =>
-      ok(
-        await simulator.authorize(request.body, (path) => publicUrl(request, path)),
-        messages.fetched,
-      ),
-  );
+  dev.post('/miniprogram', { schema: { body: miniProgramBody } }, async (request) => {
+    const { appid, userName, path, miniProgramType, action } = request.body;
+    return ok(
+      await simulator.launchMiniProgram(appid, { userName, path, miniProgramType }, action),
+      messages.fetched,
+    );
+  });
 
-  app.post<{ Body: FromSchema<typeof miniProgramBody> }>(
-    '/miniprogram',
-    { schema: { body: miniProgramBody } },
-    async (request) => {
-      const { appid, userName, path, miniProgramType, action } = request.body;
-      return ok(
-        await simulator.launchMiniProgram(appid, { userName, path, miniProgramType }, action),
-        messages.fetched,
-      );
-    },
-  );
-
-  app.post<{ Body: FromSchema<typeof previewBody> }>(
-    '/miniprogram/preview',
-    { schema: { body: previewBody } },
-    async (request) => {
-      const { appid, userName, path } = request.body;
-      return ok(await simulator.previewMiniProgram(appid, { userName, path }), messages.fetched);
-    },
-  );
+  dev.post('/miniprogram/preview', { schema: { body: previewBody } }, async (request) => {
+    const { appid, userName, path } = request.body;
+    return ok(await simulator.previewMiniProgram(appid, { userName, path }), messages.fetched);
+  });
 
   app.get('/miniprogram/latest', async (_request, reply) => {
     const launch = await simulator.latestLaunch();

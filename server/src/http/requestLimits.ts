@@ -1,6 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
+import * as account from '../../../contract/account';
+import type { Endpoint } from '../../../contract/endpoint';
 import { signedIn } from '../account/auth';
 import { clientKey } from './clients';
 import { ApiError } from './envelope';
@@ -13,30 +15,33 @@ import { sharedPlugin } from './plugin';
 // proxy; see clientKey) on the requests that cost a text message or guess a secret. They are
 // checked when the request arrives, before its body is read and long before anything is hashed.
 
-const user = (path: string) => `/app/front/user/${path}`;
+/** The route of an endpoint of the contract. */
+const routeOf = (endpoint: Endpoint) => `/${endpoint.path}`;
 
 /** Requests that check a password or a code: one budget per client, whichever of them it sends. */
 const CHECKS = new Set(
   [
-    'login',
-    'register',
-    'retrievepw',
-    'editpw',
-    'next',
-    'bindingphone',
-    'approveidcard',
-    'wxfirstlogin',
-  ].map(user),
+    account.login,
+    account.register,
+    account.retrievePassword,
+    account.editPassword,
+    account.phoneChangeNext,
+    account.bindPhone,
+    account.approveIdCard,
+    account.wechatFirstLogin,
+  ].map(routeOf),
 );
 
 /** Requests that send a text message. */
-const TEXTS = new Set(['/app/front/thirdparty/setmsm']);
+const TEXTS = new Set([account.sendSms].map(routeOf));
 
 /**
  * Signed-in requests that check the account's password: refused while the account is locked, and
  * a wrong password counts towards the lock as a wrong login does, so a token is no way around it.
  */
-const PASSWORD_CHECKS = new Set(['editpw', 'approveidcard', 'bindingphone'].map(user));
+const PASSWORD_CHECKS = new Set(
+  [account.editPassword, account.approveIdCard, account.bindPhone].map(routeOf),
+);
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 

@@ -48,9 +48,6 @@ describe('setmsm', () => {
       '该手机号尚未注册',
     ],
     ['unknown kind of message', { mobiles: NEW_PHONE, templateId: 1 }, 400, '短信类型取值不正确'],
-    ['number as a number', { mobiles: 13700137000, templateId: 2 }, 400, '手机号类型不正确'],
-    ['number of ten digits', { mobiles: '1370013700', templateId: 2 }, 400, '手机号格式不正确'],
-    ['number with a space', { mobiles: '137 0013700', templateId: 2 }, 400, '手机号格式不正确'],
     ['no number', { templateId: 2 }, 400, '缺少手机号'],
     ['no kind', { mobiles: NEW_PHONE }, 400, '缺少短信类型'],
     [

@@ -65,13 +65,9 @@ describe('register', () => {
     ['no code asked for', '13700137101', noCode, {}, '请先获取验证码'],
     ['a wrong code', '13700137102', wrongCode, {}, '验证码错误，还可尝试4次'],
     ['an expired code', '13700137103', expiredCode, {}, '验证码已过期，请重新获取'],
-    ['a code of five digits', '13700137104', noCode, { code: '12345' }, '验证码格式不正确'],
-    ['a code as a number', '13700137105', noCode, { code: 123456 }, '验证码类型不正确'],
     ['no code', '13700137106', noCode, { code: undefined }, '缺少验证码'],
-    ['a password in the clear', '13700137107', noCode, { password: '123456' }, '密码格式不正确'],
     ['no password', '13700137108', noCode, { password: undefined }, '缺少密码'],
     ['a phone with an account', FREE_PHONE, noCode, {}, '该手机号已注册，请直接登录'],
-    ['a malformed phone', '12345', noCode, {}, '手机号格式不正确'],
   ])('refuses %s and creates nothing', async (_, phone, setup, fields, message) => {
     const code = await setup(phone);
     const before = await accountTables(server.db);

@@ -8,13 +8,16 @@ import { clearFailures, countAttempt } from '../../loginLimit';
 import { messages } from '../../../http/messages';
 import { hasPassword, hashPassword, requirePassword, verifyPassword } from '../../passwords';
 import { lastCodeCheck } from '../../sms';
+import { serve } from '../../../http/route';
 import {
-  codeField,
-  objectBody,
-  passwordField,
-  phoneField,
-  type FromSchema,
-} from '../../../http/validation';
+  agreement,
+  bindPhone,
+  editPassword,
+  phoneChangeNext,
+  register,
+  retrievePassword,
+} from '../../../../../contract/account';
+import { asNumber } from '../../../../../contract/formats';
 
 // Registration, the agreement texts, passwords (recovery and change) and the change of the
 // account's phone number.
@@ -41,33 +44,6 @@ export const accountTexts = {
   phoneChanged: '手机号修改成功，请重新登录',
 };
 
-const registerBody = objectBody({ phone: phoneField, password: passwordField, code: codeField }, [
-  'phone',
-  'password',
-  'code',
-]);
-
-const agreementBody = objectBody({
-  is_center: { type: ['integer', 'string'], description: '内容类型', enum: [0, 1, '0', '1'] },
-  type: { type: ['integer', 'string'], description: '协议类型', enum: [1, 2, '1', '2'] },
-});
-
-const editPwBody = objectBody(
-  { oldPassword: { ...passwordField, description: '旧密码' }, password: passwordField },
-  ['oldPassword', 'password'],
-);
-
-// The password is optional, so that a request without it still proves the number alone.
-const nextBody = objectBody({ phone: phoneField, code: codeField, password: passwordField }, [
-  'phone',
-  'code',
-]);
-
-const codePasswordBody = objectBody(
-  { phone: phoneField, code: codeField, password: passwordField },
-  ['phone', 'code', 'password'],
-);
-
 const accountOf = (db: Db, phone: string) =>
   db
     .selectFrom('users')
@@ -88,90 +64,70 @@ async function setPassword(trx: Db, userId: number, passwordHash: string) {
 export async function accountRoutes(app: FastifyInstance) {
   const { db, codes } = app;
 
-  app.post<{ Body: FromSchema<typeof registerBody> }>(
-    '/register',
-    { schema: { body: registerBody } },
-    async (request) => {
-      const { phone, password, code } = request.body;
-      // Before the code is spent, so a student who already has an account keeps the code.
-      if (await accountOf(db, phone)) throw new ApiError(400, accountTexts.phoneTaken);
-      const checked = await codes.check(phone, 2, code);
-      const password_hash = await hashPassword(password);
-      try {
-        await codes.spend(checked, (trx) =>
-          trx.insertInto('users').values({ phone, password_hash }).execute(),
-        );
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new ApiError(400, accountTexts.phoneTaken);
-        throw error;
-      }
-      return ok({}, accountTexts.registered);
-    },
-  );
+  serve(app, register, async (request) => {
+    const { phone, password, code } = request.body;
+    // Before the code is spent, so a student who already has an account keeps the code.
+    if (await accountOf(db, phone)) throw new ApiError(400, accountTexts.phoneTaken);
+    const checked = await codes.check(phone, 2, code);
+    const password_hash = await hashPassword(password);
+    try {
+      await codes.spend(checked, (trx) =>
+        trx.insertInto('users').values({ phone, password_hash }).execute(),
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(400, accountTexts.phoneTaken);
+      throw error;
+    }
+    return ok({}, accountTexts.registered);
+  });
 
-  app.post<{ Body: FromSchema<typeof agreementBody> }>(
-    '/agreement',
-    { schema: { body: agreementBody } },
-    async (request) => {
-      const { is_center = 0, type = 2 } = request.body;
-      const { titles, description } = AGREEMENTS[Number(type) === 1 ? 1 : 2];
-      // The title alone for the agreement line; the text when the student opens it.
-      const data = Number(is_center) === 1 ? { titles, description } : { titles };
-      return ok(data, accountTexts.agreementFetched);
-    },
-  );
+  serve(app, agreement, async (request) => {
+    const { is_center = 0, type = 2 } = request.body;
+    const { titles, description } = AGREEMENTS[asNumber(type)];
+    // The title alone for the agreement line; the text when the student opens it.
+    const data = asNumber(is_center) === 1 ? { titles, description } : { titles };
+    return ok(data, accountTexts.agreementFetched);
+  });
 
-  app.post<{ Body: FromSchema<typeof codePasswordBody> }>(
-    '/retrievepw',
-    { schema: { body: codePasswordBody } },
-    async (request) => {
-      const { phone, code, password } = request.body;
-      const user = await accountOf(db, phone);
-      if (!user) throw new ApiError(400, accountTexts.phoneUnknown);
-      const checked = await codes.check(phone, 4, code);
-      const password_hash = await hashPassword(password);
-      await codes.spend(checked, async (trx) => {
-        await setPassword(trx, user.id, password_hash);
-        // The code proved the number: the student may sign in at once.
-        await clearFailures(trx, phone);
-      });
-      return ok({}, accountTexts.passwordReset);
-    },
-  );
+  serve(app, retrievePassword, async (request) => {
+    const { phone, code, password } = request.body;
+    const user = await accountOf(db, phone);
+    if (!user) throw new ApiError(400, accountTexts.phoneUnknown);
+    const checked = await codes.check(phone, 4, code);
+    const password_hash = await hashPassword(password);
+    await codes.spend(checked, async (trx) => {
+      await setPassword(trx, user.id, password_hash);
+      // The code proved the number: the student may sign in at once.
+      await clearFailures(trx, phone);
+    });
+    return ok({}, accountTexts.passwordReset);
+  });
 
-  app.post<{ Body: FromSchema<typeof editPwBody> }>(
-    '/editpw',
-    { schema: { body: editPwBody }, config: { auth: true } },
-    async (request) => {
-      const user = signedIn(request);
-      const { oldPassword, password } = request.body;
-      await requirePassword(oldPassword, user.password_hash, accountTexts.wrongOldPassword);
-      if (oldPassword === password) throw new ApiError(400, accountTexts.samePassword);
-      const password_hash = await hashPassword(password);
-      await db.transaction().execute((trx) => setPassword(trx, user.id, password_hash));
-      return ok({}, accountTexts.passwordChanged);
-    },
-  );
+  serve(app, editPassword, async (request) => {
+    const user = signedIn(request);
+    const { oldPassword, password } = request.body;
+    await requirePassword(oldPassword, user.password_hash, accountTexts.wrongOldPassword);
+    if (oldPassword === password) throw new ApiError(400, accountTexts.samePassword);
+    const password_hash = await hashPassword(password);
+    await db.transaction().execute((trx) => setPassword(trx, user.id, password_hash));
+    return ok({}, accountTexts.passwordChanged);
+  });
 
   // Step 1 of a phone change: the student holds the current number and, when the password is
   // sent, knows it. The proof is the used code, which "bindingphone" looks for.
-  app.post<{ Body: FromSchema<typeof nextBody> }>(
-    '/next',
-    { schema: { body: nextBody } },
-    async (request, reply) => {
-      const { phone, code, password } = request.body;
-      const account = await accountOf(db, phone);
-      if (!account) throw new ApiError(400, accountTexts.phoneUnknown);
-      // Before the code is spent, so that a typo in the password keeps the right code.
-      if (password !== undefined) {
-        const refused = await passwordRefusal(phone, password, account.password_hash);
-        if (refused) return sendPasswordRefusal(reply, refused);
-      }
-      // Spending the code is the proof itself.
-      await codes.spend(await codes.check(phone, 3, code), async () => {});
-      return ok({}, accountTexts.codeOk);
-    },
-  );
+  serve(app, phoneChangeNext, async (request, reply) => {
+    const { phone, code, password } = request.body;
+    const account = await accountOf(db, phone);
+    if (!account) throw new ApiError(400, accountTexts.phoneUnknown);
+    // Before the code is spent, so that a typo in the password keeps the right code.
+    if (password !== undefined) {
+      const refused = await passwordRefusal(phone, password, account.password_hash);
+      if (refused) return sendPasswordRefusal(reply, refused);
+    }
+    // Spending the code is the proof itself.
+    await codes.spend(await codes.check(phone, 3, code), async () => {});
+    return ok({}, accountTexts.codeOk);
+  });
 
   /** Checks a password sent without a token as a login would: a guess counts towards the lock. */
   async function passwordRefusal(phone: string, password: string, stored: string) {
@@ -185,37 +141,33 @@ export async function accountRoutes(app: FastifyInstance) {
     return undefined;
   }
 
-  app.post<{ Body: FromSchema<typeof codePasswordBody> }>(
-    '/bindingphone',
-    { schema: { body: codePasswordBody }, config: { auth: true } },
-    async (request) => {
-      const user = signedIn(request);
-      const { phone, code, password } = request.body;
-      await requirePassword(password, user.password_hash, accountTexts.wrongPassword);
-      if (phone === user.phone) throw new ApiError(400, accountTexts.samePhone);
-      if (await accountOf(db, phone)) throw new ApiError(400, accountTexts.newPhoneTaken);
-      const proven = await lastCodeCheck(db, user.phone, 3);
-      if (proven === null || proven < nowSeconds() - PHONE_CHANGE_PROOF_SECONDS) {
-        throw new ApiError(400, accountTexts.proveCurrentPhone);
-      }
-      const checked = await codes.check(phone, 3, code);
-      try {
-        await codes.spend(checked, async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({ phone, updated_at: nowSeconds() })
-            .where('id', '=', user.id)
-            .execute();
-          await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
-          await clearFailures(trx, phone);
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new ApiError(400, accountTexts.newPhoneTaken);
-        throw error;
-      }
-      return ok({}, accountTexts.phoneChanged);
-    },
-  );
+  serve(app, bindPhone, async (request) => {
+    const user = signedIn(request);
+    const { phone, code, password } = request.body;
+    await requirePassword(password, user.password_hash, accountTexts.wrongPassword);
+    if (phone === user.phone) throw new ApiError(400, accountTexts.samePhone);
+    if (await accountOf(db, phone)) throw new ApiError(400, accountTexts.newPhoneTaken);
+    const proven = await lastCodeCheck(db, user.phone, 3);
+    if (proven === null || proven < nowSeconds() - PHONE_CHANGE_PROOF_SECONDS) {
+      throw new ApiError(400, accountTexts.proveCurrentPhone);
+    }
+    const checked = await codes.check(phone, 3, code);
+    try {
+      await codes.spend(checked, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ phone, updated_at: nowSeconds() })
+          .where('id', '=', user.id)
+          .execute();
+        await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+        await clearFailures(trx, phone);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(400, accountTexts.newPhoneTaken);
+      throw error;
+    }
+    return ok({}, accountTexts.phoneChanged);
+  });
 }
 
 /** A "next" refused for its password: the app tells it from a wrong code by the envelope `code`. */

@@ -6,15 +6,11 @@ import type { User } from '../../../db/schema';
 import { ApiError, ok } from '../../../http/envelope';
 import { messages } from '../../../http/messages';
 import { coachRecord, studentRecord, userRecord } from '../../records';
-import { idField, objectBody, type FromSchema } from '../../../http/validation';
+import { serve } from '../../../http/route';
+import { belongCoach, students, userDetail } from '../../../../../contract/account';
 
 // What the signed-in student reads about themselves: the account, the student record the school
 // keeps, the coach.
-
-const studentsBody = objectBody({
-  students_id: idField('学员编号'),
-  card_number: { type: ['string', 'null'], description: '身份证号', maxLength: 18 },
-});
 
 function linkedStudent(db: Db, user: User) {
   if (user.students_id === null) return Promise.resolve(undefined);
@@ -28,7 +24,7 @@ function linkedStudent(db: Db, user: User) {
 export async function detailsRoutes(app: FastifyInstance) {
   const { db } = app;
 
-  app.post('/getuserdetail', { config: { auth: true } }, async (request) => {
+  serve(app, userDetail, async (request) => {
     const user = signedIn(request);
     const student = await linkedStudent(db, user);
     const wx = await db
@@ -39,27 +35,23 @@ export async function detailsRoutes(app: FastifyInstance) {
     return ok(userRecord(request, user, student, wx), messages.fetched);
   });
 
-  app.post<{ Body: FromSchema<typeof studentsBody> }>(
-    '/getstudents',
-    { schema: { body: studentsBody }, config: { auth: true } },
-    async (request) => {
-      const user = signedIn(request);
-      if (!user.card_number) throw new ApiError(403, messages.needIdentity);
-      const student = await linkedStudent(db, user);
-      if (!student) throw new ApiError(404, messages.noStudent);
-      // The record always follows the token; the body must name that same record.
-      const { students_id, card_number } = request.body;
-      if ((card_number ?? '').toUpperCase() !== user.card_number.toUpperCase()) {
-        throw new ApiError(400, messages.cardMismatch);
-      }
-      if (String(students_id ?? '') !== String(student.id)) {
-        throw new ApiError(400, messages.studentMismatch);
-      }
-      return ok(studentRecord(student), messages.fetched);
-    },
-  );
+  serve(app, students, async (request) => {
+    const user = signedIn(request);
+    if (!user.card_number) throw new ApiError(403, messages.needIdentity);
+    const student = await linkedStudent(db, user);
+    if (!student) throw new ApiError(404, messages.noStudent);
+    // The record always follows the token; the body must name that same record.
+    const { students_id, card_number } = request.body;
+    if ((card_number ?? '').toUpperCase() !== user.card_number.toUpperCase()) {
+      throw new ApiError(400, messages.cardMismatch);
+    }
+    if (String(students_id ?? '') !== String(student.id)) {
+      throw new ApiError(400, messages.studentMismatch);
+    }
+    return ok(studentRecord(student), messages.fetched);
+  });
 
-  app.post('/getbelongcoach', { config: { auth: true } }, async (request) => {
+  serve(app, belongCoach, async (request) => {
     const student = await linkedStudent(db, signedIn(request));
     const coach =
       student?.wxuser_coach_id != null

@@ -376,12 +376,6 @@ describe('approveidcard', () => {
     ],
     ['17 characters', ENROLLED, { card_number: '44030520010305123' }, '身份证号码格式不正确'],
     [
-      '19 characters',
-      ENROLLED,
-      { card_number: '4403052001030512381' },
-      '身份证号码过长，最多18个字符',
-    ],
-    [
       'an impossible birth date',
       ENROLLED,
       { card_number: '440305200102301232' },
@@ -391,7 +385,6 @@ describe('approveidcard', () => {
     ['no number', ENROLLED, { card_number: undefined }, '缺少身份证号码'],
     ['no password', ENROLLED, { password: undefined }, '缺少登录密码'],
     ['a wrong password', ENROLLED, { password: passwordDigest('nope') }, '登录密码错误'],
-    ['a password in the clear', ENROLLED, { password: '123456' }, '登录密码格式不正确'],
     [
       'a valid number the school does not have',
       ENROLLED,

@@ -14,12 +14,10 @@ import { ApiError, ok, sendFailure } from '../../../http/envelope';
 import { idCardFault } from '../../idcard';
 import { requirePassword } from '../../passwords';
 import { publicUrl } from '../../../http/urls';
-import {
-  hasHiddenCharacters,
-  objectBody,
-  passwordField,
-  type FromSchema,
-} from '../../../http/validation';
+import { hasHiddenCharacters } from '../../../http/validation';
+import { serve } from '../../../http/route';
+import { approveIdCard, editProfile } from '../../../../../contract/account';
+import { asNumber } from '../../../../../contract/formats';
 
 // The nickname and the avatar, and the verification of the identity card number.
 
@@ -39,29 +37,6 @@ export const profileTexts = {
   otherCard: '账号已认证其他身份证号码，如需更改请联系驾校',
   verified: '认证成功',
 };
-
-export const MAX_NICKNAME = 20;
-
-const editBody = objectBody(
-  {
-    edit_type: { type: ['integer', 'string'], description: '修改类型', enum: [1, 2, '1', '2'] },
-    nickname: { type: 'string', description: '昵称', maxLength: MAX_NICKNAME },
-    img: { type: 'string', description: '图片' },
-    // What the picker said about the picture: kept to the app; the bytes decide.
-    fileName: { type: ['string', 'null'], description: '文件名', maxLength: 255 },
-    size: { type: ['integer', 'string', 'null'], description: '文件大小', maxLength: 20 },
-    type: { type: ['string', 'null'], description: '图片类型', maxLength: 100 },
-  },
-  ['edit_type'],
-);
-
-const idCardBody = objectBody(
-  {
-    card_number: { type: 'string', description: '身份证号码', minLength: 1, maxLength: 18 },
-    password: { ...passwordField, description: '登录密码' },
-  },
-  ['card_number', 'password'],
-);
 
 function checkedNickname(nickname: string | undefined): string {
   if (nickname === undefined) throw new ApiError(400, profileTexts.noNickname);
@@ -120,19 +95,13 @@ export async function profileRoutes(app: FastifyInstance) {
     return app.errorHandler(error, request, reply);
   };
 
-  app.post<{ Body: FromSchema<typeof editBody> }>(
-    '/editusercenter',
-    {
-      schema: { body: editBody },
-      config: { auth: 'beforeBody' },
-      bodyLimit: AVATAR_BODY_LIMIT,
-      onRequest: [oneAtATime, oneOfFew],
-      errorHandler: editErrors,
-    },
+  serve(
+    app,
+    editProfile,
     async (request) => {
       const user = signedIn(request);
       const { edit_type, nickname, img } = request.body;
-      if (Number(edit_type) === 1) {
+      if (asNumber(edit_type) === 1) {
         const chosen = checkedNickname(nickname);
         await db
           .updateTable('users')
@@ -147,42 +116,44 @@ export async function profileRoutes(app: FastifyInstance) {
       const path = await replaceAvatar(db, avatars.dir, user.id, picture);
       return ok({ url: publicUrl(request, path) }, profileTexts.avatarSaved);
     },
+    {
+      config: { auth: 'beforeBody' },
+      bodyLimit: AVATAR_BODY_LIMIT,
+      onRequest: [oneAtATime, oneOfFew],
+      errorHandler: editErrors,
+    },
   );
 
   // The number must be one the school registered: the student record of the account, or, before
   // the first verification, the record the school keeps under the account's phone number.
-  app.post<{ Body: FromSchema<typeof idCardBody> }>(
-    '/approveidcard',
-    { schema: { body: idCardBody }, config: { auth: true } },
-    async (request) => {
-      const user = signedIn(request);
-      const card = checkedCard(request.body.card_number);
-      await requirePassword(request.body.password, user.password_hash, profileTexts.wrongPassword);
-      const student = await db
-        .selectFrom('students')
-        .leftJoin('users', 'users.students_id', 'students.id')
-        .select(['students.id', 'students.phone', 'users.id as user_id'])
-        .where('students.card_number', '=', card)
-        .executeTakeFirst();
-      if (user.students_id !== null && student?.id !== user.students_id) {
-        throw new ApiError(400, profileTexts.otherCard);
-      }
-      const ours = student && (student.user_id === user.id || student.phone === user.phone);
-      if (!student || !ours) throw new ApiError(400, profileTexts.notOnBooks);
-      if (student.user_id !== null && student.user_id !== user.id) {
-        throw new ApiError(400, profileTexts.takenCard);
-      }
-      try {
-        await db
-          .updateTable('users')
-          .set({ card_number: card, students_id: student.id, updated_at: nowSeconds() })
-          .where('id', '=', user.id)
-          .execute();
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new ApiError(400, profileTexts.takenCard);
-        throw error;
-      }
-      return ok({ card_number: card }, profileTexts.verified);
-    },
-  );
+  serve(app, approveIdCard, async (request) => {
+    const user = signedIn(request);
+    const card = checkedCard(request.body.card_number);
+    await requirePassword(request.body.password, user.password_hash, profileTexts.wrongPassword);
+    const student = await db
+      .selectFrom('students')
+      .leftJoin('users', 'users.students_id', 'students.id')
+      .select(['students.id', 'students.phone', 'users.id as user_id'])
+      .where('students.card_number', '=', card)
+      .executeTakeFirst();
+    if (user.students_id !== null && student?.id !== user.students_id) {
+      throw new ApiError(400, profileTexts.otherCard);
+    }
+    const ours = student && (student.user_id === user.id || student.phone === user.phone);
+    if (!student || !ours) throw new ApiError(400, profileTexts.notOnBooks);
+    if (student.user_id !== null && student.user_id !== user.id) {
+      throw new ApiError(400, profileTexts.takenCard);
+    }
+    try {
+      await db
+        .updateTable('users')
+        .set({ card_number: card, students_id: student.id, updated_at: nowSeconds() })
+        .where('id', '=', user.id)
+        .execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new ApiError(400, profileTexts.takenCard);
+      throw error;
+    }
+    return ok({ card_number: card }, profileTexts.verified);
+  });
 }

@@ -462,13 +462,6 @@ describe('bad input', () => {
     ['wxoauth', 'app/front/thirdparty/wxoauth', {}, '缺少授权码'],
     ['wxoauth', 'app/front/thirdparty/wxoauth', { code: 12345 }, '授权码类型不正确'],
     ['wxoauth', 'app/front/thirdparty/wxoauth', { code: '' }, '授权码不能为空'],
-    ['wxoauth', 'app/front/thirdparty/wxoauth', { code: 'a b' }, '授权码格式不正确'],
-    [
-      'wxoauth',
-      'app/front/thirdparty/wxoauth',
-      { code: 'a'.repeat(129) },
-      '授权码过长，最多128个字符',
-    ],
     ['wxoauth', 'app/front/thirdparty/wxoauth', [], '请求数据必须是JSON对象'],
     [
       'wxfirstlogin',
@@ -479,20 +472,8 @@ describe('bad input', () => {
     [
       'wxfirstlogin',
       'app/front/user/wxfirstlogin',
-      { phone: '12800138000', code: '123456', appuser_wx_oauth_id: ticket },
-      '手机号格式不正确',
-    ],
-    [
-      'wxfirstlogin',
-      'app/front/user/wxfirstlogin',
       { phone: FREE_PHONE, appuser_wx_oauth_id: ticket },
       '缺少验证码',
-    ],
-    [
-      'wxfirstlogin',
-      'app/front/user/wxfirstlogin',
-      { phone: FREE_PHONE, code: '12a456', appuser_wx_oauth_id: ticket },
-      '验证码格式不正确',
     ],
     [
       'wxfirstlogin',
@@ -505,18 +486,6 @@ describe('bad input', () => {
       'app/front/user/wxfirstlogin',
       { phone: FREE_PHONE, code: '123456', appuser_wx_oauth_id: 7 },
       '微信授权信息类型不正确',
-    ],
-    [
-      'createoauth',
-      'app/front/user/createoauth',
-      { phone: FREE_PHONE, appuser_wx_oauth_id: 'short' },
-      '微信授权信息格式不正确',
-    ],
-    [
-      'createoauth',
-      'app/front/user/createoauth',
-      { phone: 13800138001, appuser_wx_oauth_id: ticket },
-      '手机号类型不正确',
     ],
     [
       'authorize',

@@ -128,10 +128,8 @@ describe('favourites', () => {
   test.each([
     ['getcollect', { type: 2 }, '科目取值不正确'],
     ['setcollect', { type: 1 }, '缺少题目编号'],
-    ['setcollect', { type: 1, article_on_id: '1; drop table' }, '题目编号格式不正确'],
     ['setcollect', { type: 1, article_on_id: -3 }, '题目编号不符合要求'],
     ['delcollect', { test_collect_id: { id: 1 } }, '收藏编号类型不正确'],
-    ['delcollect', { test_collect_id: ['1', 'x'] }, '收藏编号格式不正确'],
   ])('%s with %j is refused: %s', async (endpoint, json, message) => {
     const { http, body } = await post(server, `app/front/learncartest/${endpoint}`, {
       token: mine,

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SubjectTestLists } from '../../subjectTests';
 import { ok } from '../../../http/envelope';
+import { serve } from '../../../http/route';
+import { subjectTestLists } from '../../../../../contract/banks';
 import { messages } from '../../../http/messages';
 
 // The test points and chapters of both subjects, by which the app groups a bank's questions.
@@ -9,7 +11,7 @@ import { messages } from '../../../http/messages';
 export async function subjectTestRoutes(app: FastifyInstance) {
   const { db } = app;
 
-  app.post('/getsubjecttest', async () => {
+  serve(app, subjectTestLists, async () => {
     const rows = await db
       .selectFrom('subject_tests')
       .select(['subject', 'kind', 'subject_test_id', 'name'])

@@ -2,38 +2,8 @@ import type { Db } from '../../../db';
 import type { Student, User } from '../../../db/schema';
 import { ApiError } from '../../../http/envelope';
 import { messages } from '../../../http/messages';
-import { LATEST_DAY } from '../../schoolTime';
 
 // What the booking endpoints share: their fields and the student behind the token.
-
-/** A day as the app sends it: the Unix seconds of a local midnight, as a number or digit text. */
-export function dayField(description: string) {
-  return {
-    type: ['integer', 'string'],
-    description,
-    minimum: 0,
-    maximum: LATEST_DAY,
-    pattern: '^[0-9]{1,11}$',
-  } as const;
-}
-
-export function timeField(description: string) {
-  return {
-    type: 'string',
-    description,
-    maxLength: 8,
-    pattern: '^([01][0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9])?$',
-  } as const;
-}
-
-/** A choice of a radio row: a small digit as a number or text. */
-export function choiceField(description: string, values: readonly number[]) {
-  return {
-    type: ['integer', 'string'],
-    description,
-    enum: [...values, ...values.map(String)],
-  } as const;
-}
 
 export const bookingTexts = {
   notYourStudent: '只能为本人预约',

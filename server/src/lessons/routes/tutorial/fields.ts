@@ -2,34 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 import { ApiError } from '../../../http/envelope';
 import { absoluteUrl } from '../../../http/urls';
+import { asNumber, type Digits } from '../../../../../contract/formats';
 
 // What the lesson endpoints share: their fields, the paging rule and the pictures of their HTML.
-
-export const tutorialTypeField = {
-  type: ['integer', 'string'],
-  description: '教程类型',
-  enum: [1, 2, '1', '2'],
-} as const;
-
-export const tutorialIdField = {
-  type: ['integer', 'string'],
-  description: '教程编号',
-  minimum: 1,
-  maximum: Number.MAX_SAFE_INTEGER,
-  pattern: '^[1-9][0-9]{0,14}$',
-} as const;
-
-function countField(description: string) {
-  return {
-    type: ['integer', 'string'],
-    description,
-    minimum: 0,
-    maximum: 999999,
-    pattern: '^[0-9]{1,6}$',
-  } as const;
-}
-
-export const pagingFields = { page: countField('页码'), limit: countField('每页数量') };
 
 export const MAX_LIMIT = 50;
 
@@ -42,9 +17,9 @@ const texts = {
  * The rows a `page` of `limit` asks for; `limit` 0 (or none) asks for the whole list, whatever
  * the page. Pages count from 1.
  */
-export function paging(body: { page?: number | string; limit?: number | string }) {
-  const limit = Number(body.limit ?? 0);
-  const page = Number(body.page ?? 1);
+export function paging(body: { page?: Digits; limit?: Digits }) {
+  const limit = asNumber(body.limit ?? 0);
+  const page = asNumber(body.page ?? 1);
   if (limit > MAX_LIMIT) throw new ApiError(400, texts.limitTooLarge);
   if (limit === 0) return null;
   if (page < 1) throw new ApiError(400, texts.pageFromOne);

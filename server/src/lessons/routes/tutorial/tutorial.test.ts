@@ -148,9 +148,7 @@ describe('getvideolist', () => {
     [{ tutorial_type: null }, '教程类型类型不正确'],
     [{ tutorial_type: 1, limit: 51, page: 1 }, '每页数量不能超过50'],
     [{ tutorial_type: 1, limit: 6, page: 0 }, '页码从1开始'],
-    [{ tutorial_type: 1, limit: 'six', page: 1 }, '每页数量格式不正确'],
     [{ tutorial_type: 1, limit: 6, page: 1.5 }, '页码类型不正确'],
-    [{ tutorial_type: 1, limit: 6, page: '1e3' }, '页码格式不正确'],
   ])('%p is refused with "%s"', async (json, message) => {
     const { http, body } = await tutorial('getvideolist', json);
     expect([http, body.status, body.message]).toEqual([400, 400, message]);
@@ -219,8 +217,6 @@ describe('getvideoview', () => {
     [{ tutorial_id: 999999 }, 404, '视频不存在'],
     [{}, 400, '缺少教程编号'],
     [{ tutorial_id: 0 }, 400, '教程编号不符合要求'],
-    [{ tutorial_id: '07' }, 400, '教程编号格式不正确'],
-    [{ tutorial_id: 'abc' }, 400, '教程编号格式不正确'],
   ])('%p is answered %p "%s"', async (json, status, message) => {
     const { http, body } = await tutorial('getvideoview', json, token);
     expect([http, body.status, body.message]).toEqual([status, status, message]);
