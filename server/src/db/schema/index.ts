@@ -47,55 +47,11 @@ import type { OrdersTable, VipCoursesTable, DevPaymentsTable } from './payments'
 // the database. Times are Unix seconds; money is kept in fen (integer) and turned into yuan at
 // the edge. db/schema.test.ts keeps it equal to the migrated database.
 
-export type {
-  SchoolsTable,
-  CoachesTable,
-  VehiclesTable,
-  StudentsTable,
-  UsersTable,
-  TokensTable,
-  AppuserWxOauthTable,
-  SmsCodesTable,
-  SmsOutboxTable,
-  LoginFailuresTable,
-  WechatCodesTable,
-  WechatBindTicketsTable,
-  WechatLaunchesTable,
-} from './account';
-export type {
-  QuestionBanksTable,
-  QuestionBankArticlesTable,
-  SubjectTestsTable,
-  SlidesTable,
-  TestCollectsTable,
-} from './banks';
-export type {
-  SchedulesTable,
-  PracticeSlotsTable,
-  PracticeBookingStatus,
-  PracticeBookingsTable,
-  PracticeBookingSlotsTable,
-  BusSettingsTable,
-  BusHolidaysTable,
-  AdaptLinesTable,
-  ExamLinesTable,
-  ExamLinePointsTable,
-  BusRunsTable,
-  BusBookingsTable,
-} from './booking';
-export type {
-  TutorialVideosTable,
-  TutorialArticlesTable,
-  TutorialAudiosTable,
-  TutorialAudioStepsTable,
-} from './lessons';
-export type {
-  OrderKind,
-  OrderStatus,
-  OrdersTable,
-  VipCoursesTable,
-  DevPaymentsTable,
-} from './payments';
+export type * from './account';
+export type * from './banks';
+export type * from './booking';
+export type * from './lessons';
+export type * from './payments';
 
 export interface Database {
   schools: SchoolsTable;
