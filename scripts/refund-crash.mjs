@@ -7,13 +7,12 @@
 //
 //   npm run refund-crash                        3 rounds of 24 bookings
 //   npm run refund-crash -- --rounds 5 --bookings 30
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { freePort, root } from './lib.mjs';
+import { startServer } from './load-lib.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -37,42 +36,6 @@ const REFUND_DELAY_MS = 3000;
 const SETTLE_MS = 150_000;
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function startServer(file, env = {}) {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'server/src/main.ts'),
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--db',
-      file,
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, LOG_LEVEL: 'error', ...env },
-    },
-  );
-  const base = `http://127.0.0.1:${port}/`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}`);
-    try {
-      await fetch(`${base}app/front/thirdparty/isversionupdate`, { method: 'POST' });
-      return { child, base };
-    } catch {
-      await sleep(200);
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error('the server did not start within 30 s');
-}
 
 const stopped = (child) =>
   child.exitCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r));
@@ -183,12 +146,12 @@ async function round(index) {
   const file = join(dir, 'school.db');
   try {
     // A first start seeds the school; the students are added while no server runs.
-    let server = await startServer(file);
+    let server = await startServer(dir);
     server.child.kill('SIGTERM');
     await stopped(server.child);
     const plan = await prepare(file);
 
-    server = await startServer(file, { DEV_PAY_REFUND_DELAY_MS: String(REFUND_DELAY_MS) });
+    server = await startServer(dir, { DEV_PAY_REFUND_DELAY_MS: String(REFUND_DELAY_MS) });
     const paid = await bookAndPay(server.base, plan);
     const answers = { acknowledged: 0, cut: 0 };
     // The order ids the records know the bookings by.
@@ -228,7 +191,7 @@ async function round(index) {
     ).length;
 
     const started = Date.now();
-    server = await startServer(file);
+    server = await startServer(dir);
     let settled = afterKill;
     while (Date.now() - started < SETTLE_MS) {
       settled = await ledger(file, orderNos);
