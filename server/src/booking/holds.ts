@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 
-import type { Database } from '../db';
+import type { Database, Db } from '../db';
 
 // Which bookings still hold their place: one rule for the booking endpoints, the records and the
 // school's own commands. An unpaid order holds its slot or seat until it expires, whether or not
@@ -24,3 +24,21 @@ export const seatLive = (now: number) => (eb: ExpressionBuilder<Database, 'order
     eb.and([eb('orders.status', '=', 'paid'), eb('orders.refund_due_at', 'is', null)]),
     stillHeld(eb, now),
   ]);
+
+/** The live bookings that hold each of the given slots or runs, oldest order first. */
+export function liveHolders(db: Db, slotIds: number[], now: number) {
+  return db
+    .selectFrom('practice_booking_slots')
+    .innerJoin('practice_bookings', 'practice_bookings.id', 'practice_booking_slots.booking_id')
+    .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
+    .select([
+      'practice_booking_slots.slot_id',
+      'orders.id as order_id',
+      'practice_bookings.order_status',
+      'practice_bookings.students_id as order_students_id',
+    ])
+    .where('practice_booking_slots.slot_id', 'in', slotIds)
+    .where(practiceLive(now))
+    .orderBy('orders.id')
+    .execute();
+}

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import type { Order, PracticeSlotsTable, Student } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { createOrder, supersedeUnpaid, sweepExpired } from '../payments/orders';
-import { practiceLive } from './holds';
+import { liveHolders, practiceLive } from './holds';
 import { examStateAllows } from '../../../contract/rules/examState';
 import { badSpanText, slotsCovering, type SlotTimes } from '../../../contract/rules/practiceSpan';
 import { periodsOverlap, runsAt, sharesOf, spanFault } from './rules';
@@ -150,24 +150,11 @@ export async function daySlots(db: Db, zone: string, query: DayQuery, now: numbe
   const slots = await slotsOf(db, schedule.id, subjectsType);
   if (slots.length === 0) return [];
   // Who holds each of the day's slots: found from the slots, whatever the school's history.
-  const holders = await db
-    .selectFrom('practice_booking_slots')
-    .innerJoin('practice_bookings', 'practice_bookings.id', 'practice_booking_slots.booking_id')
-    .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
-    .select([
-      'practice_booking_slots.slot_id',
-      'orders.id as order_id',
-      'practice_bookings.order_status',
-      'practice_bookings.students_id as order_students_id',
-    ])
-    .where(
-      'practice_booking_slots.slot_id',
-      'in',
-      slots.map((slot) => slot.id),
-    )
-    .where(practiceLive(now))
-    .orderBy('orders.id')
-    .execute();
+  const holders = await liveHolders(
+    db,
+    slots.map((slot) => slot.id),
+    now,
+  );
   const busy = await busyElsewhere(
     db,
     { coachId, vehicleId, day, scheduleId: schedule.id, subject: subjectsType },

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { practiceLive } from '../booking/holds';
+import { liveHolders } from '../booking/holds';
 import { sweepExpired } from '../payments/orders';
 import { dayText, midnightAt } from '../booking/schoolTime';
 import { Refusal, span, type Clock, type Trx } from './rules';
@@ -193,17 +193,12 @@ export async function setScheduleDay(db: Db, clock: Clock, change: ScheduleChang
 
 /** How many live bookings hold each of the given slots. */
 async function liveBookingsOfSlots(trx: Trx, slotIds: number[], now: number) {
-  if (slotIds.length === 0) return new Map<number, number>();
-  const rows = await trx
-    .selectFrom('practice_booking_slots')
-    .innerJoin('practice_bookings', 'practice_bookings.id', 'practice_booking_slots.booking_id')
-    .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
-    .select((eb) => ['practice_booking_slots.slot_id', eb.fn.countAll<number>().as('count')])
-    .where('practice_booking_slots.slot_id', 'in', slotIds)
-    .where(practiceLive(now))
-    .groupBy('practice_booking_slots.slot_id')
-    .execute();
-  return new Map(rows.map((row) => [row.slot_id, Number(row.count)]));
+  const counts = new Map<number, number>();
+  if (slotIds.length === 0) return counts;
+  for (const { slot_id } of await liveHolders(trx, slotIds, now)) {
+    counts.set(slot_id, (counts.get(slot_id) ?? 0) + 1);
+  }
+  return counts;
 }
 
 async function coachVehicle(trx: Trx, coachId: number) {
