@@ -46,6 +46,7 @@ module.exports = {
       ],
       transform: { '\\.m?[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
+      setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
     },
   ],
 };

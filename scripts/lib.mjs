@@ -41,6 +41,26 @@ function debianFamily() {
 }
 
 /**
+ * Installs Debian packages with apt-get (saying so), on Debian or Ubuntu as root, as a test
+ * runner's own "install with dependencies" would; does nothing elsewhere. `why` starts the line.
+ */
+export function aptInstall(packages, why) {
+  if (!debianFamily() || process.getuid?.() !== 0) return;
+  console.log(`${why} ${packages.join(' and ')}: installing with apt-get.`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const argv of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', ...packages],
+  ]) {
+    const result = spawnSync('apt-get', argv, { stdio: 'inherit', env });
+    if (result.status !== 0) {
+      console.error(`apt-get ${argv[0]} failed (exit ${result.status}).`);
+      return;
+    }
+  }
+}
+
+/**
  * What the browser tests need from the system: Chromium and fonts for Chinese. With `install`,
  * on Debian or Ubuntu as root, missing ones are installed with apt-get (saying so), as a test
  * runner's own "install with dependencies" would; elsewhere the instruction is printed.
@@ -49,26 +69,14 @@ export function requireChromium({ install = false } = {}) {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!hasCjkFonts()) missing.push('fonts');
-  const family = debianFamily();
-  if (missing.length > 0 && install && family && process.getuid?.() === 0) {
+  if (missing.length > 0 && install) {
     const packages = [
       ...(missing.includes('chromium')
-        ? [family === 'ubuntu' ? 'chromium-browser' : 'chromium']
+        ? [debianFamily() === 'ubuntu' ? 'chromium-browser' : 'chromium']
         : []),
       ...(missing.includes('fonts') ? ['fonts-noto-cjk'] : []),
     ];
-    console.log(`The browser tests need ${packages.join(' and ')}: installing with apt-get.`);
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const argv of [
-      ['update', '-qq'],
-      ['install', '-y', '-qq', ...packages],
-    ]) {
-      const result = spawnSync('apt-get', argv, { stdio: 'inherit', env });
-      if (result.status !== 0) {
-        console.error(`apt-get ${argv[0]} failed (exit ${result.status}).`);
-        break;
-      }
-    }
+    aptInstall(packages, 'The browser tests need');
   }
   const path = findChromium();
   if (!path) {

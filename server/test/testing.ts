@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { CompiledQuery } from 'kysely';
 
 import { buildApp, type AppOptions } from '../src/app';
-import { MEMORY, migrateToLatest, openDatabase, type Db } from '../src/db';
+import { migrateToLatest, type Db } from '../src/db';
+import { openTestDatabase } from './database';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, passwordDigest, seedDatabase } from '../src/seed';
 
 export interface TestServerOptions extends Omit<AppOptions, 'db' | 'logger'> {
@@ -33,12 +34,11 @@ export const TEST_LIMITS = {
   textsPerNumberDay: 100_000,
 };
 
-/** A server on a fresh in-memory database with the demo data, on a free loopback port. */
+/** A server on a fresh database of its own with the demo data, on a free loopback port. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const { onQuery } = options;
-  const db = openDatabase(
-    MEMORY,
+  const db = await openTestDatabase(
     onQuery &&
       ((event) => {
         if (event.level === 'query') onQuery(event.query);

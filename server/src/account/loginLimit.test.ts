@@ -1,9 +1,10 @@
-import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
+import { migrateToLatest, type Db } from '../db';
 import { clearFailures, countAttempt, lockedFor } from './loginLimit';
+import { openTestDatabase } from '../../test/database';
 
 let db: Db;
 beforeEach(async () => {
-  db = openDatabase(MEMORY);
+  db = await openTestDatabase();
   await migrateToLatest(db);
 });
 afterEach(() => db.destroy());

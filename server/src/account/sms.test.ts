@@ -1,4 +1,4 @@
-import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
+import { migrateToLatest, type Db } from '../db';
 import { ApiError } from '../http/envelope';
 import { hashPassword } from './passwords';
 import {
@@ -11,6 +11,7 @@ import {
   type SmsPolicy,
   type SmsTemplate,
 } from './sms';
+import { openTestDatabase } from '../../test/database';
 
 const POLICY: SmsPolicy = {
   secret: 'test secret',
@@ -23,7 +24,7 @@ let db: Db;
 let outbox: SmsGateway;
 let codes: SmsCodes;
 beforeEach(async () => {
-  db = openDatabase(MEMORY);
+  db = await openTestDatabase();
   await migrateToLatest(db);
   outbox = outboxGateway(db, { keepCode: true });
   codes = new SmsCodes(db, outbox, POLICY);

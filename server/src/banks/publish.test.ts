@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
+import { migrateToLatest, openDatabase, type Db } from '../db';
 import {
   BankError,
   bankStore,
@@ -22,6 +22,7 @@ import {
 } from '.';
 import { present } from '../../test/testing';
 import { makeBank } from './synthetic';
+import { openTestDatabase } from '../../test/database';
 
 const root = resolve(__dirname, '../../..');
 const sections = { testPointIds: [1, 2], chapterIds: [1] };
@@ -85,7 +86,7 @@ describe('a bank file is checked field by field', () => {
 });
 
 async function freshDb(): Promise<Db> {
-  const db = openDatabase(MEMORY);
+  const db = await openTestDatabase();
   await migrateToLatest(db);
   return db;
 }

@@ -1,5 +1,6 @@
-import { migrateToLatest, openDatabase, resetDatabase, MEMORY } from '.';
+import { migrateToLatest, openDatabase, resetDatabase } from '.';
 import { seedIfEmpty } from '../seed';
+import { openTestDatabase } from '../../test/database';
 
 const counts = async (db: ReturnType<typeof openDatabase>) => {
   const result: Record<string, number> = {};
@@ -14,7 +15,7 @@ const counts = async (db: ReturnType<typeof openDatabase>) => {
 };
 
 test('seeding happens once, and a reset starts from the demo data again', async () => {
-  const db = openDatabase(MEMORY);
+  const db = await openTestDatabase();
   try {
     await migrateToLatest(db);
     expect(await seedIfEmpty(db, { demoPassword: 'pw' })).toBe(true);

@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import ts from 'typescript';
 
-import { MEMORY, migrateToLatest, openDatabase } from '.';
+import { migrateToLatest } from '.';
+import { openTestDatabase } from '../../test/database';
 
 // The typed schema is written by hand beside the migrations; this keeps the two from drifting:
 // every table of `Database`, every column, its kind (integer or text) and whether it may be null
@@ -53,7 +54,7 @@ function typedTables(): Map<string, Column[]> {
 }
 
 async function migratedTables(): Promise<Map<string, Column[]>> {
-  const db = openDatabase(MEMORY);
+  const db = await openTestDatabase();
   try {
     await migrateToLatest(db);
     const { rows: names } = await sql<{ name: string }>`

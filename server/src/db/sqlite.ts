@@ -3,10 +3,11 @@ import { mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { Kysely, SqliteDialect, sql, type KyselyConfig } from 'kysely';
 
+import { onPostgres } from './postgres';
 import type { Database } from './schema';
 
 // Everything that is SQLite's own: opening a file with its pragmas, its error codes, dropping every
-// table, and where its file lies. A second engine gets a file like this one beside it.
+// table, and where its file lies; postgres.ts is the other engine's.
 
 type Db = Kysely<Database>;
 
@@ -29,7 +30,7 @@ export function synchronousSetting(value: string | undefined): 'FULL' | 'NORMAL'
  * Opens (creating when missing) an SQLite database file, or a private in-memory one; `log` sees
  * every query run.
  */
-export function openDatabase(file: string, log?: KyselyConfig['log']): Db {
+export function openSqlite(file: string, log?: KyselyConfig['log']): Db {
   if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== MEMORY) sqlite.pragma('journal_mode = WAL');
@@ -39,22 +40,16 @@ export function openDatabase(file: string, log?: KyselyConfig['log']): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
 }
 
-/**
- * Whether the database refused a second row with the same unique value. Read by its code and text,
- * not by its class: the driver's error may come from another realm (a test runner's sandbox), where
- * `instanceof Error` is false.
- */
-export const isUniqueViolation = (error: unknown) =>
-  typeof error === 'object' &&
-  error !== null &&
-  ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    /UNIQUE constraint failed/.test(String((error as { message?: unknown }).message)));
+/** Whether SQLite refused a second row with the same unique value. */
+export const isSqliteUniqueViolation = (error: { code?: unknown; message?: unknown }) =>
+  error.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+  /UNIQUE constraint failed/.test(String(error.message));
 
-/** Whether the database could not write for want of room (SQLITE_FULL). */
-export const isDiskFull = (error: { code?: unknown }) => error.code === 'SQLITE_FULL';
+/** Whether SQLite could not write for want of room (SQLITE_FULL). */
+export const isSqliteDiskFull = (error: { code?: unknown }) => error.code === 'SQLITE_FULL';
 
 /** Drops every table, migration bookkeeping included, so the next migration starts afresh. */
-export async function resetDatabase(db: Db): Promise<void> {
+export async function resetSqlite(db: Db): Promise<void> {
   const { rows } = await sql<{ name: string }>`
     select name from sqlite_master where type = 'table' and name not like 'sqlite_%'
   `.execute(db);
@@ -67,8 +62,9 @@ export async function resetDatabase(db: Db): Promise<void> {
   }
 }
 
-/** The path of the open database's file, or null for one in memory. */
+/** The path of the open database's file, or null for one in memory or on PostgreSQL. */
 export async function databaseFile(db: Db): Promise<string | null> {
+  if (onPostgres(db)) return null;
   const { rows } = await sql<{ name: string; file: string }>`pragma database_list`.execute(db);
   const file = rows.find((row) => row.name === 'main')?.file ?? '';
   return file === '' ? null : resolve(file);

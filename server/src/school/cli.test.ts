@@ -1,6 +1,7 @@
-import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
+import { migrateToLatest, type Db } from '../db';
 import { atTimeOfDay, parseDayText } from '../booking/schoolTime';
 import { schoolCommand } from './cli';
+import { openTestDatabase } from '../../test/database';
 
 const zone = 'Asia/Shanghai';
 const midnight = (text: string) => parseDayText(zone, text)!;
@@ -10,7 +11,7 @@ const NOW = atTimeOfDay(zone, midnight('2031-06-02'), '12:00')!;
 
 let db: Db;
 beforeEach(async () => {
-  db = openDatabase(MEMORY);
+  db = await openTestDatabase();
   await migrateToLatest(db);
   await db.insertInto('schools').values({ id: 1, name: '驾校' }).execute();
   await db

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 
 import { publishBank } from '../banks';
 import { makeBank } from '../banks/synthetic';
-import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
+import { migrateToLatest, type Db } from '../db';
 import { seedLearning } from './learning';
+import { openTestDatabase } from '../../test/database';
 
 const sections = { testPointIds: [7], chapterIds: [8] };
 const lists = {
@@ -32,7 +33,7 @@ function demoFolder(): string {
 
 let db: Db;
 beforeEach(async () => {
-  db = openDatabase(MEMORY);
+  db = await openTestDatabase();
   await migrateToLatest(db);
 });
 afterEach(() => db.destroy());

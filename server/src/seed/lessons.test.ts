@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_DIR } from '../banks';
-import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
+import { migrateToLatest, type Db } from '../db';
 import { readLessons, seedLessons, type Lessons } from './lessons';
+import { openTestDatabase } from '../../test/database';
 
 let db: Db;
 beforeEach(async () => {
-  db = openDatabase(MEMORY);
+  db = await openTestDatabase();
   await migrateToLatest(db);
 });
 afterEach(() => db.destroy());

@@ -1,6 +1,6 @@
 import { buildApp } from '../../../app';
 import { MAX_SESSIONS, nowSeconds } from '../../auth';
-import { MEMORY, migrateToLatest, openDatabase } from '../../../db';
+import { migrateToLatest } from '../../../db';
 import { digestSecret } from '../../../http/secrets';
 import { verifyPassword } from '../../passwords';
 import {
@@ -17,6 +17,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../../test/testing';
+import { openTestDatabase } from '../../../../test/database';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -241,7 +242,7 @@ describe('sessions kept', () => {
   });
 
   test('expired tokens are swept away when the server starts', async () => {
-    const db = openDatabase(MEMORY);
+    const db = await openTestDatabase();
     await migrateToLatest(db);
     await seedDatabase(db, { demoPassword: 'pw' });
     const user = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();

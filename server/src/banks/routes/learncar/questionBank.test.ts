@@ -5,7 +5,8 @@ import { post, startTestServer, type TestServer } from '../../../../test/testing
 import { buildApp } from '../../../app';
 import { DEFAULT_CONFIGS, publishBank } from '../..';
 import { makeBank } from '../../synthetic';
-import { MEMORY, migrateToLatest, openDatabase } from '../../../db';
+import { migrateToLatest } from '../../../db';
+import { openTestDatabase } from '../../../../test/database';
 
 const bank = (subject: 1 | 4, count: number, seed: number) =>
   makeBank({ count, subject, seed, testPointIds: [1], chapterIds: [1] });
@@ -58,7 +59,7 @@ describe('question banks', () => {
 });
 
 test('without a published bank the subject is reported as missing', async () => {
-  const db = openDatabase(MEMORY);
+  const db = await openTestDatabase();
   await migrateToLatest(db);
   const app = await buildApp({ db });
   await app.listen({ port: 0, host: '127.0.0.1' });
