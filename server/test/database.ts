@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type KyselyConfig } from 'kysely';
 
-import { MEMORY, openDatabase, type Db } from '../src/db';
+import { MEMORY, onPostgres, openDatabase, type Db } from '../src/db';
 
 // The tests' databases. Under `npm test` the server's tests run twice: on SQLite, each test with a
 // private database in memory, and on a throwaway PostgreSQL server (scripts/test-postgres.mjs sets
@@ -47,4 +47,29 @@ export async function dropTestDatabases(): Promise<void> {
   } finally {
     await admin.destroy();
   }
+}
+
+const faulted = new Set<string>();
+
+/** Makes every write of the kind to `table` fail, as a crash between two statements would. */
+export async function failWrites(db: Db, table: string, event: 'INSERT' | 'UPDATE') {
+  faulted.add(table);
+  if (onPostgres(db)) {
+    await sql`create or replace function fault() returns trigger language plpgsql
+      as $$ begin raise exception 'fault'; end $$`.execute(db);
+    await sql`create trigger fault before ${sql.raw(event)} on ${sql.table(table)}
+      for each row execute function fault()`.execute(db);
+  } else {
+    await sql`create trigger fault before ${sql.raw(event)} on ${sql.table(table)}
+      begin select raise(abort, 'fault'); end`.execute(db);
+  }
+}
+
+/** Lets the writes `failWrites` stopped go through again. */
+export async function stopFailingWrites(db: Db) {
+  for (const table of faulted) {
+    if (onPostgres(db)) await sql`drop trigger if exists fault on ${sql.table(table)}`.execute(db);
+    else await sql`drop trigger if exists fault`.execute(db);
+  }
+  faulted.clear();
 }

@@ -1,4 +1,6 @@
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
+
+import { onPostgres, type Db } from '.';
 
 import { DEMO_PHONE } from '../seed';
 import { freeWorkDay, practicePayload, signInBooker } from '../../test/booking';
@@ -10,7 +12,34 @@ import { post, startTestServer, type TestServer } from '../../test/testing';
 // and none may scan a table that grows with the school.
 
 const GROWING = ['orders', 'practice_bookings', 'practice_booking_slots', 'bus_bookings', 'tokens'];
-const FULL_SCAN = new RegExp(`^SCAN (${GROWING.join('|')})\\b`);
+const FULL_SCAN = new RegExp(
+  `^SCAN (${GROWING.join('|')})\\b|Seq Scan on (${GROWING.join('|')})\\b`,
+);
+
+/**
+ * The plan of a query, one line a step. PostgreSQL plans a scan of the test's few rows as the
+ * cheapest way; with sequential scans priced out, it still scans only where no index serves.
+ */
+async function plan(db: Db, query: CompiledQuery): Promise<string[]> {
+  const parameters = [...query.parameters];
+  if (!onPostgres(db)) {
+    const { rows } = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${query.sql}`, parameters),
+    );
+    return rows.map((row) => row.detail);
+  }
+  return db.connection().execute(async (connection) => {
+    await sql`set enable_seqscan = off`.execute(connection);
+    try {
+      const { rows } = await connection.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`explain ${query.sql}`, parameters),
+      );
+      return rows.map((row) => row['QUERY PLAN']);
+    } finally {
+      await sql`reset enable_seqscan`.execute(connection);
+    }
+  });
+}
 
 let server: TestServer;
 const seen: CompiledQuery[] = [];
@@ -58,10 +87,7 @@ test('the booking, records and payment endpoints read only what they need', asyn
   const scans: string[] = [];
   for (const query of seen) {
     if (!/^\s*(select|update|delete)/i.test(query.sql)) continue;
-    const plan = await server.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
-    );
-    for (const { detail } of plan.rows) {
+    for (const detail of await plan(server.db, query)) {
       if (FULL_SCAN.test(detail)) scans.push(`${detail}: ${query.sql}`);
     }
   }

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import ts from 'typescript';
 
-import { migrateToLatest } from '.';
+import { migrateToLatest, onPostgres, type Db } from '.';
 import { openTestDatabase } from '../../test/database';
 
 // The typed schema is written by hand beside the migrations; this keeps the two from drifting:
@@ -53,34 +53,67 @@ function typedTables(): Map<string, Column[]> {
   return tables;
 }
 
+async function sqliteTables(db: Db): Promise<Map<string, Column[]>> {
+  const { rows: names } = await sql<{ name: string }>`
+    select name from sqlite_master
+    where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
+  `.execute(db);
+  const tables = new Map<string, Column[]>();
+  for (const { name } of names) {
+    const { rows } = await sql<{
+      name: string;
+      type: string;
+      notnull: number;
+      dflt_value: string | null;
+      pk: number;
+    }>`select * from pragma_table_info(${name})`.execute(db);
+    tables.set(
+      name,
+      rows.map((row) => ({
+        name: row.name,
+        kind: row.type.toLowerCase(),
+        nullable: row.notnull === 0 && row.pk === 0,
+        generated: row.dflt_value !== null || row.pk === 1,
+      })),
+    );
+  }
+  return tables;
+}
+
+/** PostgreSQL's columns in SQLite's words: its 64-bit integers are the schema's integers. */
+async function postgresTables(db: Db): Promise<Map<string, Column[]>> {
+  const { rows } = await sql<{
+    table_name: string;
+    column_name: string;
+    data_type: string;
+    is_nullable: 'YES' | 'NO';
+    column_default: string | null;
+    is_identity: 'YES' | 'NO';
+  }>`
+    select table_name, column_name, data_type, is_nullable, column_default, is_identity
+    from information_schema.columns
+    where table_schema = 'public' and table_name not like 'kysely_%'
+    order by table_name, ordinal_position
+  `.execute(db);
+  const tables = new Map<string, Column[]>();
+  for (const row of rows) {
+    const columns = tables.get(row.table_name) ?? [];
+    columns.push({
+      name: row.column_name,
+      kind: row.data_type === 'bigint' ? 'integer' : row.data_type,
+      nullable: row.is_nullable === 'YES',
+      generated: row.column_default !== null || row.is_identity === 'YES',
+    });
+    tables.set(row.table_name, columns);
+  }
+  return tables;
+}
+
 async function migratedTables(): Promise<Map<string, Column[]>> {
   const db = await openTestDatabase();
   try {
     await migrateToLatest(db);
-    const { rows: names } = await sql<{ name: string }>`
-      select name from sqlite_master
-      where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
-    `.execute(db);
-    const tables = new Map<string, Column[]>();
-    for (const { name } of names) {
-      const { rows } = await sql<{
-        name: string;
-        type: string;
-        notnull: number;
-        dflt_value: string | null;
-        pk: number;
-      }>`select * from pragma_table_info(${name})`.execute(db);
-      tables.set(
-        name,
-        rows.map((row) => ({
-          name: row.name,
-          kind: row.type.toLowerCase(),
-          nullable: row.notnull === 0 && row.pk === 0,
-          generated: row.dflt_value !== null || row.pk === 1,
-        })),
-      );
-    }
-    return tables;
+    return await (onPostgres(db) ? postgresTables(db) : sqliteTables(db));
   } finally {
     await db.destroy();
   }

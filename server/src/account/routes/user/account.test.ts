@@ -1,7 +1,7 @@
 import { accountTables, codeFor, signIn } from '../../../../test/account';
-import { sql } from 'kysely';
 import { verifyPassword } from '../../passwords';
 import { FREE_PHONE, UNREGISTERED_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../../../seed';
+import { failWrites, stopFailingWrites } from '../../../../test/database';
 import { post, startTestServer, type TestServer } from '../../../../test/testing';
 
 let server: TestServer;
@@ -399,11 +399,8 @@ describe('phone change', () => {
 
 describe('a fault between spending a code and the change it allows', () => {
   /** Makes every write of the kind to the users table fail, as a crash would. */
-  const fault = (event: 'INSERT' | 'UPDATE') =>
-    sql
-      .raw(`CREATE TRIGGER fault BEFORE ${event} ON users BEGIN SELECT RAISE(ABORT, 'fault'); END`)
-      .execute(server.db);
-  afterEach(() => sql`DROP TRIGGER IF EXISTS fault`.execute(server.db));
+  const fault = (event: 'INSERT' | 'UPDATE') => failWrites(server.db, 'users', event);
+  afterEach(() => stopFailingWrites(server.db));
 
   test.each<
     [string, 'INSERT' | 'UPDATE', () => Promise<[string, Record<string, unknown>, string?]>]
@@ -451,7 +448,7 @@ describe('a fault between spending a code and the change it allows', () => {
     expect({ ...after, sms_codes: [] }).toEqual({ ...before, sms_codes: [] });
 
     // Once the fault is gone the same code does its work.
-    await sql`DROP TRIGGER fault`.execute(server.db);
+    await stopFailingWrites(server.db);
     expect((await post(server, `app/front/user/${path}`, { json, token })).http).toBe(200);
     if (path === 'bindingphone') {
       await server.db

@@ -1,9 +1,8 @@
-import { sql } from 'kysely';
-
 import { accountTables, codeFor } from '../../../../test/account';
 import { nowSeconds } from '../../auth';
 import { NO_PASSWORD } from '../../passwords';
 import { DEMO_PHONE, FREE_PHONE, passwordDigest } from '../../../seed';
+import { failWrites, stopFailingWrites } from '../../../../test/database';
 import { loginDemo, post, startTestServer, type TestServer } from '../../../../test/testing';
 import { DEFAULT_WECHAT_APP_ID } from '../../wechat';
 import { PHONE_PROOF_SECONDS } from './wechat';
@@ -237,7 +236,7 @@ describe('WeChat login', () => {
 });
 
 describe('a fault between spending the code and the binding', () => {
-  afterEach(() => sql`DROP TRIGGER IF EXISTS fault`.execute(server.db));
+  afterEach(() => stopFailingWrites(server.db));
 
   test.each<[string, () => string, 'users' | 'wechat_bind_tickets']>([
     ['a new number: the account is not made', newPhone, 'users'],
@@ -247,12 +246,7 @@ describe('a fault between spending the code and the binding', () => {
     const ticket = await ticketFor();
     const code = await bindCode(number);
     const before = await everything();
-    await sql
-      .raw(
-        `CREATE TRIGGER fault BEFORE ${table === 'users' ? 'INSERT' : 'UPDATE'} ON ${table}
-        BEGIN SELECT RAISE(ABORT, 'fault'); END`,
-      )
-      .execute(server.db);
+    await failWrites(server.db, table, table === 'users' ? 'INSERT' : 'UPDATE');
     expect((await firstLogin(number, code, ticket)).http).toBe(500);
     const after = await everything();
     expect(after.sms_codes.map((row) => row.used_at)).toEqual(
@@ -260,7 +254,7 @@ describe('a fault between spending the code and the binding', () => {
     );
     expect({ ...after, sms_codes: [] }).toEqual({ ...before, sms_codes: [] });
 
-    await sql`DROP TRIGGER fault`.execute(server.db);
+    await stopFailingWrites(server.db);
     expect((await firstLogin(number, code, ticket)).body.status).toBe(
       table === 'users' ? 200 : 500,
     );
