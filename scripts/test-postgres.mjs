@@ -19,7 +19,7 @@ try {
   });
   if (made.status !== 0) throw new Error('the template database could not be made');
   console.log('The server tests on PostgreSQL:');
-  const jest = spawnSync(bin('jest'), ['--selectProjects', 'server', ...process.argv.slice(2)], {
+  const jest = spawnSync(bin('jest'), [...process.argv.slice(2), '--selectProjects', 'server'], {
     cwd: root,
     stdio: 'inherit',
     env,

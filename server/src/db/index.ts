@@ -3,6 +3,7 @@ import { Migrator, sql, type Kysely, type KyselyConfig } from 'kysely';
 import { migrations } from './migrations';
 import {
   isPostgresDiskFull,
+  isPostgresGone,
   isPostgresUniqueViolation,
   isPostgresUrl,
   onPostgres,
@@ -42,6 +43,9 @@ export const isUniqueViolation = (error: unknown) =>
 /** Whether the database could not write for want of room. */
 export const isDiskFull = (error: { code?: unknown }) =>
   isSqliteDiskFull(error) || isPostgresDiskFull(error);
+
+/** Whether the database the server opened was dropped or replaced under it. */
+export const isDatabaseGone = (error: { code?: unknown }) => isPostgresGone(error);
 
 /** Drops every table, migration bookkeeping included, so the next migration starts afresh. */
 export const resetDatabase = (db: Db) => (onPostgres(db) ? resetPostgres(db) : resetSqlite(db));

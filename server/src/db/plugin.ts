@@ -14,6 +14,8 @@ export const databaseGoneText = '数据库不可用，请联系驾校管理员';
  * The server's database; closed with the server when the server opened it. A database file
  * deleted or replaced while the server runs would still take writes that vanish at the next
  * start, so every request that may write is refused once the file is no longer the one opened.
+ * On PostgreSQL the connections see it (a database dropped, or made again under its name, is
+ * refused by every new connection) and the requests are refused the same way (http/errors.ts).
  */
 export const databasePlugin = sharedPlugin<{ db: Db; owned: boolean }>(
   async (app, { db, owned }) => {

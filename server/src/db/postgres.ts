@@ -1,7 +1,6 @@
 import pg from 'pg';
 import {
   ColumnDefinitionNode,
-  CompiledQuery,
   DataTypeNode,
   GeneratedNode,
   Kysely,
@@ -42,7 +41,6 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-const identities = new WeakMap<Kysely<any>, { first: string | null; changed: boolean }>();
 const identityQuery = `select (select system_identifier from pg_control_system())::text || ':' ||
   (select oid from pg_database where datname = current_database())::text as identity`;
 
@@ -62,27 +60,43 @@ export function openPostgres(url: string, log?: KyselyConfig['log']): Db {
   // An idle connection the server closes (a restart, an administrator) is dropped from the pool
   // and made again when next needed; unheard, its error would end the process.
   pool.on('error', () => {});
-  const identity = { first: null as string | null, changed: false };
-  const db = new Kysely<Database>({
-    dialect: new PostgresDialect({
-      pool,
-      onCreateConnection: async (connection) => {
-        const { rows } = await connection.executeQuery<{ identity: string }>(
-          CompiledQuery.raw(identityQuery),
-        );
+  let first: string | null = null;
+  const checked = new WeakSet<pg.PoolClient>();
+  const sameDatabase = {
+    async connect() {
+      const client = await pool.connect();
+      if (checked.has(client)) return client;
+      try {
+        const { rows } = await client.query<{ identity: string }>(identityQuery);
         const seen = rows[0]?.identity ?? '';
-        if (identity.first === null) identity.first = seen;
-        else if (seen !== identity.first) identity.changed = true;
-      },
-    }),
-    log,
-  });
-  identities.set(db, identity);
+        first ??= seen;
+        if (seen !== first) {
+          throw Object.assign(new Error('the database was replaced while the server ran'), {
+            code: DATABASE_REPLACED,
+          });
+        }
+      } catch (error) {
+        client.release(true);
+        throw error;
+      }
+      checked.add(client);
+      return client;
+    },
+    end: () => pool.end(),
+  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: sameDatabase }), log });
   return db;
 }
 
-/** Whether a connection opened since the first reached another database under the same name. */
-export const postgresReplaced = (db: Kysely<any>) => identities.get(db)?.changed ?? false;
+/** The code of the error a query meets once the database was replaced. */
+const DATABASE_REPLACED = 'DATABASE_REPLACED';
+
+/**
+ * Whether an error says the database the server opened is gone: dropped (3D000), or dropped and
+ * made again under its name, which every new connection then refuses.
+ */
+export const isPostgresGone = (error: { code?: unknown }) =>
+  error.code === DATABASE_REPLACED || error.code === '3D000';
 
 /** Drops every table and function of the public schema, so the next migration starts afresh. */
 export async function resetPostgres(db: Kysely<any>): Promise<void> {

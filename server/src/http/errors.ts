@@ -8,7 +8,8 @@ import type {
   FastifyServerOptions,
 } from 'fastify';
 
-import { isDiskFull } from '../db';
+import { isDatabaseGone, isDiskFull } from '../db';
+import { databaseGoneText } from '../db/plugin';
 import { ApiError, failure, sendFailure } from './envelope';
 import { messages } from './messages';
 
@@ -29,6 +30,10 @@ function onError(error: FastifyError | ApiError, request: FastifyRequest, reply:
   if (error.validation) return sendFailure(reply, 400, error.message);
   const known = error.code ? KNOWN[error.code] : undefined;
   if (known) return sendFailure(reply, known[0], known[1]);
+  if (isDatabaseGone(error)) {
+    request.log.error({ err: error }, 'the database was dropped or replaced');
+    return sendFailure(reply, 503, databaseGoneText);
+  }
   if (diskFull(error)) {
     request.log.error({ err: error }, 'disk full');
     return sendFailure(reply, 503, messages.diskFull);
