@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { parseOptions, USAGE } from './cli';
-import { MEMORY, migrateToLatest, openDatabase, resetDatabase } from './db';
+import { MEMORY, migrateToLatest, openDatabase, resetDatabase, whileStarting } from './db';
 import { keptSecret } from './http/secrets';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -33,8 +33,6 @@ async function main() {
   const options = parsed.options;
 
   const db = openDatabase(options.dbPath);
-  if (options.reset) await resetDatabase(db);
-  await migrateToLatest(db);
   // Production has no demo accounts unless asked for, and never with the well-known password.
   const { production } = options;
   const given = process.env.DEMO_PASSWORD || undefined;
@@ -43,7 +41,12 @@ async function main() {
     : options.seedDemo
       ? (given ?? madeUpPassword())
       : null;
-  const seeded = await seedIfEmpty(db, { demoPassword: password });
+  // Servers started at once on one database migrate and seed it one after the other.
+  const seeded = await whileStarting(db, async () => {
+    if (options.reset) await resetDatabase(db);
+    await migrateToLatest(db);
+    return seedIfEmpty(db, { demoPassword: password });
+  });
   const app = await buildApp({
     db,
     webRoot: options.webRoot,

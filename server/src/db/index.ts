@@ -53,18 +53,23 @@ export const resetDatabase = (db: Db) => (onPostgres(db) ? resetPostgres(db) : r
 // Any number that no other part of the server locks with.
 const START_LOCK = 7_341_020;
 
+const starting = new WeakSet<Kysely<any>>();
+
 /**
- * Runs `work` while no other server starting on the same database runs its own: on PostgreSQL a
- * session advisory lock, held on a connection of its own while `work` uses the pool. An SQLite
- * file has one server, whose transactions already run one at a time.
+ * Runs `work` while no other server starting on the same database runs its own (migrating and
+ * seeding): on PostgreSQL a session advisory lock, held on a connection of its own while `work`
+ * uses the pool; a call within `work` runs at once. An SQLite file has one server, whose
+ * transactions already run one at a time.
  */
 export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  if (!onPostgres(db)) return work();
+  if (!onPostgres(db) || starting.has(db)) return work();
   return db.connection().execute(async (connection) => {
     await sql`select pg_advisory_lock(${START_LOCK})`.execute(connection);
+    starting.add(db);
     try {
       return await work();
     } finally {
+      starting.delete(db);
       await sql`select pg_advisory_unlock(${START_LOCK})`.execute(connection);
     }
   });
