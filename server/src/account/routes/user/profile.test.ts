@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import sharp from 'sharp';
 import type { AddressInfo } from 'node:net';
 
-import { accountTables, signIn } from '../../../../test/account';
+import { accountTables, signIn, storedAvatars } from '../../../../test/account';
 import { buildApp } from '../../../app';
 import { migrateToLatest, type Db } from '../../../db';
 import { openTestDatabase } from '../../../../test/database';
@@ -58,16 +58,7 @@ function get(path: string): Promise<{ status: number; type: string; body: Buffer
   });
 }
 
-/** The names of the avatars the store holds. */
-async function files(): Promise<string[]> {
-  const rows = await db
-    .selectFrom('stored_files')
-    .select('path')
-    .where('path', 'like', 'avatars/%')
-    .orderBy('path')
-    .execute();
-  return rows.map((row) => row.path.slice('avatars/'.length));
-}
+const files = () => storedAvatars(db);
 const detail = async (token: string) =>
   (await post(server, 'app/front/user/getuserdetail', { token })).body.data as Record<
     string,
