@@ -81,8 +81,8 @@ async function takeOver(
   const entries = await readdir(folder).catch(() => [] as string[]);
   for (const name of entries) {
     const owner = ownerOf(name);
-    if (owner === null || !named.has(owner) || (await store.has(name))) continue;
-    await store.write(name, await readFile(join(folder, name)));
+    if (owner === null || !named.has(owner)) continue;
+    if (!(await store.has(name))) await store.write(name, await readFile(join(folder, name)));
     if (move) await rm(join(folder, name), { force: true });
   }
   // An emptied folder goes too; one with anything else in it stays.
@@ -94,7 +94,7 @@ const checked = (kind: FileKind, name: string) => {
   return name;
 };
 
-export function databaseStore(db: Db, kind: FileKind): FileStore {
+function databaseStore(db: Db, kind: FileKind): FileStore {
   const path = (name: string) => `${kind.kind}/${checked(kind, name)}`;
   const prefix = `${kind.kind}/`;
   return {
@@ -137,7 +137,10 @@ export function databaseStore(db: Db, kind: FileKind): FileStore {
         .execute();
       const names = old
         .map((row) => row.path.slice(prefix.length))
-        .filter((name) => !named.has(kind.ownerOf(name) ?? ''));
+        .filter((name) => {
+          const owner = kind.ownerOf(name);
+          return owner !== null && !named.has(owner);
+        });
       for (const name of names) await this.remove(name);
       return names;
     },
@@ -150,7 +153,7 @@ export function databaseStore(db: Db, kind: FileKind): FileStore {
  */
 const PART = /^\.?(.+?)(?:\.[0-9a-f]{12})?\.(?:part|tmp)$/;
 
-export function folderStore(db: Db, folder: string, kind: FileKind): FileStore {
+function folderStore(db: Db, folder: string, kind: FileKind): FileStore {
   const path = (name: string) => join(folder, checked(kind, name));
   const isFile = (file: string) =>
     stat(file).then(
