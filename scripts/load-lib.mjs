@@ -154,6 +154,14 @@ export function addAccounts(dir, phones) {
   sqlite.close();
 }
 
+/** The names of the avatars the running server's database keeps. */
+export function storedAvatars(dir) {
+  const sqlite = new SQLite(join(dir, 'school.db'), { readonly: true });
+  const rows = sqlite.prepare("select path from stored_files where path like 'avatars/%'").all();
+  sqlite.close();
+  return rows.map((row) => row.path.slice('avatars/'.length));
+}
+
 /** Each account's token, signed in through the login endpoint 20 at a time. */
 export async function signInAll(base, phones) {
   const tokens = [];

@@ -9,7 +9,7 @@
 //   npm run load -- --sync FULL      one of them
 //   npm run load -- --seconds 10     longer measurements (default 4 s each)
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,7 @@ import {
   signInAll,
   startServer,
   stopServer,
+  storedAvatars,
   uploads,
 } from './load-lib.mjs';
 
@@ -362,13 +363,12 @@ async function run(sync) {
     const signedIn = await uploads(base, Array(800).fill(token), photo.body);
     clearInterval(sampler);
     const alive = (await api(base, 'app/front/user/getuserdetail', {}, token)).status === 200;
-    const folder = join(dir, 'school.files', 'avatars');
-    const files = readdirSync(folder);
+    const files = storedAvatars(dir);
     notes.push(
       `800 uploads of ${(photo.bytes / 1024 / 1024).toFixed(1)} MiB without a token: ${JSON.stringify(anonymous)}; ` +
         `from one account: ${JSON.stringify(signedIn)}; ${((Date.now() - started) / 1000).toFixed(1)} s`,
       `server RSS ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB; ` +
-        `still answering: ${alive ? 'yes' : 'NO'}; avatar files left: ${files.length} (${files.join(', ')})`,
+        `still answering: ${alive ? 'yes' : 'NO'}; avatars left: ${files.length} (${files.join(', ')})`,
     );
     if (!alive || peak >= 500 || files.length !== 1) process.exitCode = 1;
   } finally {

@@ -7,7 +7,7 @@
 //   npm run load:uploads                         800 accounts
 //   npm run load:uploads -- --accounts 200       another number of them (1 to 2000)
 //   LIMIT_UPLOADS_AT_ONCE=4 npm run load:uploads the server's setting, as a school would set it
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -23,6 +23,7 @@ import {
   signInAll,
   startServer,
   stopServer,
+  storedAvatars,
   uploads,
 } from './load-lib.mjs';
 
@@ -111,7 +112,7 @@ try {
   }
   const after = rssMb(child.pid);
   const alive = (await api(base, 'app/front/user/login', LOGIN)).status === 200;
-  const files = readdirSync(join(dir, 'school.files', 'avatars')).length;
+  const files = storedAvatars(dir).length;
 
   console.log(
     [
@@ -119,7 +120,7 @@ try {
         (process.env.LIMIT_UPLOADS_AT_ONCE
           ? ` (LIMIT_UPLOADS_AT_ONCE=${process.env.LIMIT_UPLOADS_AT_ONCE})`
           : ''),
-      `- answers: ${JSON.stringify(answers)} in ${took.toFixed(1)} s; avatar files kept: ${files}`,
+      `- answers: ${JSON.stringify(answers)} in ${took.toFixed(1)} s; avatars kept: ${files}`,
       `- server RSS: ${before.toFixed(0)} MB before, peak ${peak.toFixed(0)} MB, ` +
         `${after.toFixed(0)} MB 5 s after the last answer`,
       `- another student's logins and question banks, idle: ${idle}`,

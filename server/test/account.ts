@@ -68,3 +68,14 @@ export async function signIn(server: Pick<TestServer, 'url'>, phone: string, pas
   if (body.status !== 200) throw new Error(`login: ${body.message}`);
   return (body.data as { access_token: string }).access_token;
 }
+
+/** The names of the avatars the store of a database without FILES_DIR holds, sorted. */
+export async function storedAvatars(db: Db): Promise<string[]> {
+  const rows = await db
+    .selectFrom('stored_files')
+    .select('path')
+    .where('path', 'like', 'avatars/%')
+    .orderBy('path')
+    .execute();
+  return rows.map((row) => row.path.slice('avatars/'.length));
+}

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql, type KyselyConfig } from 'kysely';
 
 import { MEMORY, onPostgres, openDatabase, type Db } from '../src/db';
@@ -15,6 +18,7 @@ export const testPostgres = process.env.TEST_POSTGRES_URL || undefined;
 export const TEMPLATE_DATABASE = 'school_template';
 
 const made: string[] = [];
+const folders: string[] = [];
 
 const withDatabase = (url: string, name: string) => {
   const address = new URL(url);
@@ -22,22 +26,42 @@ const withDatabase = (url: string, name: string) => {
   return address.href;
 };
 
-/** A new empty database for one test: migrated already on PostgreSQL, not yet on SQLite. */
-export async function openTestDatabase(log?: KyselyConfig['log']): Promise<Db> {
-  if (!testPostgres) return openDatabase(MEMORY, log);
+async function newPostgresDatabase(server: string): Promise<string> {
   const name = `test_${randomBytes(6).toString('hex')}`;
-  const admin = openDatabase(testPostgres);
+  const admin = openDatabase(server);
   try {
     await sql`create database ${sql.id(name)} template ${sql.id(TEMPLATE_DATABASE)}`.execute(admin);
   } finally {
     await admin.destroy();
   }
   made.push(name);
-  return openDatabase(withDatabase(testPostgres, name), log);
+  return withDatabase(server, name);
+}
+
+/** A new empty database for one test: migrated already on PostgreSQL, not yet on SQLite. */
+export async function openTestDatabase(log?: KyselyConfig['log']): Promise<Db> {
+  if (!testPostgres) return openDatabase(MEMORY, log);
+  return openDatabase(await newPostgresDatabase(testPostgres), log);
+}
+
+/**
+ * Two handles on one new empty database, as two servers on it have them (on SQLite a file, as
+ * a database in memory cannot be opened twice). The caller destroys both.
+ */
+export async function openTestDatabaseTwice(): Promise<[Db, Db]> {
+  if (testPostgres) {
+    const url = await newPostgresDatabase(testPostgres);
+    return [openDatabase(url), openDatabase(url)];
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'shared-db-'));
+  folders.push(folder);
+  const file = join(folder, 'school.db');
+  return [openDatabase(file), openDatabase(file)];
 }
 
 /** Drops the databases this test file made (closing what still connects to them). */
 export async function dropTestDatabases(): Promise<void> {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   if (!testPostgres || made.length === 0) return;
   const admin = openDatabase(testPostgres);
   try {

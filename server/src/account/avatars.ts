@@ -1,19 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { nowSeconds } from './auth';
-import { filesFolder, type Db } from '../db';
+import { openFileStore, type Db, type FileKind, type FileStore } from '../db';
 import { ApiError } from '../http/envelope';
 import { sharedPlugin } from '../http/plugin';
 import { slots } from '../http/slots';
 
 // Avatars arrive as data URLs, are checked by their bytes (never by what the app says they are),
-// decoded and drawn anew as a small JPEG, and kept under random names in the database's files
-// folder.
+// decoded and drawn anew as a small JPEG, and kept under random names in the avatar store (the
+// database, or a folder below FILES_DIR).
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
@@ -87,7 +83,7 @@ export function decodeAvatar(dataUrl: string): { bytes: Buffer; type: PictureTyp
   return { bytes, type };
 }
 
-/** A stored avatar's file name; nothing else is ever read from the folder. */
+/** A stored avatar's file name; nothing else is ever read from the store. */
 export const AVATAR_FILE = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 /** The users.avatar path of a file name, below the server's public root. */
@@ -129,48 +125,33 @@ export async function redrawAvatar(bytes: Buffer): Promise<Buffer> {
   }
 }
 
-export interface AvatarFolder {
-  dir: string;
-  /** Removes the folder when it was made for an in-memory database. */
-  close(): void;
-}
-
 /** The avatars every account refers to, by file name. */
-async function namedAvatars(db: Db): Promise<string[]> {
+async function namedAvatars(db: Db): Promise<Set<string>> {
   const rows = await db
     .selectFrom('users')
     .select('avatar')
     .where('avatar', 'is not', null)
     .execute();
-  return rows.map((row) => avatarName(row.avatar)).filter((name) => name !== null);
+  return new Set(rows.map((row) => avatarName(row.avatar)).filter((name) => name !== null));
 }
 
-/**
- * "avatars" in the database's files folder; a temporary folder, removed on close, for a
- * database that lives in memory.
- */
-export async function avatarFolder(db: Db): Promise<AvatarFolder> {
-  const dir = await filesFolder(db, 'avatars', () => namedAvatars(db));
-  if (dir) return { dir, close: () => undefined };
-  const temporary = mkdtempSync(join(tmpdir(), 'avatars-'));
-  return { dir: temporary, close: () => rmSync(temporary, { recursive: true, force: true }) };
-}
+const avatarFiles: FileKind = {
+  kind: 'avatars',
+  ownerOf: (name) => (AVATAR_FILE.test(name) ? name : null),
+  named: namedAvatars,
+};
+
+/** Where the avatars are kept: the database, or the folder "avatars" below FILES_DIR. */
+export const avatarStore = (db: Db) => openFileStore(db, avatarFiles);
 
 /**
- * Removes what a stop in the middle of an upload leaves: files still being written, and
- * pictures no account refers to (written, but never switched to, or switched away from).
- * Run before the server takes requests; other files in the folder are left alone.
+ * How old a picture no account names must be before a start removes it. Its upload may still be
+ * running on another server: the body arrives within the request timeout (a minute unless set
+ * otherwise, see DEFAULT_TIMEOUTS), and redrawing and storing it take seconds. An hour, or ten
+ * times the request timeout where that is longer, leaves every upload in progress alone.
  */
-export async function sweepAvatars(db: Db, dir: string): Promise<string[]> {
-  const entries = await readdir(dir).catch(() => [] as string[]);
-  const named = new Set(await namedAvatars(db));
-  const leftovers = entries.filter(
-    (name) =>
-      (name.endsWith('.part') && AVATAR_FILE.test(name.slice(0, -'.part'.length))) ||
-      (AVATAR_FILE.test(name) && !named.has(name)),
-  );
-  for (const name of leftovers) await rm(join(dir, name), { force: true });
-  return leftovers;
+export function leftoverAgeSeconds(requestTimeoutMs: number): number {
+  return Math.max(3600, Math.ceil(requestTimeoutMs / 100));
 }
 
 /** One upload at a time per account: a second one would only race the first. */
@@ -203,8 +184,9 @@ export const needsUploadSlot = (contentLength: string | undefined) =>
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The folder the avatars are kept in, shared by the upload and the file route. */
-    avatars: AvatarFolder & {
+    /** The avatars' store, shared by the upload and the file route. */
+    avatars: {
+      store: FileStore;
       uploads: ReturnType<typeof uploadGate>;
       /**
        * The server's upload slots: a picture-sized body is read, decoded and stored only in
@@ -216,51 +198,37 @@ declare module 'fastify' {
 }
 
 export const avatarsPlugin = sharedPlugin(async (app) => {
-  const folder = await avatarFolder(app.db);
-  const swept = await sweepAvatars(app.db, folder.dir);
+  const store = await avatarStore(app.db);
+  // What a stop in the middle of an upload left: a picture written but never switched to.
+  const swept = await store.sweep(leftoverAgeSeconds(app.server.requestTimeout));
   if (swept.length > 0) app.log.warn({ files: swept.length }, 'removed leftover avatar files');
   const { uploadsAtOnce } = app.settings.limits;
   app.decorate('avatars', {
-    ...folder,
+    store,
     uploads: uploadGate(),
     slots: slots(uploadsAtOnce, uploadsAtOnce * WAITING_PER_SLOT),
   });
-  app.addHook('onClose', async () => folder.close());
 });
 
-/** Writes the picture under a new random name and returns the name. */
-async function saveAvatar(dir: string, bytes: Buffer): Promise<string> {
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.jpg`;
-  // Written aside first, so that the name never shows half a picture.
-  const part = join(dir, `${name}.part`);
-  try {
-    await writeFile(part, bytes, { flag: 'wx' });
-    await rename(part, join(dir, name));
-  } catch {
-    await rm(part, { force: true });
-    throw new ApiError(500, avatarTexts.saveFailed);
-  }
-  return name;
-}
-
-async function removeAvatar(dir: string, name: string | null): Promise<void> {
-  if (name && AVATAR_FILE.test(name)) await rm(join(dir, name), { force: true });
-}
-
 /**
- * Makes the picture the account's avatar: the new file is written, the account switched to it
- * in one transaction that also reads which file it leaves, and that file removed. Whatever
- * else runs at the same time, each file ends either named by the account or removed; a stop
- * between the steps leaves a file that the next start sweeps away. Answers the new path.
+ * Makes the picture the account's avatar: the picture is stored under a new random name, the
+ * account switched to it in one transaction that also reads which picture it leaves, and that
+ * one removed. Whatever else runs at the same time, each picture ends either named by an account
+ * or removed; a stop between the steps leaves one that a later start sweeps away. Answers the
+ * new path.
  */
 export async function replaceAvatar(
   db: Db,
-  dir: string,
+  store: FileStore,
   userId: number,
   bytes: Buffer,
 ): Promise<string> {
-  const name = await saveAvatar(dir, bytes);
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  try {
+    await store.write(name, bytes);
+  } catch {
+    throw new ApiError(500, avatarTexts.saveFailed);
+  }
   let old: string | null;
   try {
     old = await db.transaction().execute(async (trx) => {
@@ -277,23 +245,16 @@ export async function replaceAvatar(
       return avatarName(avatar);
     });
   } catch (error) {
-    await removeAvatar(dir, name);
+    await store.remove(name);
     throw error;
   }
-  await removeAvatar(dir, old);
+  if (old) await store.remove(old);
   return avatarPath(name);
 }
 
-/** The file of an avatar name, or null when there is none. */
-export async function findAvatar(dir: string, name: string) {
+/** The picture of an avatar name, or null when there is none. */
+export async function findAvatar(store: FileStore, name: string) {
   if (!AVATAR_FILE.test(name)) return null;
-  const file = join(dir, name);
-  try {
-    const info = await stat(file);
-    return info.isFile()
-      ? { file, size: info.size, type: name.split('.')[1] as PictureType }
-      : null;
-  } catch {
-    return null;
-  }
+  const bytes = await store.read(name);
+  return bytes && { bytes, type: name.split('.')[1] as PictureType };
 }

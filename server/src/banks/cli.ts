@@ -11,8 +11,8 @@ export const PUBLISH_USAGE = `Usage: npm run publish-bank -- --subject 1|4 --fil
   --subject N     1 = subject one, 4 = subject four
   --file PATH     the bank: a JSON array of question records (see server/demo/README.md)
   --config PATH   mock-exam settings for this bank (JSON); without it the subject keeps its own
-  --db PATH       SQLite database file (default server/data/school.db); the bank file is copied
-                  into the folder "banks" beside it
+  --db PATH       SQLite database file (default server/data/school.db); the bank is kept in the
+                  database, or in the folder "banks" below FILES_DIR when that is set
   -h, --help      show this text
 
 The whole file is checked first; a faulty one is refused with exit code 2 and nothing changes.`;

@@ -1,12 +1,5 @@
 import { execFile } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -174,7 +167,7 @@ describe('the publish-bank script', () => {
       (error: { code: number; stdout: string; stderr: string }) => error,
     );
 
-  test('publishes into the folder named after the database, and refuses a bad file', async () => {
+  test('publishes into the database, and refuses a bad file', async () => {
     const dbFile = join(work, 'data', 'school.db');
     writeFileSync(join(work, 'bad.json'), JSON.stringify([{ article_on_id: 1 }]));
     const refused = await run(['--subject', '1', '--file', 'bad.json', '--db', dbFile]);
@@ -189,23 +182,24 @@ describe('the publish-bank script', () => {
     const published = await run([...args, '--db', dbFile]);
     expect(published).toMatchObject({ code: 0 });
     expect(published.stdout).toMatch(/subject 4 version 1 \(6 questions\)/);
-    // The file, and beside it its compressed forms.
-    const files = readdirSync(join(work, 'data', 'school.files', 'banks')).sort();
-    expect(files).toEqual([
-      expect.stringMatching(/^4-1-[0-9a-f]{16}\.json$/),
-      expect.stringMatching(/^4-1-[0-9a-f]{16}\.json\.[0-9a-f]{32}\.br$/),
-      expect.stringMatching(/^4-1-[0-9a-f]{16}\.json\.[0-9a-f]{32}\.gz$/),
-    ]);
-    const file = files[0] ?? '';
-    expect(readFileSync(join(work, 'data', 'school.files', 'banks', file), 'utf8')).toBe(
-      JSON.stringify(good()),
+    // The file, and beside it its compressed forms, in the database: no folder beside it.
+    expect(readdirSync(join(work, 'data')).filter((name) => !name.startsWith('school.db'))).toEqual(
+      [],
     );
-
     const db = openDatabase(dbFile);
     try {
       const row = present((await banks(db))[0]);
-      expect(row).toMatchObject({ subject: 4, version: 1, file_name: file, is_current: 1 });
+      const file = row.file_name;
+      expect(row).toMatchObject({ subject: 4, version: 1, is_current: 1 });
       expect(JSON.parse(row.config)).toEqual(config);
+      const stored = await db.selectFrom('stored_files').select(['path', 'bytes']).execute();
+      expect(stored.map((r) => r.path).sort()).toEqual([
+        `banks/${file}`,
+        expect.stringMatching(new RegExp(`^banks/${file}\\.[0-9a-f]{32}\\.br$`)),
+        expect.stringMatching(new RegExp(`^banks/${file}\\.[0-9a-f]{32}\\.gz$`)),
+      ]);
+      const bytes = stored.find((r) => r.path === `banks/${file}`)?.bytes;
+      expect(bytes?.toString('utf8')).toBe(JSON.stringify(good()));
     } finally {
       await db.destroy();
     }

@@ -75,7 +75,7 @@ export interface Published {
   sha256: string;
   questionCount: number;
   config: MockExamConfig;
-  /** The bank store's folder, or "memory". */
+  /** The bank store's folder, or "database". */
   store: string;
 }
 
@@ -125,7 +125,8 @@ const ROWS_PER_INSERT = 500;
 
 /**
  * Copies a checked bank into the store and makes it the subject's current version, with its own
- * settings or the ones the subject had. Either all of it happens or none.
+ * settings or the ones the subject had. Either all of it happens or none: in the database the
+ * file is written in the same transaction.
  */
 export async function publishPrepared(db: Db, prepared: PreparedBank): Promise<Published> {
   const { subject, bytes, sha256, articleIds } = prepared;
@@ -153,10 +154,9 @@ export async function publishPrepared(db: Db, prepared: PreparedBank): Promise<P
         (current ? (JSON.parse(current.config) as MockExamConfig) : DEFAULT_CONFIGS[subject]);
 
       const fileName = bankFileName(subject, version, sha256);
-      if (!(await store.has(fileName))) {
-        await store.write(fileName, bytes);
+      if (await store.write(fileName, bytes, trx)) {
         written.push(fileName);
-        if (served) written.push(...(await keepForms(store, fileName, served)));
+        if (served) written.push(...(await keepForms(store, fileName, served, trx)));
       }
       await trx
         .updateTable('question_banks')
@@ -198,7 +198,8 @@ export async function publishPrepared(db: Db, prepared: PreparedBank): Promise<P
       };
     });
   } catch (error) {
-    for (const name of written) await store.remove(name);
+    // What the database keeps went with the transaction; a folder's files are removed.
+    if (!store.transactional) for (const name of written) await store.remove(name);
     throw error;
   }
 }

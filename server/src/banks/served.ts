@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import type { Db } from '../db';
 import { encode, type Encoded } from '../http/encodings';
 import { isAbsoluteAddress, type QuestionRecord } from './questions';
 import { encodedName, type BankStore } from './store';
@@ -40,13 +41,17 @@ export async function encodeBody(body: Buffer, waiting = false): Promise<ServedB
   return { tag: tagOf(body), ...(await encode(body, waiting ? 9 : 11)) };
 }
 
-/** Keeps the compressed forms beside the bank file; answers the names written. */
-export async function keepForms(store: BankStore, name: string, served: ServedBank) {
-  const gzipName = encodedName(name, served.tag, 'gzip');
-  const brName = encodedName(name, served.tag, 'br');
-  await store.write(gzipName, served.gzip);
-  await store.write(brName, served.br);
-  return [gzipName, brName];
+/** Keeps the compressed forms beside the bank file, in `trx` when given; answers those written. */
+export async function keepForms(store: BankStore, name: string, served: ServedBank, trx?: Db) {
+  const written: string[] = [];
+  for (const [encoding, bytes] of [
+    ['gzip', served.gzip],
+    ['br', served.br],
+  ] as const) {
+    const form = encodedName(name, served.tag, encoding);
+    if (await store.write(form, bytes, trx)) written.push(form);
+  }
+  return written;
 }
 
 /**

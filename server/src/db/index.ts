@@ -21,7 +21,7 @@ import { isSqliteDiskFull, isSqliteUniqueViolation, openSqlite, resetSqlite } fr
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema';
-export { filesFolder, filesFolderOf } from './files';
+export { filesFolderOf, openFileStore, type FileKind, type FileStore } from './files';
 export { isPostgresUrl, isRetryable, onPostgres } from './postgres';
 export { databaseFile, fileIdentity, MEMORY, synchronousSetting } from './sqlite';
 

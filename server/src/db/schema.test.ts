@@ -11,7 +11,7 @@ import { openTestDatabase } from '../../test/database';
 
 interface Column {
   name: string;
-  kind: 'integer' | 'text' | string;
+  kind: 'integer' | 'text' | 'blob' | string;
   nullable: boolean;
   /** Filled in by the database (a default or the row id) where the row leaves it out. */
   generated: boolean;
@@ -34,6 +34,7 @@ function typedTables(): Map<string, Column[]> {
     );
     if (parts.every((part) => part.flags & ts.TypeFlags.NumberLike)) return 'integer';
     if (parts.every((part) => part.flags & ts.TypeFlags.StringLike)) return 'text';
+    if (checker.typeToString(type).startsWith('Buffer')) return 'blob';
     return checker.typeToString(type);
   };
   const tables = new Map<string, Column[]>();

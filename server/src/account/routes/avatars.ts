@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
 import { CONTENT_TYPES, findAvatar } from '../avatars';
@@ -12,18 +11,17 @@ export async function avatarRoutes(app: FastifyInstance) {
   const { avatars } = app;
 
   app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
-    const found = await findAvatar(avatars.dir, request.params.name);
+    const found = await findAvatar(avatars.store, request.params.name);
     if (!found) return sendFailure(reply, 404, messages.noFile);
     return (
       reply
         .code(200)
         .type(CONTENT_TYPES[found.type])
-        .header('content-length', found.size)
         // A new picture gets a new name, so a name's content never changes.
         .header('cache-control', IMMUTABLE_CACHE)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'; sandbox")
-        .send(createReadStream(found.file))
+        .send(found.bytes)
     );
   });
 }

@@ -62,7 +62,7 @@ export interface UsersTable {
   /** scrypt of the MD5 digest the app sends; see passwords.ts. */
   password_hash: string;
   nickname: Generated<string>;
-  /** "avatars/<name>" of a picture in the avatar folder (see avatars.ts), or null for none. */
+  /** "avatars/<name>" of a picture in the avatar store (see avatars.ts), or null for none. */
   avatar: string | null;
   /** The verified identity-card number, null until verified. */
   card_number: string | null;

@@ -42,6 +42,7 @@ import type {
   TutorialAudioStepsTable,
 } from './lessons';
 import type { OrdersTable, VipCoursesTable, DevPaymentsTable } from './payments';
+import type { StoredFilesTable } from './files';
 
 // The typed schema of the latest migration, a file per domain. Generated columns have a default in
 // the database. Times are Unix seconds; money is kept in fen (integer) and turned into yuan at
@@ -50,6 +51,7 @@ import type { OrdersTable, VipCoursesTable, DevPaymentsTable } from './payments'
 export type * from './account';
 export type * from './banks';
 export type * from './booking';
+export type * from './files';
 export type * from './lessons';
 export type * from './payments';
 
@@ -90,6 +92,7 @@ export interface Database {
   bus_bookings: BusBookingsTable;
   vip_courses: VipCoursesTable;
   dev_payments: DevPaymentsTable;
+  stored_files: StoredFilesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import sharp from 'sharp';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { accountTables, signIn } from '../../../../test/account';
+import { accountTables, signIn, storedAvatars } from '../../../../test/account';
 import { buildApp } from '../../../app';
-import { migrateToLatest, openDatabase, type Db } from '../../../db';
+import { migrateToLatest, type Db } from '../../../db';
+import { openTestDatabase } from '../../../../test/database';
 import {
   DEMO_PHONE,
   FREE_PHONE,
@@ -21,15 +19,12 @@ import { asDataUrl, picture } from '../../../../test/pictures';
 import { post, TEST_LIMITS } from '../../../../test/testing';
 import { heldPost } from '../../../../test/upload';
 
-// A database in a file, so that the avatars land in its files folder where the tests can see them.
-const folder = mkdtempSync(join(tmpdir(), 'profile-'));
-const avatars = join(folder, 'school.files', 'avatars');
 let db: Db;
 let app: FastifyInstance;
 const server = { url: '' };
 
 beforeAll(async () => {
-  db = openDatabase(join(folder, 'school.db'));
+  db = await openTestDatabase();
   await migrateToLatest(db);
   await seedDatabase(db, { demoPassword: '123456' });
   app = await buildApp({ db, limits: TEST_LIMITS });
@@ -39,7 +34,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   await db.destroy();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 const DEMO = passwordDigest('123456');
@@ -64,7 +58,7 @@ function get(path: string): Promise<{ status: number; type: string; body: Buffer
   });
 }
 
-const files = () => (existsSync(avatars) ? readdirSync(avatars).sort() : []);
+const files = () => storedAvatars(db);
 const detail = async (token: string) =>
   (await post(server, 'app/front/user/getuserdetail', { token })).body.data as Record<
     string,
@@ -113,7 +107,7 @@ describe('editusercenter: nickname', () => {
 });
 
 describe('editusercenter: avatar', () => {
-  test('saves the picture under a new name in the files folder and serves it', async () => {
+  test('saves the picture under a new name in the avatar store and serves it', async () => {
     const token = await signIn(server, DEMO_PHONE, DEMO);
     const sent = await picture(64, 64, 'jpeg');
     const answer = await upload(token, sent);
@@ -123,14 +117,14 @@ describe('editusercenter: avatar', () => {
     expect(url).toMatch(new RegExp(`^${server.url}avatars/[0-9a-f]{32}\\.jpg$`));
     expect(await detail(token)).toMatchObject({ s_middle_file: url });
     const name = savedName(answer);
-    expect(files()).toEqual([name]);
+    expect(await files()).toEqual([name]);
     const served = await get(`/avatars/${name}`);
     expect(served).toMatchObject({ status: 200, type: 'image/jpeg' });
     expect(await sharp(served.body).metadata()).toMatchObject({ width: 64, height: 64 });
 
     // A new picture replaces the file of the old one.
     const second = savedName(await upload(token, await picture(80, 80, 'png')));
-    expect(files()).toEqual([second]);
+    expect(await files()).toEqual([second]);
     expect((await get(`/avatars/${name}`)).status).toBe(404);
     expect((await get(`/avatars/${second}`)).type).toBe('image/jpeg');
   });
@@ -162,7 +156,7 @@ describe('editusercenter: avatar', () => {
 
   test('a token is checked before the body is read', async () => {
     const length = 6 * 1024 * 1024;
-    const before = files();
+    const before = await files();
     const tokens: Record<string, string>[] = [{}, { authorization: `Bearer ${'x'.repeat(43)}` }];
     for (const headers of tokens) {
       const held = heldPost(server.url, 'app/front/user/editusercenter', { length, headers });
@@ -173,7 +167,7 @@ describe('editusercenter: avatar', () => {
       expect(JSON.parse(body)).toMatchObject({ status: 401 });
       await held.closed;
     }
-    expect(files()).toEqual(before);
+    expect(await files()).toEqual(before);
   });
 
   test('one upload at a time per account; the next one after it goes through', async () => {
@@ -216,7 +210,7 @@ describe('editusercenter: avatar', () => {
     expect(answers.every((a) => a.http === 200 || a.http === 429)).toBe(true);
     expect(answers.some((a) => a.http === 200)).toBe(true);
     const shown = (await detail(token)).s_middle_file as string;
-    const others = files().filter((name) => !name.startsWith('notes'));
+    const others = await files();
     const owners = await db
       .selectFrom('users')
       .select('avatar')
@@ -290,12 +284,12 @@ describe('editusercenter: avatar', () => {
   ])('refuses %s and changes nothing', async (_, json, http, message) => {
     const token = await signIn(server, DEMO_PHONE, DEMO);
     const before = await accountTables(db);
-    const saved = files();
+    const saved = await files();
     const answer = await post(server, 'app/front/user/editusercenter', { token, json });
     expect(answer.http).toBe(http);
     expect(answer.body).toMatchObject({ status: http, message });
     expect(await accountTables(db)).toEqual(before);
-    expect(files()).toEqual(saved);
+    expect(await files()).toEqual(saved);
   });
 
   test('needs a login', async () => {
@@ -312,7 +306,11 @@ describe('editusercenter: avatar', () => {
     '/avatars/notes.txt',
     '/avatars/0123456789ABCDEF0123456789ABCDEF.png',
   ])('GET %s finds nothing', async (path) => {
-    writeFileSync(join(avatars, 'notes.txt'), 'not an avatar');
+    await db
+      .insertInto('stored_files')
+      .values({ path: 'avatars/notes.txt', bytes: Buffer.from('not an avatar') })
+      .onConflict((c) => c.column('path').doNothing())
+      .execute();
     const answer = await get(path);
     expect(answer.status).toBe(404);
     expect(JSON.parse(answer.body.toString('utf8'))).toMatchObject({ status: 404 });

@@ -113,7 +113,7 @@ export async function profileRoutes(app: FastifyInstance) {
 
       if (img === undefined) throw new ApiError(400, profileTexts.noPicture);
       const picture = await redrawAvatar(decodeAvatar(img).bytes);
-      const path = await replaceAvatar(db, avatars.dir, user.id, picture);
+      const path = await replaceAvatar(db, avatars.store, user.id, picture);
       return ok({ url: publicUrl(request, path) }, profileTexts.avatarSaved);
     },
     {

@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { accountTables, signIn } from '../../../../test/account';
+import { accountTables, signIn, storedAvatars } from '../../../../test/account';
+import { openTestDatabase } from '../../../../test/database';
 import { asDataUrl, picture } from '../../../../test/pictures';
 import { post, TEST_LIMITS } from '../../../../test/testing';
 import { heldPost, serverTurnsUntil } from '../../../../test/upload';
 import { WAITING_PER_SLOT } from '../../avatars';
 import { buildApp } from '../../../app';
-import { migrateToLatest, openDatabase, type Db } from '../../../db';
+import { migrateToLatest, type Db } from '../../../db';
 import { DEMO_PHONE, passwordDigest, seedDatabase } from '../../../seed';
 
-// The server's upload slots: one here, and its queue. A database in a file, so that the avatars
-// land in its files folder where the tests can see them.
-const folder = mkdtempSync(join(tmpdir(), 'slots-'));
-const avatars = join(folder, 'school.files', 'avatars');
+// The server's upload slots: one here, and its queue.
 let db: Db;
 let app: FastifyInstance;
 const server = { url: '' };
@@ -27,7 +22,7 @@ const PASSWORD = passwordDigest('123456');
 let tokens: string[];
 
 beforeAll(async () => {
-  db = openDatabase(join(folder, 'school.db'));
+  db = await openTestDatabase();
   await migrateToLatest(db);
   await seedDatabase(db, { demoPassword: '123456' });
   const { password_hash } = await db
@@ -50,10 +45,9 @@ afterAll(async () => {
   for (const held of open) held.destroy();
   await app.close();
   await db.destroy();
-  rmSync(folder, { recursive: true, force: true });
 });
 
-const files = () => (existsSync(avatars) ? readdirSync(avatars).sort() : []);
+const files = () => storedAvatars(db);
 const slots = () => app.avatars.slots;
 
 /** A picture-sized upload: a small JPEG with padding after its end, as some cameras write. */
@@ -93,7 +87,7 @@ test('beyond the slots and their queue an upload is refused unread and changes n
   await serverTurnsUntil(() => slots().waiting === WAITING_PER_SLOT);
 
   const before = await accountTables(db);
-  const saved = files();
+  const saved = await files();
   const refused = await upload(refusedOne, await photoBody(60));
   expect(refused).toMatchObject({
     http: 503,
@@ -104,7 +98,7 @@ test('beyond the slots and their queue an upload is refused unread and changes n
   expect((await unread.answer).status).toBe(503);
   await unread.closed;
   expect(await accountTables(db)).toEqual(before);
-  expect(files()).toEqual(saved);
+  expect(await files()).toEqual(saved);
 
   // What is small is read without a slot: a nickname, a thumbnail.
   const nickname = { edit_type: 1, nickname: '小明' };
