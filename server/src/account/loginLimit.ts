@@ -48,7 +48,12 @@ export async function countAttempt(db: Db, phone: string, now: number = nowSecon
           eb.and([eb(lockedUntil, '!=', 0), eb(lockedUntil, '<=', now)]),
         ]);
         const restarts = eb.and([fresh, eb.not(locked)]);
-        const counted = eb.case().when(restarts).then(1).else(eb(failures, '+', 1)).end();
+        const counted = eb
+          .case()
+          .when(restarts)
+          .then(1)
+          .else(eb(failures, '+', 1))
+          .end();
         return {
           failures: counted,
           first_failed_at: eb.case().when(restarts).then(now).else(firstFailedAt).end(),

@@ -5,6 +5,7 @@ import * as account from '../../../contract/account';
 import type { Endpoint } from '../../../contract/endpoint';
 import { signedIn } from '../account/auth';
 import { clientKey } from './clients';
+import { databaseStore } from './counters';
 import { ApiError } from './envelope';
 import { countAttempt, lockedFor } from '../account/loginLimit';
 import { messages } from './messages';
@@ -56,12 +57,20 @@ export const requestLimitsPlugin = sharedPlugin(async (app) => {
   const { limits } = settings;
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientKey(request.ip),
+    // Counted in the database, so that every instance of the server counts alike.
+    store: databaseStore(db),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, messages.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
   });
-  const checks = app.rateLimit({ max: limits.checksPerMinute, timeWindow: 60_000 });
-  const texts = app.rateLimit({ max: limits.textsPerClientHour, timeWindow: 3_600_000 });
+  /** A limiter of its own: its name is part of every key it counts under. */
+  const limiter = (name: string, max: number, timeWindow: number) =>
+    app.rateLimit({
+      max,
+      timeWindow,
+      keyGenerator: (request) => `${name}:${clientKey(request.ip)}`,
+    });
+  const checks = limiter('checks', limits.checksPerMinute, 60_000);
+  const texts = limiter('texts', limits.textsPerClientHour, 3_600_000);
 
   async function refuseLocked(request: FastifyRequest) {
     const locked = await lockedFor(db, signedIn(request).phone);
