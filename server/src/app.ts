@@ -51,7 +51,7 @@ import { profileRoutes } from './account/routes/user/profile';
 import { sessionRoutes } from './account/routes/user/session';
 import { userWechatRoutes } from './account/routes/user/wechat';
 import { schoolTimeZoneSetting } from './booking/schoolTime';
-import { newSecret } from './http/secrets';
+import { codeSecret } from './http/secrets';
 import {
   appRelease,
   cancelBeforeHoursSetting,
@@ -101,7 +101,7 @@ export interface AppOptions {
   devOpen?: boolean;
   /** Origins a browser page may call from; by default Expo's in development, none in production. */
   corsOrigins?: string[];
-  /** Keys the digests of SMS codes; a new one for each start unless given. */
+  /** Keys the digests of SMS codes and the video addresses; the database's own unless given. */
   codeSecret?: string;
   /** Each limit left out has its default. */
   limits?: Partial<Limits>;
@@ -158,7 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: publicUrlSetting(options.publicUrl ?? process.env.PUBLIC_URL) ?? '',
     devOpen: options.devOpen ?? false,
     corsOrigins: options.corsOrigins ?? (options.dev === false ? [] : DEV_ORIGINS),
-    codeSecret: options.codeSecret ?? newSecret(),
+    codeSecret: options.codeSecret ?? (await codeSecret(db)),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     schoolTimeZone: schoolTimeZoneSetting(options.schoolTimeZone ?? process.env.SCHOOL_TIME_ZONE),
     cancelBeforeHours:
