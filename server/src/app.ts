@@ -103,6 +103,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** Keys the digests of SMS codes and the video addresses; the database's own unless given. */
   codeSecret?: string;
+  /** Where the request limits count, from REDIS_URL unless given; the database when neither is set. */
+  redisUrl?: string;
   /** Each limit left out has its default. */
   limits?: Partial<Limits>;
   /** From SCHOOL_TIME_ZONE unless given; Asia/Shanghai when neither is set. */
@@ -194,7 +196,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(smsPlugin, { gateway: options.smsGateway });
   await app.register(authPlugin);
   // Before the routes, whose registration it watches.
-  await app.register(requestLimitsPlugin);
+  await app.register(requestLimitsPlugin, {
+    redisUrl: options.redisUrl ?? (process.env.REDIS_URL?.trim() || undefined),
+  });
   await app.register(avatarsPlugin);
   // Development plays the payment provider too, unless a school's gateway is given.
   const devPayments = settings.dev

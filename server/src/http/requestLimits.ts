@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import * as account from '../../../contract/account';
@@ -52,13 +53,18 @@ function addRouteHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hoo
   (route as unknown as Record<string, Hook[]>)[name] = [...hooks, hook];
 }
 
-export const requestLimitsPlugin = sharedPlugin(async (app) => {
+export const requestLimitsPlugin = sharedPlugin<{ redisUrl?: string }>(async (app, options) => {
   const { db, settings } = app;
   const { limits } = settings;
+  const redis = options.redisUrl
+    ? new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 })
+    : null;
+  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
   await app.register(rateLimit, {
     global: false,
-    // Counted in the database, so that every instance of the server counts alike.
-    store: databaseStore(db),
+    // Counted where every instance of the server counts alike: in Redis when there is one, else
+    // in the database.
+    ...(redis ? { redis, nameSpace: 'request-limits-' } : { store: databaseStore(db) }),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, messages.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
   });
