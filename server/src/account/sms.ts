@@ -136,6 +136,9 @@ export interface CheckedCode {
 
 const DIGEST_SCHEME = 'hmac';
 
+/** The counter of the minute a client waits between two codes for a number. */
+export const resendKey = (phone: string, client: string) => `sms-wait:${phone}:${client}`;
+
 /** A counter a text counts against; `refusal` tells the client, given the seconds left of it. */
 interface Budget {
   key: string;
@@ -257,7 +260,7 @@ export class SmsCodes {
     return [
       { key: `sms-number:${phone}`, seconds: DAY, max: perNumberDay, refusal: numberDayFull },
       {
-        key: `sms-wait:${phone}:${client}`,
+        key: resendKey(phone, client),
         seconds: RESEND_SECONDS,
         max: 1,
         refusal: messages.smsTooSoon,
