@@ -12,6 +12,8 @@
 //
 //   node scripts/sms-spray.mjs               this checkout's server
 //   node scripts/sms-spray.mjs --root DIR    the server of another checkout (an older one, say)
+//   node scripts/sms-spray.mjs --db URL      on a PostgreSQL database (postgres://… on loopback),
+//                                            emptied and seeded afresh for each server
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,11 +21,18 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 
 import { freePort, root as here } from './lib.mjs';
 
-const { values } = parseArgs({ options: { root: { type: 'string' } } });
+const { values } = parseArgs({ options: { root: { type: 'string' }, db: { type: 'string' } } });
 const root = values.root ? resolve(values.root) : here;
+const postgres = values.db;
+const loopback = (url) => ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(url).hostname);
+if (postgres && !(/^postgres(ql)?:\/\//.test(postgres) && loopback(postgres))) {
+  console.error('sms-spray: --db must be a postgres://… address on this machine');
+  process.exit(2);
+}
 
 // The seed's numbers: a student on the books without an account, and an account.
 const STUDENT_PHONE = '13900139001';
@@ -50,7 +59,8 @@ async function startServer(env) {
   const dir = mkdtempSync(join(tmpdir(), 'sms-spray-'));
   const port = await freePort();
   const args = ['--import', 'tsx', join(root, 'server/src/main.ts'), '--host', '127.0.0.1'];
-  args.push('--port', String(port), '--db', join(dir, 'school.db'));
+  args.push('--port', String(port));
+  args.push(...(postgres ? ['--db', postgres, '--reset'] : ['--db', join(dir, 'school.db')]));
   const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -132,6 +142,26 @@ async function forgedHops(base) {
   );
 }
 
+/** The codes sent, and how many of them went to numbers the school does not know. */
+async function countTexts(dir) {
+  const query = `select count(*) as total, sum(case when phone not in (select phone from users)
+    and phone not in (select phone from students) then 1 else 0 end) as strangers from sms_codes`;
+  if (!postgres) {
+    const db = new SQLite(join(dir, 'school.db'), { readonly: true });
+    const row = db.prepare(query).get();
+    db.close();
+    return row;
+  }
+  const client = new pg.Client({ connectionString: postgres });
+  await client.connect();
+  try {
+    const { rows } = await client.query(query);
+    return { total: Number(rows[0].total), strangers: Number(rows[0].strangers) };
+  } finally {
+    await client.end();
+  }
+}
+
 async function trustEveryone() {
   console.log('TRUST_PROXY=true');
   const server = await startServer({ TRUST_PROXY: 'true' });
@@ -184,14 +214,7 @@ async function spray() {
       `  ${CLIENTS} IPv4 clients x ${TEXTS_EACH} codes for new numbers, ${seconds} s: ${tally(answers)}`,
     );
 
-    const db = new SQLite(join(dir, 'school.db'), { readonly: true });
-    const { total, strangers } = db
-      .prepare(
-        `select count(*) as total, sum(phone not in (select phone from users)
-           and phone not in (select phone from students)) as strangers from sms_codes`,
-      )
-      .get();
-    db.close();
+    const { total, strangers } = await countTexts(dir);
     console.log(
       `  texts sent today: ${total}, ${strangers} of them to numbers the school does not know; ` +
         `left of the day for the school's own numbers: ${Math.max(0, PER_DAY - total)}`,
@@ -209,7 +232,7 @@ async function spray() {
   }
 }
 
-console.log(`server of ${root}`);
+console.log(`server of ${root}, database ${postgres ? 'PostgreSQL' : 'SQLite'}`);
 await trustEveryone();
 await spray();
 clearTimeout(deadline);

@@ -51,7 +51,7 @@ import { profileRoutes } from './account/routes/user/profile';
 import { sessionRoutes } from './account/routes/user/session';
 import { userWechatRoutes } from './account/routes/user/wechat';
 import { schoolTimeZoneSetting } from './booking/schoolTime';
-import { newSecret } from './http/secrets';
+import { codeSecret } from './http/secrets';
 import {
   appRelease,
   cancelBeforeHoursSetting,
@@ -101,8 +101,10 @@ export interface AppOptions {
   devOpen?: boolean;
   /** Origins a browser page may call from; by default Expo's in development, none in production. */
   corsOrigins?: string[];
-  /** Keys the digests of SMS codes; a new one for each start unless given. */
+  /** Keys the digests of SMS codes and the video addresses; the database's own unless given. */
   codeSecret?: string;
+  /** Where the request limits count, from REDIS_URL unless given; the database when neither is set. */
+  redisUrl?: string;
   /** Each limit left out has its default. */
   limits?: Partial<Limits>;
   /** From SCHOOL_TIME_ZONE unless given; Asia/Shanghai when neither is set. */
@@ -158,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: publicUrlSetting(options.publicUrl ?? process.env.PUBLIC_URL) ?? '',
     devOpen: options.devOpen ?? false,
     corsOrigins: options.corsOrigins ?? (options.dev === false ? [] : DEV_ORIGINS),
-    codeSecret: options.codeSecret ?? newSecret(),
+    codeSecret: options.codeSecret ?? (await codeSecret(db)),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     schoolTimeZone: schoolTimeZoneSetting(options.schoolTimeZone ?? process.env.SCHOOL_TIME_ZONE),
     cancelBeforeHours:
@@ -194,7 +196,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(smsPlugin, { gateway: options.smsGateway });
   await app.register(authPlugin);
   // Before the routes, whose registration it watches.
-  await app.register(requestLimitsPlugin);
+  await app.register(requestLimitsPlugin, {
+    redisUrl: options.redisUrl ?? (process.env.REDIS_URL?.trim() || undefined),
+  });
   await app.register(avatarsPlugin);
   // Development plays the payment provider too, unless a school's gateway is given.
   const devPayments = settings.dev

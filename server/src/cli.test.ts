@@ -1,5 +1,6 @@
+import SQLite from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -200,10 +201,12 @@ describe('the server process', () => {
       const demo = await run('demo.db', ['--seed-demo']);
       expect(demo.password).toMatch(/^\w{12}$/);
       expect(demo.login).toBe(200);
-      // The code secret is kept beside the database, for this user only, and never printed.
-      const secretFile = join(dir, 'demo.db.code-secret');
-      expect(statSync(secretFile).mode & 0o777).toBe(0o600);
-      expect(demo.text).not.toContain(readFileSync(secretFile, 'utf8').trim());
+      // The code secret is kept in the database, and never printed.
+      const file = new SQLite(join(dir, 'demo.db'), { readonly: true });
+      const secret = file.prepare(`select value from server_secrets where name = 'code'`).get();
+      file.close();
+      expect(secret).toEqual({ value: expect.stringMatching(/^[\w-]{43}$/) });
+      expect(demo.text).not.toContain((secret as { value: string }).value);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -41,7 +41,7 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
 Environment: DEMO_PASSWORD (password of the seeded demo accounts, default 123456 in development),
 TOKEN_TTL_DAYS (how long a login lasts, default 30), LOG_LEVEL (info logs every request; default warn),
 CODE_SECRET (keys the SMS code digests and the VIP video addresses; by default made up once and
-kept beside the database),
+kept in the database),
 CORS_ORIGINS (comma-separated origins a browser page may call from), LIMIT_CHECKS_PER_MINUTE,
 LIMIT_SMS_PER_CLIENT_HOUR, LIMIT_SMS_PER_NUMBER_DAY, LIMIT_SMS_PER_DAY, LIMIT_SMS_UNKNOWN_PERCENT,
 LIMIT_UPLOADS_AT_ONCE, TRUST_PROXY (see docs/operating.md).`;

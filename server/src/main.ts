@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { parseOptions, USAGE } from './cli';
-import { MEMORY, migrateToLatest, openDatabase, resetDatabase, whileStarting } from './db';
-import { keptSecret } from './http/secrets';
+import { migrateToLatest, openDatabase, resetDatabase, whileStarting } from './db';
+import { codeSecret } from './http/secrets';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_PHONE,
@@ -54,10 +54,8 @@ async function main() {
     devOpen: options.devOpen,
     corsOrigins: options.corsOrigins,
     limits: options.limits,
-    // Kept beside the database, so that codes sent before a restart still pass after it.
-    codeSecret:
-      process.env.CODE_SECRET ||
-      (options.dbPath === MEMORY ? undefined : keptSecret(`${options.dbPath}.code-secret`)),
+    // The setting wins; else the database's own, shared by every server on it.
+    codeSecret: process.env.CODE_SECRET || (await codeSecret(db, options.dbPath)),
     tokenTtlSeconds: options.tokenTtlSeconds,
     // Requests are logged from level info up; by default only failures are.
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },

@@ -1,3 +1,4 @@
+import { resendKey } from '../src/account/sms';
 import type { Db } from '../src/db';
 import { post, type TestServer } from './testing';
 
@@ -41,13 +42,24 @@ export async function codeFor(
   return body.data.code;
 }
 
-/** Moves the number's codes a minute into the past, as if the student had waited. */
+/** Moves the number's codes and its minutes between codes into the past, as if it had waited. */
 export async function allowResend(db: Db, phone: string) {
   await db
     .updateTable('sms_codes')
     .set((eb) => ({ created_at: eb('created_at', '-', 61), expires_at: eb('expires_at', '-', 61) }))
     .where('phone', '=', phone)
     .execute();
+  await db
+    .updateTable('limit_counts')
+    .set((eb) => ({ resets_at: eb('resets_at', '-', 61) }))
+    .where('key', 'like', resendKey(phone, '%'))
+    .execute();
+}
+
+/** Forgets every code and what the SMS limits counted, as if the codes had been of another day. */
+export async function forgetCodes(db: Db) {
+  await db.deleteFrom('sms_codes').execute();
+  await db.deleteFrom('limit_counts').where('key', 'like', 'sms-%').execute();
 }
 
 /** Every row of the tables the account endpoints write. */

@@ -65,6 +65,24 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
+/**
+ * Another server on the database of `server`, as a second instance behind the same proxy would
+ * be: it shares nothing with the first but the database. Closed before the first.
+ */
+export async function startSecondServer(
+  server: TestServer,
+  options: Omit<TestServerOptions, 'onQuery' | 'demoPassword'> = {},
+): Promise<Pick<TestServer, 'url' | 'app' | 'close'>> {
+  const app = await buildApp({
+    ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
+    db: server.db,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, app, close: () => app.close() };
+}
+
 export interface Answer {
   /** The HTTP status. */
   http: number;

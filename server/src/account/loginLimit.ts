@@ -19,43 +19,64 @@ export async function lockedFor(db: Db, phone: string, now: number = nowSeconds(
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
 
+/** Until when a number with so many failures is locked: 0 when it is not. */
+const lockAfter = (failures: number, now: number) =>
+  failures >= MAX_FAILURES ? now + LOCK_SECONDS : 0;
+
 /**
  * Counts a login try before its password is checked, so that tries sent all at once are counted
  * too; the one that reaches the limit starts the lock, and a right password then lifts it
  * through `clearFailures`. Answers the seconds the number is locked for, 0 when the try may go on.
+ *
+ * One upsert counts the try and tells the answer, so tries on any number of servers at once are
+ * counted one after the other by the database. A try during a lock is counted too, without
+ * lengthening the lock: a count beyond MAX_FAILURES is what tells that the number was locked.
  */
 export async function countAttempt(db: Db, phone: string, now: number = nowSeconds()) {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('login_failures')
-      .selectAll()
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    if (row && row.locked_until > now) return row.locked_until - now;
-    // A window that has passed, or a lock that has ended, starts the count afresh.
-    const fresh =
-      !row ||
-      row.first_failed_at <= now - WINDOW_SECONDS ||
-      (row.locked_until !== 0 && row.locked_until <= now);
-    const failures = fresh ? 1 : row.failures + 1;
-    const values = {
-      failures,
-      first_failed_at: fresh ? now : row.first_failed_at,
-      locked_until: failures >= MAX_FAILURES ? now + LOCK_SECONDS : 0,
-    };
-    await trx
-      .insertInto('login_failures')
-      .values({ phone, ...values })
-      .onConflict((oc) => oc.column('phone').doUpdateSet(values))
-      .execute();
-    // Rows of numbers nobody has tried for a while tell nothing any more.
-    await trx
-      .deleteFrom('login_failures')
-      .where('first_failed_at', '<=', now - WINDOW_SECONDS - LOCK_SECONDS)
-      .where('locked_until', '<=', now)
-      .execute();
-    return 0;
-  });
+  const row = await db
+    .insertInto('login_failures')
+    .values({ phone, failures: 1, first_failed_at: now, locked_until: lockAfter(1, now) })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet((eb) => {
+        const failures = eb.ref('login_failures.failures');
+        const firstFailedAt = eb.ref('login_failures.first_failed_at');
+        const lockedUntil = eb.ref('login_failures.locked_until');
+        const locked = eb(lockedUntil, '>', now);
+        // A window that has passed, or a lock that has ended, starts the count afresh.
+        const fresh = eb.or([
+          eb(firstFailedAt, '<=', now - WINDOW_SECONDS),
+          eb.and([eb(lockedUntil, '!=', 0), eb(lockedUntil, '<=', now)]),
+        ]);
+        const restarts = eb.and([fresh, eb.not(locked)]);
+        const counted = eb
+          .case()
+          .when(restarts)
+          .then(1)
+          .else(eb(failures, '+', 1))
+          .end();
+        return {
+          failures: counted,
+          first_failed_at: eb.case().when(restarts).then(now).else(firstFailedAt).end(),
+          locked_until: eb
+            .case()
+            .when(locked)
+            .then(lockedUntil)
+            .when(counted, '>=', MAX_FAILURES)
+            .then(now + LOCK_SECONDS)
+            .else(0)
+            .end(),
+        };
+      }),
+    )
+    .returning(['failures', 'locked_until'])
+    .executeTakeFirstOrThrow();
+  // Rows of numbers nobody has tried for a while tell nothing any more.
+  await db
+    .deleteFrom('login_failures')
+    .where('first_failed_at', '<=', now - WINDOW_SECONDS - LOCK_SECONDS)
+    .where('locked_until', '<=', now)
+    .execute();
+  return row.failures > MAX_FAILURES ? row.locked_until - now : 0;
 }
 
 /** A right login, or a password proven by SMS, forgets the number's tries. */

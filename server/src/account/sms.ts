@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { nowSeconds } from './auth';
 import { clientKey } from '../http/clients';
+import { countHit, sweepCounts, uncountHit, windowEnd } from '../http/counters';
 import type { Db } from '../db';
 import { ApiError } from '../http/envelope';
 import { messages } from '../http/messages';
@@ -22,8 +23,9 @@ export const CODE_TTL_SECONDS = 5 * 60;
 export const RESEND_SECONDS = 60;
 export const MAX_TRIES = 5;
 const CODE_IN_TEXT = /验证码(\d{6})/;
+const DAY = 24 * 3600;
 /** Codes and outbox rows older than this are swept away when a new code is made. */
-const KEPT_SECONDS = 24 * 3600;
+const KEPT_SECONDS = DAY;
 
 /** Hands a text message to whatever delivers it. */
 export interface SmsGateway {
@@ -134,6 +136,42 @@ export interface CheckedCode {
 
 const DIGEST_SCHEME = 'hmac';
 
+/** The counter of the minute a client waits between two codes for a number. */
+export const resendKey = (phone: string, client: string) => `sms-wait:${phone}:${client}`;
+
+/** A counter a text counts against; `refusal` tells the client, given the seconds left of it. */
+interface Budget {
+  key: string;
+  seconds: number;
+  max: number;
+  refusal: (secondsLeft: number) => string;
+}
+
+/** Codes, outbox rows and counters whose time is over. */
+async function sweep(db: Db, now: number) {
+  await db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<', now - KEPT_SECONDS)
+    .execute();
+  await db
+    .deleteFrom('sms_outbox')
+    .where('created_at', '<', now - KEPT_SECONDS)
+    .execute();
+  await sweepCounts(db, now);
+}
+
+/** Whether the number is on an account or on a student's record. */
+async function isKnown(db: Db, phone: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('users')
+    .select('phone')
+    .where('phone', '=', phone)
+    .unionAll(db.selectFrom('students').select('phone').where('phone', '=', phone))
+    .limit(1)
+    .executeTakeFirst();
+  return found !== undefined;
+}
+
 /**
  * A code has six digits and five tries, so a slow hash would add nothing but work for whoever
  * asks: a keyed digest is as safe without the server's secret, and costs nothing.
@@ -159,12 +197,6 @@ function digestMatches(secret: string, phone: string, code: string, stored: stri
  * for made-up numbers does not keep every student from one.
  */
 export class SmsCodes {
-  /**
-   * Which client asked for each code of the last 24 hours. Kept in memory, beside the rows: a
-   * restart forgets it, which at worst lets a client ask once more before its minute is over.
-   */
-  private readonly askedBy = new Map<number, { client: string; at: number }>();
-
   constructor(
     private readonly db: Db,
     private readonly gateway: SmsGateway,
@@ -180,90 +212,77 @@ export class SmsCodes {
     const { db, gateway, policy } = this;
     const asker = clientKey(client);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // One transaction: two requests at once cannot both pass a limit.
+    await sweep(db, now);
+    const budgets = this.budgets(phone, asker, await isKnown(db, phone));
+    // The code and a hit on each budget in one transaction: a budget that refuses takes back the
+    // hits before it. Each hit is a conditional upsert of the budget's counter, so requests at
+    // once, on any number of servers, cannot both take its last place.
     const id = await db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('sms_codes')
-        .where('created_at', '<', now - KEPT_SECONDS)
-        .execute();
-      await trx
-        .deleteFrom('sms_outbox')
-        .where('created_at', '<', now - KEPT_SECONDS)
-        .execute();
-      const sent = await trx
-        .selectFrom('sms_codes')
-        .select(['id', 'created_at'])
-        .where('phone', '=', phone)
-        .execute();
-      if (sent.length >= policy.perNumberDay) throw new ApiError(429, messages.smsNumberDayFull);
-      const ours = sent.filter((row) => this.askedBy.get(row.id)?.client === asker);
-      const last = Math.max(0, ...ours.map((row) => row.created_at));
-      const wait = last + RESEND_SECONDS - now;
-      if (wait > 0) throw new ApiError(429, messages.smsTooSoon(wait));
-      if (ours.length >= Math.ceil(policy.perNumberDay / 2)) {
-        throw new ApiError(429, messages.smsNumberDayFull);
-      }
-      // The day's budgets are counted by the insert itself, so no text slips in between.
-      const accounts = trx.selectFrom('users').select('phone');
-      const students = trx.selectFrom('students').select('phone');
-      const codesSent = () =>
-        trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('count'));
       const row = await trx
         .insertInto('sms_codes')
-        .columns(['phone', 'template', 'code_hash', 'created_at', 'expires_at'])
-        .expression(
-          trx
-            .selectNoFrom((eb) => [
-              eb.val(phone).as('phone'),
-              eb.val(template).as('template'),
-              eb.val(codeDigest(policy.secret, phone, code)).as('code_hash'),
-              eb.val(now).as('created_at'),
-              eb.val(now + CODE_TTL_SECONDS).as('expires_at'),
-            ])
-            .where((eb) =>
-              eb.and([
-                eb(codesSent(), '<', policy.perDay),
-                eb.or([
-                  eb(eb.val(phone), 'in', accounts),
-                  eb(eb.val(phone), 'in', students),
-                  eb(
-                    codesSent()
-                      .where('phone', 'not in', accounts)
-                      .where('phone', 'not in', students),
-                    '<',
-                    policy.perDayUnknown,
-                  ),
-                ]),
-              ]),
-            ),
-        )
+        .values({
+          phone,
+          template,
+          code_hash: codeDigest(policy.secret, phone, code),
+          created_at: now,
+          expires_at: now + CODE_TTL_SECONDS,
+          client: asker,
+        })
         .returning('id')
-        .executeTakeFirst();
-      if (!row) {
-        const total = await codesSent().executeTakeFirstOrThrow();
-        const full = total.count >= policy.perDay;
-        throw new ApiError(429, full ? messages.smsDayFull : messages.smsUnknownDayFull);
+        .executeTakeFirstOrThrow();
+      for (const { key, seconds, max, refusal } of budgets) {
+        if (!(await countHit(trx, key, seconds, now, max))) {
+          const end = await windowEnd(trx, key, now);
+          throw new ApiError(429, refusal(Math.max(1, (end ?? now) - now)));
+        }
       }
       return row.id;
     });
-    this.remember(id, asker, now);
     try {
       await gateway.send(phone, smsText(template, code));
     } catch {
       // Not delivered: the number may ask again at once.
-      this.askedBy.delete(id);
       await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+      for (const { key } of budgets) await uncountHit(db, key, now);
       throw new ApiError(502, messages.smsFailed);
     }
   }
 
-  private remember(id: number, client: string, now: number) {
-    for (const [known, { at }] of this.askedBy) {
-      // In the order of insertion, so the old ones come first.
-      if (at >= now - KEPT_SECONDS) break;
-      this.askedBy.delete(known);
-    }
-    this.askedBy.set(id, { client, at: now });
+  /**
+   * What a text counts against, in this order: the number's day, the client's minute and its half
+   * of the number's day, the server's day and, for a number the school does not know, the
+   * strangers' share of it. Always in the same order, so that servers never wait on each other's
+   * counters the other way round.
+   */
+  private budgets(phone: string, client: string, known: boolean): Budget[] {
+    const { perNumberDay, perDay, perDayUnknown } = this.policy;
+    const numberDayFull = () => messages.smsNumberDayFull;
+    return [
+      { key: `sms-number:${phone}`, seconds: DAY, max: perNumberDay, refusal: numberDayFull },
+      {
+        key: resendKey(phone, client),
+        seconds: RESEND_SECONDS,
+        max: 1,
+        refusal: messages.smsTooSoon,
+      },
+      {
+        key: `sms-client:${phone}:${client}`,
+        seconds: DAY,
+        max: Math.ceil(perNumberDay / 2),
+        refusal: numberDayFull,
+      },
+      { key: 'sms-day', seconds: DAY, max: perDay, refusal: () => messages.smsDayFull },
+      ...(known
+        ? []
+        : [
+            {
+              key: 'sms-unknown',
+              seconds: DAY,
+              max: perDayUnknown,
+              refusal: () => messages.smsUnknownDayFull,
+            },
+          ]),
+    ];
   }
 
   /**

@@ -1,10 +1,12 @@
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import * as account from '../../../contract/account';
 import type { Endpoint } from '../../../contract/endpoint';
 import { signedIn } from '../account/auth';
 import { clientKey } from './clients';
+import { databaseStore } from './counters';
 import { ApiError } from './envelope';
 import { countAttempt, lockedFor } from '../account/loginLimit';
 import { messages } from './messages';
@@ -51,17 +53,30 @@ function addRouteHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hoo
   (route as unknown as Record<string, Hook[]>)[name] = [...hooks, hook];
 }
 
-export const requestLimitsPlugin = sharedPlugin(async (app) => {
+export const requestLimitsPlugin = sharedPlugin<{ redisUrl?: string }>(async (app, options) => {
   const { db, settings } = app;
   const { limits } = settings;
+  const redis = options.redisUrl
+    ? new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 })
+    : null;
+  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
   await app.register(rateLimit, {
     global: false,
-    keyGenerator: (request) => clientKey(request.ip),
+    // Counted where every instance of the server counts alike: in Redis when there is one, else
+    // in the database.
+    ...(redis ? { redis, nameSpace: 'request-limits-' } : { store: databaseStore(db) }),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, messages.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
   });
-  const checks = app.rateLimit({ max: limits.checksPerMinute, timeWindow: 60_000 });
-  const texts = app.rateLimit({ max: limits.textsPerClientHour, timeWindow: 3_600_000 });
+  /** A limiter of its own: its name is part of every key it counts under. */
+  const limiter = (name: string, max: number, timeWindow: number) =>
+    app.rateLimit({
+      max,
+      timeWindow,
+      keyGenerator: (request) => `${name}:${clientKey(request.ip)}`,
+    });
+  const checks = limiter('checks', limits.checksPerMinute, 60_000);
+  const texts = limiter('texts', limits.textsPerClientHour, 3_600_000);
 
   async function refuseLocked(request: FastifyRequest) {
     const locked = await lockedFor(db, signedIn(request).phone);

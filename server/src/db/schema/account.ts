@@ -107,6 +107,8 @@ export interface SmsCodesTable {
   /** Checks made against this code, right or wrong. */
   tries: Generated<number>;
   used_at: number | null;
+  /** The client that asked for the code (see clientKey); null for codes from before it was kept. */
+  client: string | null;
 }
 
 /** A text message as the development gateway hands it out. */
@@ -124,6 +126,20 @@ export interface LoginFailuresTable {
   first_failed_at: number;
   /** Until when logins for the number are refused; 0 when they are not. */
   locked_until: Generated<number>;
+}
+
+/** A counter of a limit, shared by every instance: `count` hits until `resets_at`. */
+export interface LimitCountsTable {
+  key: string;
+  count: number;
+  resets_at: number;
+}
+
+/** A secret the server made up once, such as the key of the SMS code digests. */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: Generated<number>;
 }
 
 /** An authorisation code the development WeChat simulator gave out, for one WeChat identity. */

@@ -11,6 +11,8 @@ import type {
   SmsCodesTable,
   SmsOutboxTable,
   LoginFailuresTable,
+  LimitCountsTable,
+  ServerSecretsTable,
   WechatCodesTable,
   WechatBindTicketsTable,
   WechatLaunchesTable,
@@ -71,6 +73,8 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
+  limit_counts: LimitCountsTable;
+  server_secrets: ServerSecretsTable;
   wechat_codes: WechatCodesTable;
   wechat_bind_tickets: WechatBindTicketsTable;
   wechat_launches: WechatLaunchesTable;

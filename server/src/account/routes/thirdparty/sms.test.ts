@@ -1,4 +1,10 @@
-import { accountTables, allowResend, latestSms, requestCode } from '../../../../test/account';
+import {
+  accountTables,
+  allowResend,
+  forgetCodes,
+  latestSms,
+  requestCode,
+} from '../../../../test/account';
 import { FREE_PHONE, UNREGISTERED_PHONE } from '../../../seed';
 import { post, startTestServer, type TestServer } from '../../../../test/testing';
 
@@ -12,7 +18,7 @@ const NEW_PHONE = '13700137000';
 
 describe('setmsm', () => {
   beforeEach(async () => {
-    await server.db.deleteFrom('sms_codes').execute();
+    await forgetCodes(server.db);
   });
 
   test.each<[string, string, 2 | 3 | 4, Record<string, unknown>]>([

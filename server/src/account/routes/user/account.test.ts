@@ -1,4 +1,4 @@
-import { accountTables, codeFor, signIn } from '../../../../test/account';
+import { accountTables, codeFor, forgetCodes, signIn } from '../../../../test/account';
 import { verifyPassword } from '../../passwords';
 import { FREE_PHONE, UNREGISTERED_PHONE, UNVERIFIED_PHONE, passwordDigest } from '../../../seed';
 import { failWrites, stopFailingWrites } from '../../../../test/database';
@@ -125,7 +125,7 @@ describe('agreement', () => {
 
 describe('retrievepw', () => {
   beforeEach(async () => {
-    await server.db.deleteFrom('sms_codes').execute();
+    await forgetCodes(server.db);
   });
 
   test('sets the new password, ends every session and lifts a login lock', async () => {
@@ -279,7 +279,7 @@ describe('phone change', () => {
   });
 
   test('next checks a password it is sent before the code, so a typo keeps the right code', async () => {
-    await server.db.deleteFrom('sms_codes').execute();
+    await forgetCodes(server.db);
     const code = await codeFor(server, OLD, 3);
     const withPassword = (password: string, sent = code) =>
       post(server, 'app/front/user/next', { json: { phone: OLD, code: sent, password } });
@@ -365,7 +365,7 @@ describe('phone change', () => {
     ],
     ['without a code', async () => ({ phone: TARGET }), '缺少验证码'],
   ])('bindingphone refuses a change %s and changes nothing', async (_, setup, message) => {
-    await server.db.deleteFrom('sms_codes').execute();
+    await forgetCodes(server.db);
     const json = await setup();
     const before = await accountTables(server.db);
     const { http, body } = await bind(json);
@@ -377,7 +377,7 @@ describe('phone change', () => {
   });
 
   test('bindingphone moves the account to the new number and ends every session', async () => {
-    await server.db.deleteFrom('sms_codes').execute();
+    await forgetCodes(server.db);
     const other = await signIn(server, OLD, DEMO);
     const account = await userRow(OLD);
     await next(await codeFor(server, OLD, 3));
