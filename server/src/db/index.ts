@@ -22,6 +22,7 @@ export type Db = Kysely<Database>;
 export type { Database } from './schema';
 export { filesFolder, filesFolderOf } from './files';
 export { isPostgresUrl, isRetryable, onPostgres } from './postgres';
+export { retriedTransaction, withRetries } from './retry';
 export { databaseFile, fileIdentity, MEMORY, synchronousSetting } from './sqlite';
 
 /** Opens the database a setting names: a PostgreSQL address, else an SQLite file (or ":memory:"). */

@@ -9,6 +9,7 @@ import booking from './0006_booking';
 import devPayments from './0007_dev_payments';
 import refunds from './0008_refunds';
 import studentsPhone from './0009_students_phone';
+import liveBookings from './0010_live_bookings';
 
 // One file a step, named by its order. Add new steps at the end; never change one that has run.
 /** Every migration by name; names sort in the order they run. */
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0007_dev_payments': devPayments,
   '0008_refunds': refunds,
   '0009_students_phone': studentsPhone,
+  '0010_live_bookings': liveBookings,
 };
