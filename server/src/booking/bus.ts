@@ -2,7 +2,7 @@ import { retriedTransaction, type Db } from '../db';
 import type { Order, Student } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { createOrder, supersedeUnpaid, sweepExpired } from '../payments/orders';
-import { claimDay } from './holds';
+import { claimDay, queueStudentClaims } from './holds';
 import { busDayRefusal, departureRefusal } from '../../../contract/rules/busDays';
 import { dayText, secondsOfDay } from './schoolTime';
 
@@ -103,6 +103,7 @@ export interface SeatRequest {
 /** Books a seat: the order (unpaid, holding the seat) and the booking, all or nothing. */
 export function bookSeat(db: Db, zone: string, request: SeatRequest, now: number): Promise<Order> {
   return retriedTransaction(db, async (trx) => {
+    await queueStudentClaims(trx, request.student.id);
     await sweepExpired(trx, now);
     const { type, day, line_id, ampm, details } = await request.seat(trx);
     const settings = await busSettings(trx, type);

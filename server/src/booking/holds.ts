@@ -1,6 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 
-import { isUniqueViolation, type Database, type Db } from '../db';
+import { isUniqueViolation, onPostgres, type Database, type Db } from '../db';
 import { ApiError } from '../http/envelope';
 
 // Which bookings still hold their place: one rule for the booking endpoints, the records and the
@@ -46,6 +46,22 @@ export function liveHolders(db: Db, slotIds: number[], now: number) {
     .where('practice_booking_slots.slot_id', 'in', slotIds)
     .where(practiceLive(now))
     .orderBy('orders.id')
+    .execute();
+}
+
+/**
+ * Makes the claims of one student wait for each other, first in the claim's transaction: each then
+ * sees what the one before it committed, as requests sent one after the other do, and none
+ * deadlocks with another of the same student's over the booking it gives way to. The other
+ * students' claims go on beside it. SQLite runs one transaction at a time already.
+ */
+export async function queueStudentClaims(trx: Db, studentId: number): Promise<void> {
+  if (!onPostgres(trx)) return;
+  await trx
+    .selectFrom('students')
+    .select('id')
+    .where('id', '=', studentId)
+    .forNoKeyUpdate()
     .execute();
 }
 

@@ -4,7 +4,7 @@ import { retriedTransaction, type Db } from '../db';
 import type { Order, PracticeSlotsTable, Student } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { createOrder, supersedeUnpaid, sweepExpired } from '../payments/orders';
-import { claimDay, liveHolders, practiceLive } from './holds';
+import { claimDay, liveHolders, practiceLive, queueStudentClaims } from './holds';
 import { examStateAllows } from '../../../contract/rules/examState';
 import { badSpanText, slotsCovering, type SlotTimes } from '../../../contract/rules/practiceSpan';
 import { periodsOverlap, runsAt, sharesOf, spanFault } from './rules';
@@ -226,6 +226,7 @@ export async function bookPractice(
     throw new ApiError(403, practiceTexts.notStudentType);
   }
   return retriedTransaction(db, async (trx) => {
+    await queueStudentClaims(trx, student.id);
     await sweepExpired(trx, now);
     const schedule = await scheduleOn(trx, coachId, vehicleId, day);
     if (!schedule) throw new ApiError(404, practiceTexts.notScheduled);
