@@ -66,7 +66,7 @@ async function prepare(file) {
       .select(['schedules.schedule_date', 'practice_slots.red_time', 'practice_slots.end_time'])
       .where('schedules.wxuser_coach_id', '=', demo.wxuser_coach_id)
       .where('schedules.schedule_type', '=', 1)
-      .where('schedules.schedule_date', '>', Date.now() / 1000 + 2 * 86_400)
+      .where('schedules.schedule_date', '>', Math.floor(Date.now() / 1000) + 2 * 86_400)
       .where('practice_slots.subjects_type', '=', 1)
       .where('practice_slots.taken', '=', 0)
       .orderBy('schedules.schedule_date')

@@ -139,6 +139,29 @@ export function practicePayload(
   };
 }
 
+/** The site-bus payload of the booking screen, with the fields the server must not believe. */
+export const sitePayload = (booker: Booker, date: number, extra: Record<string, unknown> = {}) => ({
+  students_id: booker.student.id,
+  name: booker.student.names,
+  card_number: booker.student.card_number,
+  phone: booker.student.phone,
+  exam_project: 'C1',
+  degree: 1,
+  is_first: 1,
+  date,
+  subjects_number: 1,
+  area: 1,
+  adapt_line_id: 1,
+  address: '驾校本部东门',
+  time: '07:30:00',
+  service_cost: 0.01,
+  captain_name: '某人',
+  captain_phone: '1',
+  pay_port: 2,
+  pay_type: 9,
+  ...extra,
+});
+
 /** Every row of the tables a booking writes. */
 export async function bookingTables(db: Db) {
   return {

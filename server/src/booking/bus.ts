@@ -1,8 +1,8 @@
-import type { Db } from '../db';
+import { retriedTransaction, type Db } from '../db';
 import type { Order, Student } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { createOrder, supersedeUnpaid, sweepExpired } from '../payments/orders';
-import { seatLive } from './holds';
+import { claimDay, queueStudentClaims } from './holds';
 import { busDayRefusal, departureRefusal } from '../../../contract/rules/busDays';
 import { dayText, secondsOfDay } from './schoolTime';
 
@@ -102,7 +102,8 @@ export interface SeatRequest {
 
 /** Books a seat: the order (unpaid, holding the seat) and the booking, all or nothing. */
 export function bookSeat(db: Db, zone: string, request: SeatRequest, now: number): Promise<Order> {
-  return db.transaction().execute(async (trx) => {
+  return retriedTransaction(db, async (trx) => {
+    await queueStudentClaims(trx, request.student.id);
     await sweepExpired(trx, now);
     const { type, day, line_id, ampm, details } = await request.seat(trx);
     const settings = await busSettings(trx, type);
@@ -124,6 +125,8 @@ export function bookSeat(db: Db, zone: string, request: SeatRequest, now: number
     const departed = departureRefusal(zone, day, details.time, now);
     if (departed) throw new ApiError(409, departed);
 
+    // The seat of the day the database's index of live seats knows: one that counts, or one left
+    // unpaid whose hold ran out but that no sweep has let go yet.
     const sameDay = await trx
       .selectFrom('bus_bookings')
       .innerJoin('orders', 'orders.id', 'bus_bookings.order_id')
@@ -131,10 +134,11 @@ export function bookSeat(db: Db, zone: string, request: SeatRequest, now: number
       .where('bus_bookings.students_id', '=', request.student.id)
       .where('bus_bookings.type', '=', type)
       .where('bus_bookings.date', '=', day)
-      .where(seatLive(now))
+      .where('bus_bookings.released_at', 'is', null)
       .execute();
     if (sameDay.some((row) => row.status === 'paid')) throw new ApiError(409, busTexts.seatTaken);
-    // A seat of the day left unpaid at the payment step gives way to this one.
+    // A seat of the day left unpaid at the payment step (or whose hold ran out) gives way to this
+    // one, before the index sees the new one.
     await supersedeUnpaid(
       trx,
       sameDay.map((row) => row.id),
@@ -172,21 +176,23 @@ export function bookSeat(db: Db, zone: string, request: SeatRequest, now: number
       },
       now,
     );
-    await trx
-      .insertInto('bus_bookings')
-      .values({
-        ...details,
-        order_id: created.id,
-        students_id: request.student.id,
-        type,
-        bus_run_id: run.id,
-        date: day,
-        service_cost_fen: settings.cost_fen,
-        captain_name: settings.captain_name,
-        captain_phone: settings.captain_phone,
-        created_at: now,
-      })
-      .execute();
+    await claimDay(busTexts.seatTaken, () =>
+      trx
+        .insertInto('bus_bookings')
+        .values({
+          ...details,
+          order_id: created.id,
+          students_id: request.student.id,
+          type,
+          bus_run_id: run.id,
+          date: day,
+          service_cost_fen: settings.cost_fen,
+          captain_name: settings.captain_name,
+          captain_phone: settings.captain_phone,
+          created_at: now,
+        })
+        .execute(),
+    );
     return created;
   });
 }

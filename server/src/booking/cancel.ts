@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { retriedTransaction, type Db } from '../db';
 import { ApiError } from '../http/envelope';
 import type { PaymentGateway } from '../payments/gateway';
 import { markRefundDue, refundOrder, releaseHoldings, type RefundLog } from '../payments/orders';
@@ -31,7 +31,7 @@ export async function cancelPractice(
   now: number,
   log?: RefundLog,
 ): Promise<'free' | 'refunded' | 'refund-due'> {
-  const paid = await db.transaction().execute(async (trx) => {
+  const paid = await retriedTransaction(db, async (trx) => {
     const booking = await trx
       .selectFrom('practice_bookings')
       .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
@@ -56,7 +56,7 @@ export async function cancelPractice(
       .where('order_status', '=', 2)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) throw new ApiError(409, cancelTexts.notCancellable);
-    await releaseHoldings(trx, orderId);
+    await releaseHoldings(trx, [orderId], now);
     const paid = booking.amount_fen > 0;
     // A free booking is simply cancelled; a paid one stays paid until its refund goes through.
     await trx

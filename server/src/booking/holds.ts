@@ -1,10 +1,16 @@
 import type { ExpressionBuilder } from 'kysely';
 
-import type { Database, Db } from '../db';
+import { isUniqueViolation, onPostgres, type Database, type Db } from '../db';
+import { ApiError } from '../http/envelope';
 
 // Which bookings still hold their place: one rule for the booking endpoints, the records and the
 // school's own commands. An unpaid order holds its slot or seat until it expires, whether or not
 // the sweep has cancelled it yet, so no reader has to sweep first.
+//
+// The database keeps one booking per student and day (one seat per student, bus type and day)
+// that holds it: a unique index over the bookings not yet let go (`released_at` null). Letting go
+// is releaseHoldings' (payments/orders.ts); a hold that ran out is let go by the claim's sweep, or
+// as the student's own superseded booking, before the claim inserts its own.
 
 /** An order that still waits for a payment that can come. */
 const stillHeld = (eb: ExpressionBuilder<Database, 'orders'>, now: number) =>
@@ -41,4 +47,33 @@ export function liveHolders(db: Db, slotIds: number[], now: number) {
     .where(practiceLive(now))
     .orderBy('orders.id')
     .execute();
+}
+
+/**
+ * Makes the claims of one student wait for each other, first in the claim's transaction: each then
+ * sees what the one before it committed, as requests sent one after the other do, and none
+ * deadlocks with another of the same student's over the booking it gives way to. The other
+ * students' claims go on beside it. SQLite runs one transaction at a time already.
+ */
+export async function queueStudentClaims(trx: Db, studentId: number): Promise<void> {
+  if (!onPostgres(trx)) return;
+  await trx
+    .selectFrom('students')
+    .select('id')
+    .where('id', '=', studentId)
+    .forNoKeyUpdate()
+    .execute();
+}
+
+/**
+ * Inserts a booking that takes the student's day; a second one that the unique index refuses
+ * (another request of the student's won the day meanwhile) is refused with `refusal`.
+ */
+export async function claimDay<T>(refusal: string, insert: () => Promise<T>): Promise<T> {
+  try {
+    return await insert();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new ApiError(409, refusal);
+    throw error;
+  }
 }

@@ -1,10 +1,10 @@
 import type { Selectable } from 'kysely';
 
-import type { Db } from '../db';
+import { retriedTransaction, type Db } from '../db';
 import type { Order, PracticeSlotsTable, Student } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { createOrder, supersedeUnpaid, sweepExpired } from '../payments/orders';
-import { liveHolders, practiceLive } from './holds';
+import { claimDay, liveHolders, practiceLive, queueStudentClaims } from './holds';
 import { examStateAllows } from '../../../contract/rules/examState';
 import { badSpanText, slotsCovering, type SlotTimes } from '../../../contract/rules/practiceSpan';
 import { periodsOverlap, runsAt, sharesOf, spanFault } from './rules';
@@ -56,15 +56,17 @@ function slotsOf(db: Db, scheduleId: number, subjectsType: 1 | 2): Promise<Slot[
     .execute();
 }
 
-/** The student's bookings of a day that still count. */
-function bookingsOfDay(db: Db, studentId: number, day: number, now: number) {
+/**
+ * The student's bookings of a day that hold it in the database's index of live bookings: those
+ * that count, and an unpaid one whose hold ran out but that no sweep has let go yet.
+ */
+function bookingsOfDay(db: Db, studentId: number, day: number) {
   return db
     .selectFrom('practice_bookings')
-    .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
-    .select(['orders.id as order_id', 'orders.status', 'practice_bookings.order_status'])
-    .where('practice_bookings.students_id', '=', studentId)
-    .where('practice_bookings.schedule_date', '=', day)
-    .where(practiceLive(now))
+    .select(['order_id', 'order_status'])
+    .where('students_id', '=', studentId)
+    .where('schedule_date', '=', day)
+    .where('released_at', 'is', null)
     .execute();
 }
 
@@ -187,8 +189,8 @@ export async function daySlots(db: Db, zone: string, query: DayQuery, now: numbe
 }
 
 /** Refuses a day on which the student holds booked practice already. */
-export async function requireFreeDay(db: Db, studentId: number, day: number, now: number) {
-  if (heldBooking(await bookingsOfDay(db, studentId, day, now))) {
+export async function requireFreeDay(db: Db, studentId: number, day: number) {
+  if (heldBooking(await bookingsOfDay(db, studentId, day))) {
     throw new ApiError(409, practiceTexts.bookedThatDay);
   }
 }
@@ -223,7 +225,8 @@ export async function bookPractice(
   if (student.students_type !== 1 && student.students_type !== 2) {
     throw new ApiError(403, practiceTexts.notStudentType);
   }
-  return db.transaction().execute(async (trx) => {
+  return retriedTransaction(db, async (trx) => {
+    await queueStudentClaims(trx, student.id);
     await sweepExpired(trx, now);
     const schedule = await scheduleOn(trx, coachId, vehicleId, day);
     if (!schedule) throw new ApiError(404, practiceTexts.notScheduled);
@@ -248,9 +251,10 @@ export async function bookPractice(
     }
     if (chosen.some((slot) => slot.is_select !== 1)) throw new ApiError(409, practiceTexts.closed);
 
-    const sameDay = await bookingsOfDay(trx, student.id, day, now);
+    const sameDay = await bookingsOfDay(trx, student.id, day);
     if (heldBooking(sameDay)) throw new ApiError(409, practiceTexts.bookedThatDay);
-    // A booking of the day left unpaid at the payment step gives way to this one.
+    // A booking of the day left unpaid at the payment step (or whose hold ran out) gives way to
+    // this one, before the index of live bookings sees the new one.
     await supersedeUnpaid(
       trx,
       sameDay.map((row) => row.order_id),
@@ -269,8 +273,9 @@ export async function bookPractice(
       throw new ApiError(409, practiceTexts.coachBusy);
     }
 
-    // The claim: a seat is only taken while one is free, whatever runs beside this request.
-    for (const slot of chosen) {
+    // The claim: a seat is only taken while one is free, whatever runs beside this request; the
+    // slots in the order of their ids, as every transaction locks them.
+    for (const slot of [...chosen].sort((a, b) => a.id - b.id)) {
       const { numUpdatedRows } = await trx
         .updateTable('practice_slots')
         .set((eb) => ({ taken: eb('taken', '+', 1) }))
@@ -310,27 +315,29 @@ export async function bookPractice(
       },
       now,
     );
-    const booking = await trx
-      .insertInto('practice_bookings')
-      .values({
-        order_id: created.id,
-        students_id: student.id,
-        schedule_id: schedule.id,
-        subjects_type: subject === 2 ? 1 : 2,
-        schedule_date: day,
-        start_time: first.red_time,
-        end_time: last.end_time,
-        wxuser_coach_id: coachId,
-        coach_name: vehicle.coach_name,
-        vehicle_id: vehicleId,
-        plate_number: vehicle.plate_number,
-        tuition_fen: tuition,
-        shares: JSON.stringify(sharesOf(tuition)),
-        order_status: created.status === 'paid' ? 2 : 1,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const booking = await claimDay(practiceTexts.bookedThatDay, () =>
+      trx
+        .insertInto('practice_bookings')
+        .values({
+          order_id: created.id,
+          students_id: student.id,
+          schedule_id: schedule.id,
+          subjects_type: subject === 2 ? 1 : 2,
+          schedule_date: day,
+          start_time: first.red_time,
+          end_time: last.end_time,
+          wxuser_coach_id: coachId,
+          coach_name: vehicle.coach_name,
+          vehicle_id: vehicleId,
+          plate_number: vehicle.plate_number,
+          tuition_fen: tuition,
+          shares: JSON.stringify(sharesOf(tuition)),
+          order_status: created.status === 'paid' ? 2 : 1,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
     for (const slot of chosen) {
       await trx
         .insertInto('practice_booking_slots')

@@ -23,6 +23,7 @@ export type Db = Kysely<Database>;
 export type { Database } from './schema';
 export { filesFolderOf, openFileStore, type FileKind, type FileStore } from './files';
 export { isPostgresUrl, isRetryable, onPostgres } from './postgres';
+export { retriedTransaction, withRetries } from './retry';
 export { databaseFile, fileIdentity, MEMORY, synchronousSetting } from './sqlite';
 
 /** Opens the database a setting names: a PostgreSQL address, else an SQLite file (or ":memory:"). */
@@ -75,7 +76,13 @@ export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<
   });
 }
 
-export async function migrateToLatest(db: Db): Promise<void> {
+export const migrateToLatest = (db: Db) => migrateTo(db);
+
+/**
+ * Migrates up, or down, to the named step; to the latest without one. A test sets up a database as
+ * an earlier step left it with a name.
+ */
+export async function migrateTo(db: Db, name?: string): Promise<void> {
   await whileStarting(db, async () => {
     const postgres = onPostgres(db);
     if (postgres) await preparePostgres(db);
@@ -83,7 +90,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
       db: postgres ? db.withPlugin(new PostgresMigrations()) : db,
       provider: { getMigrations: async () => migrations },
     });
-    const { error } = await migrator.migrateToLatest();
+    const { error } = await (name ? migrator.migrateTo(name) : migrator.migrateToLatest());
     if (error) throw error;
   });
 }

@@ -182,7 +182,7 @@ describe('money given back', () => {
       .where('practice_bookings.students_id', '=', demo.student.id)
       .where('practice_bookings.order_status', '=', 2)
       .where('orders.amount_fen', '>', 0)
-      .where('practice_bookings.schedule_date', '>', Date.now() / 1000 + 2 * 86_400)
+      .where('practice_bookings.schedule_date', '>', Math.floor(Date.now() / 1000) + 2 * 86_400)
       .executeTakeFirstOrThrow();
     const down: PaymentGateway = {
       prepare: () => Promise.reject(new Error('down')),

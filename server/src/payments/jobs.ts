@@ -1,4 +1,5 @@
 import { nowSeconds } from '../account/auth';
+import { retriedTransaction } from '../db';
 import { runDueRefunds, sweepExpired } from './orders';
 import { sharedPlugin } from '../http/plugin';
 
@@ -13,7 +14,7 @@ export const orderJobsPlugin = sharedPlugin<{ everyMs?: number }>(async (app, { 
   let running: Promise<void> | null = null;
   const runOnce = async () => {
     const now = nowSeconds();
-    await app.db.transaction().execute((trx) => sweepExpired(trx, now));
+    await retriedTransaction(app.db, (trx) => sweepExpired(trx, now));
     await runDueRefunds(app.db, app.payments, now, app.log);
   };
   /** One round at a time; a round still running when the timer fires again is not doubled. */

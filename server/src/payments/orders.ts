@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { ExpressionBuilder } from 'kysely';
 
 import { nowSeconds } from '../account/auth';
-import type { Database, Db } from '../db';
+import { onPostgres, retriedTransaction, type Database, type Db } from '../db';
 import type { Order, OrderKind } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import type { PaymentGateway, PayMethod } from './gateway';
@@ -64,34 +64,51 @@ export async function createOrder(trx: Db, values: NewOrder, now: number): Promi
     .executeTakeFirstOrThrow();
 }
 
-/** Gives back the slots and seats an order held. Call it only after winning the order's change. */
-export async function releaseHoldings(trx: Db, orderId: number): Promise<void> {
-  const slots = await trx
-    .selectFrom('practice_booking_slots')
-    .innerJoin('practice_bookings', 'practice_bookings.id', 'practice_booking_slots.booking_id')
-    .select('practice_booking_slots.slot_id')
-    .where('practice_bookings.order_id', '=', orderId)
+/**
+ * Lets go of what the given orders held: their bookings stop holding their day, and each slot or
+ * seat a booking held is given back once, however many callers try. Rows are changed in the order
+ * of their ids, so that two transactions never wait for each other the other way round.
+ */
+export async function releaseHoldings(trx: Db, orderIds: number[], now: number): Promise<void> {
+  if (orderIds.length === 0) return;
+  const bookings = await trx
+    .updateTable('practice_bookings')
+    .set({ released_at: now })
+    .where('order_id', 'in', orderIds)
+    .where('released_at', 'is', null)
+    .returning('id')
     .execute();
-  for (const { slot_id } of slots) {
-    await trx
-      .updateTable('practice_slots')
-      .set((eb) => ({ taken: eb('taken', '-', 1) }))
-      .where('id', '=', slot_id)
-      .where('taken', '>', 0)
-      .execute();
-  }
+  const slots =
+    bookings.length === 0
+      ? []
+      : await trx
+          .selectFrom('practice_booking_slots')
+          .select('slot_id as id')
+          .where(
+            'booking_id',
+            'in',
+            bookings.map((booking) => booking.id),
+          )
+          .execute();
   const seats = await trx
-    .selectFrom('bus_bookings')
-    .select('bus_run_id')
-    .where('order_id', '=', orderId)
+    .updateTable('bus_bookings')
+    .set({ released_at: now })
+    .where('order_id', 'in', orderIds)
+    .where('released_at', 'is', null)
+    .returning('bus_run_id as id')
     .execute();
-  for (const { bus_run_id } of seats) {
-    await trx
-      .updateTable('bus_runs')
-      .set((eb) => ({ taken: eb('taken', '-', 1) }))
-      .where('id', '=', bus_run_id)
-      .where('taken', '>', 0)
-      .execute();
+  for (const [table, held] of [
+    ['practice_slots', slots],
+    ['bus_runs', seats],
+  ] as const) {
+    for (const id of held.map((row) => row.id).sort((a, b) => a - b)) {
+      await trx
+        .updateTable(table)
+        .set((eb) => ({ taken: eb('taken', '-', 1) }))
+        .where('id', '=', id)
+        .where('taken', '>', 0)
+        .execute();
+    }
   }
 }
 
@@ -104,27 +121,43 @@ async function cancelIfUnpaid(trx: Db, orderId: number, now: number): Promise<bo
     .where('status', '=', 'unpaid')
     .executeTakeFirst();
   if (numUpdatedRows === 0n) return false;
-  await releaseHoldings(trx, orderId);
+  await releaseHoldings(trx, [orderId], now);
   return true;
 }
 
-/** Cancels every unpaid order past its hold and frees what each held. */
+/**
+ * Cancels every unpaid order past its hold and frees what each held. The orders change in one
+ * statement; on PostgreSQL it passes over the orders another transaction has locked (another
+ * server's sweep, or a payment arriving), so two sweeps at once neither wait for each other nor
+ * give back the same seat twice.
+ */
 export async function sweepExpired(trx: Db, now: number = nowSeconds()): Promise<void> {
-  const expired = await trx
+  const expired = trx
     .selectFrom('orders')
     .select('id')
     .where('status', '=', 'unpaid')
     .where('expires_at', '<=', now)
+    .orderBy('id');
+  const cancelled = await trx
+    .updateTable('orders')
+    .set({ status: 'cancelled', cancelled_at: now, expires_at: null })
+    .where('id', 'in', onPostgres(trx) ? expired.forUpdate().skipLocked() : expired)
+    .where('status', '=', 'unpaid')
+    .returning('id')
     .execute();
-  for (const { id } of expired) await cancelIfUnpaid(trx, id, now);
+  await releaseHoldings(
+    trx,
+    cancelled.map((order) => order.id),
+    now,
+  );
 }
 
 /**
  * Cancels the student's own unpaid orders of the given ones (a booking left at the payment step
- * that the student now books anew), so they do not hold a second slot or seat.
+ * that the student now books anew, or its hold run out), so they do not hold a second slot or seat.
  */
 export async function supersedeUnpaid(trx: Db, orderIds: number[], now: number): Promise<void> {
-  for (const id of orderIds) await cancelIfUnpaid(trx, id, now);
+  for (const id of [...orderIds].sort((a, b) => a - b)) await cancelIfUnpaid(trx, id, now);
 }
 
 /** The kind of `cancelorder`'s `type`: 1 VIP, 2 practice, 3 site bus, 4 exam bus. */
@@ -140,7 +173,7 @@ export async function cancelUnpaid(
   cancelType: number,
   now: number = nowSeconds(),
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await retriedTransaction(db, async (trx) => {
     await sweepExpired(trx, now);
     const order = await trx
       .selectFrom('orders')
@@ -273,7 +306,7 @@ export async function settlePayment(
   paidAt: number,
   { now = nowSeconds(), log }: { now?: number; log?: RefundLog } = {},
 ): Promise<Settlement> {
-  const outcome = await db.transaction().execute(async (trx) => {
+  const outcome = await retriedTransaction(db, async (trx) => {
     await sweepExpired(trx, now);
     const paid = await trx
       .updateTable('orders')
@@ -338,7 +371,7 @@ export async function preparePayment(
     const { order_no, amount_fen, item } = order;
     return await gateway.prepare({ order_no, amount_fen, item, method });
   } catch (error) {
-    await db.transaction().execute((trx) => cancelIfUnpaid(trx, order.id, nowSeconds()));
+    await retriedTransaction(db, (trx) => cancelIfUnpaid(trx, order.id, nowSeconds()));
     throw error;
   }
 }

@@ -117,8 +117,25 @@ async function order(status: 'unpaid' | 'paid' | 'cancelled', kind: 2 | 4 | 5) {
   return id;
 }
 
+/** Another student of coach 1: a student holds one booking a day. */
+async function otherStudent(id: number, names: string) {
+  await db
+    .insertInto('students')
+    .values({
+      id,
+      driving_school_id: 1,
+      wxuser_coach_id: 1,
+      vehicle_id: 7,
+      names,
+      card_number: `11010120000101123${id}`,
+      wxuser_equinox_id: null,
+    })
+    .execute();
+  return id;
+}
+
 /** A practice booking of the slot starting at `start` tomorrow; live ones hold its seat. */
-async function bookSlot(start: string, status: 1 | 2 | 5) {
+async function bookSlot(start: string, status: 1 | 2 | 5, studentId = 5) {
   const slot = await db
     .selectFrom('practice_slots')
     .selectAll()
@@ -128,7 +145,7 @@ async function bookSlot(start: string, status: 1 | 2 | 5) {
     .insertInto('practice_bookings')
     .values({
       order_id: await order(status === 5 ? 'cancelled' : status === 1 ? 'unpaid' : 'paid', 2),
-      students_id: 5,
+      students_id: studentId,
       schedule_id: slot.schedule_id,
       subjects_type: slot.subjects_type,
       schedule_date: midnight(TOMORROW),
@@ -141,6 +158,7 @@ async function bookSlot(start: string, status: 1 | 2 | 5) {
       tuition_fen: 12000,
       order_status: status,
       created_at: NOW,
+      released_at: status === 5 ? NOW : null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -325,8 +343,8 @@ describe('schedule days', () => {
   ])('refuses %s and changes nothing', async (_, argv, message) => {
     await workingDay();
     await bookSlot('08:00:00', 1);
-    await bookSlot('13:00:00', 2);
-    await bookSlot('13:00:00', 2);
+    await bookSlot('13:00:00', 2, await otherStudent(6, '李四'));
+    await bookSlot('13:00:00', 2, await otherStudent(7, '王五'));
     const before = await snapshot();
     const answer = await school('schedule', '--coach', '1', '--date', TOMORROW, ...argv);
     expect(answer).toEqual({ code: 2, out: '', err: `refused: ${message}; nothing was changed` });
@@ -556,12 +574,12 @@ describe('practice bookings', () => {
       '08:00-09:00,13:00-14:00',
     );
     const slotsToday = await slots();
-    const book = async (slot: (typeof slotsToday)[number], status: 1 | 2) => {
+    const book = async (slot: (typeof slotsToday)[number], status: 1 | 2, studentId = 5) => {
       const { id } = await db
         .insertInto('practice_bookings')
         .values({
           order_id: await order('paid', 2),
-          students_id: 5,
+          students_id: studentId,
           schedule_id: 1,
           subjects_type: 1,
           schedule_date: midnight('2031-06-02'),
@@ -580,13 +598,13 @@ describe('practice bookings', () => {
       return String(id);
     };
     const morning = await book(slotsToday[0]!, 2);
-    const afternoon = await book(slotsToday[1]!, 2);
-    const unpaid = await book(slotsToday[0]!, 1);
+    const afternoon = await book(slotsToday[1]!, 2, await otherStudent(6, '李四'));
+    const unpaid = await book(slotsToday[0]!, 1, await otherStudent(7, '王五'));
 
     expect((await school('list', 'bookings', '--date', '2031-06-02')).out.split('\n')).toEqual([
       `booking ${morning}\t2031-06-02 08:00-09:00\tsubject two\tstudent 5 张三\tcoach 王建国\tbooked`,
-      `booking ${unpaid}\t2031-06-02 08:00-09:00\tsubject two\tstudent 5 张三\tcoach 王建国\tpending payment`,
-      `booking ${afternoon}\t2031-06-02 13:00-14:00\tsubject two\tstudent 5 张三\tcoach 王建国\tbooked`,
+      `booking ${unpaid}\t2031-06-02 08:00-09:00\tsubject two\tstudent 7 王五\tcoach 王建国\tpending payment`,
+      `booking ${afternoon}\t2031-06-02 13:00-14:00\tsubject two\tstudent 6 李四\tcoach 王建国\tbooked`,
     ]);
     expect((await school('list', 'bookings', '--date', '2031-06-01')).out).toBe('');
 

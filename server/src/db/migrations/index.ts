@@ -9,6 +9,7 @@ import booking from './0006_booking';
 import devPayments from './0007_dev_payments';
 import refunds from './0008_refunds';
 import studentsPhone from './0009_students_phone';
+import liveBookings from './0010_live_bookings';
 import limits from './0011_limits';
 import storedFiles from './0012_stored_files';
 
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0007_dev_payments': devPayments,
   '0008_refunds': refunds,
   '0009_students_phone': studentsPhone,
+  '0010_live_bookings': liveBookings,
   '0011_limits': limits,
   '0012_stored_files': storedFiles,
 };

@@ -48,6 +48,8 @@ export interface PracticeBookingsTable {
   shares: Generated<string>;
   order_status: PracticeBookingStatus;
   created_at: number;
+  /** When the booking let go of its day; null while it holds it (one such a student and day). */
+  released_at: number | null;
 }
 
 export interface PracticeBookingSlotsTable {
@@ -129,4 +131,6 @@ export interface BusBookingsTable {
   captain_name: string;
   captain_phone: string;
   created_at: number;
+  /** When the seat was let go; null while it holds it (one such a student, bus type and day). */
+  released_at: number | null;
 }

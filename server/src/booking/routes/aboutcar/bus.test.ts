@@ -2,7 +2,13 @@ import { nowSeconds } from '../../../account/auth';
 import { busDayRefusal } from '../../../../../contract/rules/busDays';
 import { DEMO_PHONE } from '../../../seed';
 import { addDays, atTimeOfDay, midnightAt } from '../../schoolTime';
-import { bookingTables, newBookers, signInBooker, type Booker } from '../../../../test/booking';
+import {
+  bookingTables,
+  newBookers,
+  signInBooker,
+  sitePayload,
+  type Booker,
+} from '../../../../test/booking';
 import { recordingGateway } from '../../../../test/payments';
 import { post, startTestServer, type TestServer } from '../../../../test/testing';
 
@@ -48,28 +54,6 @@ async function days(type: 1 | 2) {
     holidays: rule.holidays,
   };
 }
-
-const sitePayload = (booker: Booker, date: number, extra: Record<string, unknown> = {}) => ({
-  students_id: booker.student.id,
-  name: booker.student.names,
-  card_number: booker.student.card_number,
-  phone: booker.student.phone,
-  exam_project: 'C1',
-  degree: 1,
-  is_first: 1,
-  date,
-  subjects_number: 1,
-  area: 1,
-  adapt_line_id: 1,
-  address: '驾校本部东门',
-  time: '07:30:00',
-  service_cost: 0.01,
-  captain_name: '某人',
-  captain_phone: '1',
-  pay_port: 2,
-  pay_type: 9,
-  ...extra,
-});
 
 const examPayload = (booker: Booker, date: number, extra: Record<string, unknown> = {}) => ({
   students_id: booker.student.id,

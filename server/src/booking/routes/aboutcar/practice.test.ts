@@ -1,4 +1,6 @@
+import { nowSeconds } from '../../../account/auth';
 import { buildApp } from '../../../app';
+import { midnightAt } from '../../schoolTime';
 import { settlePayment } from '../../../payments/orders';
 import { DEMO_PHONE, FREE_PHONE } from '../../../seed';
 import {
@@ -280,11 +282,13 @@ describe('subject two', () => {
   });
 
   test('a slot that has ended is refused', async () => {
+    // The latest day before today: without an order an engine may give any row, today's too.
     const past = await server.db
       .selectFrom('schedules')
       .select('schedule_date')
       .where('wxuser_coach_id', '=', demo.student.wxuser_coach_id ?? 0)
-      .where('schedule_date', '<', (await freeWorkDay(server.db, demo)) - 2 * 86400)
+      .where('schedule_date', '<', midnightAt(server.app.settings.schoolTimeZone, nowSeconds()))
+      .orderBy('schedule_date', 'desc')
       .executeTakeFirstOrThrow();
     const { body } = await send(
       demo,

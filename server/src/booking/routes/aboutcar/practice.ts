@@ -79,7 +79,7 @@ export async function practiceRoutes(app: FastifyInstance) {
   serve(app, dayIsFree, async (request) => {
     const student = await studentOf(db, signedIn(request));
     requireOwnStudent(request.body.students_id, student);
-    await requireFreeDay(db, student.id, asNumber(request.body.schedule_date), nowSeconds());
+    await requireFreeDay(db, student.id, asNumber(request.body.schedule_date));
     return ok({}, practiceTexts.mayBook);
   });
 
