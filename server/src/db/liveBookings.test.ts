@@ -42,8 +42,10 @@ const taken = (table: 'practice_slots' | 'bus_runs', id: number) =>
 
 test('the migration keeps one live booking of a day and lets the others go', async () => {
   db = await openTestDatabase();
-  await migrateTo(db, '0009_students_phone');
+  // The demo school as the seed makes it now, taken back to the schema from before the index.
+  await migrateToLatest(db);
   await seedDatabase(db, { demoPassword: 'pw' });
+  await migrateTo(db, '0009_students_phone');
   const kept = await db
     .selectFrom('practice_bookings')
     .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')

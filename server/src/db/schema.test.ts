@@ -81,7 +81,7 @@ async function sqliteTables(db: Db): Promise<Map<string, Column[]>> {
   return tables;
 }
 
-/** PostgreSQL's columns in SQLite's words: its 64-bit integers are the schema's integers. */
+/** PostgreSQL's columns in SQLite's words: its 64-bit integers are integers, its bytea a blob. */
 async function postgresTables(db: Db): Promise<Map<string, Column[]>> {
   const { rows } = await sql<{
     table_name: string;
@@ -101,7 +101,9 @@ async function postgresTables(db: Db): Promise<Map<string, Column[]>> {
     const columns = tables.get(row.table_name) ?? [];
     columns.push({
       name: row.column_name,
-      kind: row.data_type === 'bigint' ? 'integer' : row.data_type,
+      kind:
+        ({ bigint: 'integer', bytea: 'blob' } as Record<string, string>)[row.data_type] ??
+        row.data_type,
       nullable: row.is_nullable === 'YES',
       generated: row.column_default !== null || row.is_identity === 'YES',
     });
