@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
-import { parseOptions, USAGE } from './cli';
-import { MEMORY, migrateToLatest, openDatabase, resetDatabase } from './db';
+import { parseOptions, USAGE, withoutPassword } from './cli';
+import { MEMORY, migrateToLatest, openDatabase, resetDatabase, whileStarting } from './db';
 import { keptSecret } from './http/secrets';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -33,7 +33,8 @@ async function main() {
   const options = parsed.options;
 
   const db = openDatabase(options.dbPath);
-  if (options.reset) await resetDatabase(db);
+  // Servers starting together on one PostgreSQL database reset and seed it one at a time.
+  if (options.reset) await whileStarting(db, () => resetDatabase(db));
   await migrateToLatest(db);
   // Production has no demo accounts unless asked for, and never with the well-known password.
   const { production } = options;
@@ -43,7 +44,7 @@ async function main() {
     : options.seedDemo
       ? (given ?? madeUpPassword())
       : null;
-  const seeded = await seedIfEmpty(db, { demoPassword: password });
+  const seeded = await whileStarting(db, () => seedIfEmpty(db, { demoPassword: password }));
   const app = await buildApp({
     db,
     webRoot: options.webRoot,
@@ -71,7 +72,7 @@ async function main() {
   const built = existsSync(join(options.webRoot, 'index.html'));
 
   console.log(`Server:   ${app.settings.publicUrl}  (listening on ${options.host}:${port})`);
-  console.log(`Database: ${options.dbPath}`);
+  console.log(`Database: ${withoutPassword(options.dbPath)}`);
   console.log(`Web app:  ${options.webRoot}${built ? '' : ' (not built: run npm run build:web)'}`);
   console.log(`Mode:     ${production ? 'production' : 'development'}`);
   if (!seeded) console.log('Seeded:   nothing, the database already held data');
@@ -117,6 +118,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(`The server could not start: ${error instanceof Error ? error.message : error}`);
+  const text = error instanceof Error ? error.message : String(error);
+  console.error(`The server could not start: ${withoutPassword(text)}`);
   process.exit(1);
 });

@@ -22,9 +22,12 @@ const withDatabase = (url: string, name: string) => {
   return address.href;
 };
 
-/** A new empty database for one test: migrated already on PostgreSQL, not yet on SQLite. */
-export async function openTestDatabase(log?: KyselyConfig['log']): Promise<Db> {
-  if (!testPostgres) return openDatabase(MEMORY, log);
+/**
+ * The address of a new empty, migrated PostgreSQL database, dropped with the test file's others:
+ * for servers started as processes of their own. Only under the PostgreSQL run.
+ */
+export async function testDatabaseUrl(): Promise<string> {
+  if (!testPostgres) throw new Error('a database address exists only under npm run test:postgres');
   const name = `test_${randomBytes(6).toString('hex')}`;
   const admin = openDatabase(testPostgres);
   try {
@@ -33,7 +36,13 @@ export async function openTestDatabase(log?: KyselyConfig['log']): Promise<Db> {
     await admin.destroy();
   }
   made.push(name);
-  return openDatabase(withDatabase(testPostgres, name), log);
+  return withDatabase(testPostgres, name);
+}
+
+/** A new empty database for one test: migrated already on PostgreSQL, not yet on SQLite. */
+export async function openTestDatabase(log?: KyselyConfig['log']): Promise<Db> {
+  if (!testPostgres) return openDatabase(MEMORY, log);
+  return openDatabase(await testDatabaseUrl(), log);
 }
 
 /** Drops the databases this test file made (closing what still connects to them). */
