@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { openDatabase, type Db } from '../src/db';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE, passwordDigest } from '../src/seed';
 import { testDatabaseUrl } from './database';
-import type { TestServer } from './testing';
+import { post, type TestServer } from './testing';
 
 // Several real servers on one PostgreSQL test database, each a process of its own as a school
 // runs them behind its proxy: what one instance keeps only in its memory, the others cannot see.
@@ -76,10 +76,8 @@ export async function startInstances(
   try {
     const addresses = await Promise.all(started.map(({ address }) => address));
     for (const address of addresses) {
-      const answer = await fetch(`${address}app/front/thirdparty/isversionupdate`, {
-        method: 'POST',
-      });
-      if (!answer.ok) throw new Error(`${address} answered ${answer.status}`);
+      const { http } = await post({ url: address }, 'app/front/user/logout', { json: {} });
+      if (http !== 200) throw new Error(`${address} answered ${http}`);
     }
     const demo = {
       phone: DEMO_PHONE,
