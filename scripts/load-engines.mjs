@@ -164,19 +164,25 @@ async function measureAll(target, bases, seconds) {
   }
 }
 
-/** Starts `count` servers on `target` at once; runs `work` with their addresses; stops them. */
+/**
+ * Starts `count` servers on `target` (the first seeds it, the others start together then); runs
+ * `work` with their addresses; stops them. They share one code secret, as a school's do.
+ */
 async function withServers(dir, target, count, work) {
   const env = { ...LIFTED_LIMITS, CODE_SECRET: randomBytes(32).toString('base64url') };
-  const started = await Promise.allSettled(
-    Array.from({ length: count }, () => startServer(dir, env, target)),
-  );
+  const started = await Promise.allSettled([startServer(dir, env, target)]);
+  if (started[0].status === 'fulfilled') {
+    const others = Array.from({ length: count - 1 }, () => startServer(dir, env, target));
+    started.push(...(await Promise.allSettled(others)));
+  }
   try {
     const failed = started.find((result) => result.status === 'rejected');
     if (failed) throw failed.reason;
     return await work(started.map((result) => result.value.base));
   } finally {
-    for (const result of started)
+    for (const result of started) {
       if (result.status === 'fulfilled') await stopServer(result.value.child);
+    }
   }
 }
 

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
 import { parseOptions, USAGE, withoutPassword } from './cli';
-import { MEMORY, migrateToLatest, openDatabase, resetDatabase, whileStarting } from './db';
+import { MEMORY, migrateToLatest, openDatabase, resetDatabase } from './db';
 import { keptSecret } from './http/secrets';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -33,8 +33,7 @@ async function main() {
   const options = parsed.options;
 
   const db = openDatabase(options.dbPath);
-  // Servers starting together on one PostgreSQL database reset and seed it one at a time.
-  if (options.reset) await whileStarting(db, () => resetDatabase(db));
+  if (options.reset) await resetDatabase(db);
   await migrateToLatest(db);
   // Production has no demo accounts unless asked for, and never with the well-known password.
   const { production } = options;
@@ -44,7 +43,7 @@ async function main() {
     : options.seedDemo
       ? (given ?? madeUpPassword())
       : null;
-  const seeded = await whileStarting(db, () => seedIfEmpty(db, { demoPassword: password }));
+  const seeded = await seedIfEmpty(db, { demoPassword: password });
   const app = await buildApp({
     db,
     webRoot: options.webRoot,

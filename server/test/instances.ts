@@ -59,21 +59,25 @@ function stopOne(child: ChildProcess): Promise<void> {
 }
 
 /**
- * `count` servers on one new database, all starting at once (one of them seeds it), each
- * answering before this resolves; `env` is added to every server's environment.
+ * `count` servers on one new database, each answering before this resolves; `env` is added to
+ * every server's environment.
  */
 export async function startInstances(
   count: number,
   env: Record<string, string> = {},
 ): Promise<Instances> {
   const url = await testDatabaseUrl();
-  const started = Array.from({ length: count }, () => startOne(url, env));
   const db = openDatabase(url);
+  const started: ReturnType<typeof startOne>[] = [];
   const stop = async () => {
     await Promise.all(started.map(({ child }) => stopOne(child)));
     await db.destroy();
   };
   try {
+    // The first seeds the database; the others start together on the school it made.
+    started.push(startOne(url, env));
+    await started[0]!.address;
+    for (let i = 1; i < count; i += 1) started.push(startOne(url, env));
     const addresses = await Promise.all(started.map(({ address }) => address));
     for (const address of addresses) {
       const { http } = await post({ url: address }, 'app/front/user/logout', { json: {} });
