@@ -62,8 +62,8 @@ if (
 if (values.postgres || postgresUrl) {
   const { compareEngines, engineTable } = await import('./load-engines.mjs');
   const results = await compareEngines({ url: values.db, seconds });
-  console.log(`\n${seconds} s per measurement; latencies in ms; an operation is one request, `);
-  console.log('the booking one is a booking and its cancel\n');
+  console.log(`\n${seconds} s per measurement; latencies in ms; each operation is one request,`);
+  console.log('but the booking one: a booking and then its cancel\n');
   console.log(engineTable(results));
   process.exit(0);
 }
