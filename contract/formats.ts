@@ -8,6 +8,12 @@ import { Type, type TSchema, type TUnsafe } from 'typebox';
 /** The latest day a field admits: a day is sent as its Unix seconds, 11 digits at most. */
 export const LATEST_DAY = 99_999_999_999;
 
+/**
+ * The largest id a field admits: every id the database hands out is far below it, and a number
+ * beyond it would lose digits in JavaScript (or overflow the database's 64-bit columns).
+ */
+export const LARGEST_ID = Number.MAX_SAFE_INTEGER;
+
 /** The longest avatar picture (base64 text): the body limit of its request keeps it shorter. */
 export const MAX_PICTURE_TEXT = 7 * 1024 * 1024;
 
@@ -73,15 +79,16 @@ export const timeOfDay = (description: string) =>
 export const id = (description: string) =>
   anyOf<Digits | '' | null>(['integer', 'string', 'null'], description, {
     minimum: 0,
-    maxLength: 19,
-    pattern: '^[0-9]*$',
+    maximum: LARGEST_ID,
+    maxLength: 15,
+    pattern: '^[0-9]{0,15}$',
   });
 
 /** An id that names a record: a positive number or its digits. */
 export const positiveId = (description: string) =>
   anyOf<Digits>(['integer', 'string'], description, {
     minimum: 1,
-    maximum: Number.MAX_SAFE_INTEGER,
+    maximum: LARGEST_ID,
     maxLength: 15,
     pattern: '^[1-9][0-9]{0,14}$',
   });

@@ -25,9 +25,10 @@ export const LIFTED_LIMITS = {
 
 /**
  * Starts the server on 127.0.0.1 (development mode, as it seeds the demo accounts) in a node of
- * its own, with its database in `dir`; resolves once it answers.
+ * its own, with its database in `dir` unless `db` names one (a file or postgres://…); resolves
+ * once it answers.
  */
-export async function startServer(dir, env = {}) {
+export async function startServer(dir, env = {}, db = join(dir, 'school.db')) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -40,7 +41,7 @@ export async function startServer(dir, env = {}) {
       '--port',
       String(port),
       '--db',
-      join(dir, 'school.db'),
+      db,
     ],
     {
       cwd: root,
@@ -174,4 +175,64 @@ export async function signInAll(base, phones) {
     for (const answer of await Promise.all(batch)) tokens.push(answer.data.access_token);
   }
   return tokens;
+}
+
+/** The value at fraction `q` of sorted numbers. */
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/**
+ * Keeps `connections` operations in flight for `seconds`; `operation(worker, send)` does one
+ * (one request or several) and answers whether it succeeded. `send(path, json, token)` POSTs to
+ * the next of `bases` in turn, round-robin as a proxy would, on keep-alive connections, and
+ * answers the envelope. Answers operations per second, the p50 and p99 of their times in ms,
+ * and how many failed.
+ */
+export async function hammer(bases, connections, seconds, operation) {
+  const agents = bases.map(() => new Agent({ keepAlive: true, maxSockets: connections }));
+  let turn = 0;
+  const send = (path, json, token) =>
+    new Promise((resolve) => {
+      const i = turn++ % bases.length;
+      const body = JSON.stringify(json);
+      const headers = {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+      };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const req = request(new URL(path, bases[i]), { method: 'POST', agent: agents[i], headers });
+      req.on('response', (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+          } catch {
+            resolve({ status: res.statusCode });
+          }
+        });
+      });
+      req.on('error', (error) => resolve({ status: error.code ?? 'error' }));
+      req.end(body);
+    });
+  const times = [];
+  let failed = 0;
+  const deadline = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async (_, worker) => {
+      while (performance.now() < deadline) {
+        const start = performance.now();
+        const ok = await operation(worker, send);
+        times.push(performance.now() - start);
+        if (!ok) failed += 1;
+      }
+    }),
+  );
+  for (const agent of agents) agent.destroy();
+  times.sort((a, b) => a - b);
+  return {
+    rps: Math.round(times.length / seconds),
+    p50: Math.round(quantile(times, 0.5)),
+    p99: Math.round(quantile(times, 0.99)),
+    failed,
+  };
 }

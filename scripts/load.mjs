@@ -8,6 +8,11 @@
 //   npm run load                     both settings
 //   npm run load -- --sync FULL      one of them
 //   npm run load -- --seconds 10     longer measurements (default 4 s each)
+//   npm run load -- --postgres       SQLite beside PostgreSQL with one and with three servers, on
+//                                    a throwaway PostgreSQL (scripts/load-engines.mjs)
+//   npm run load -- --db postgres://postgres@127.0.0.1:5432/postgres
+//                                    the same on a PostgreSQL server of this machine (the account
+//                                    must be allowed to make databases: one per run, dropped after)
 import { Buffer } from 'node:buffer';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -34,13 +39,34 @@ import {
 } from './load-lib.mjs';
 
 const { values } = parseArgs({
-  options: { sync: { type: 'string' }, seconds: { type: 'string', default: '4' } },
+  options: {
+    sync: { type: 'string' },
+    seconds: { type: 'string', default: '4' },
+    db: { type: 'string' },
+    postgres: { type: 'boolean' },
+  },
 });
 const settings = values.sync ? [values.sync.toUpperCase()] : ['FULL', 'NORMAL'];
 const seconds = Number(values.seconds);
-if (settings.some((s) => s !== 'FULL' && s !== 'NORMAL') || !(seconds > 0)) {
-  console.error('usage: npm run load -- [--sync FULL|NORMAL] [--seconds N]');
+const postgresUrl = values.db !== undefined && /^postgres(ql)?:\/\//.test(values.db);
+if (
+  settings.some((s) => s !== 'FULL' && s !== 'NORMAL') ||
+  !(seconds > 0) ||
+  !(seconds <= 60) ||
+  (values.db !== undefined && !postgresUrl)
+) {
+  console.error(
+    'usage: npm run load -- [--sync FULL|NORMAL] [--seconds N (up to 60)] [--postgres | --db postgres://…]',
+  );
   process.exit(2);
+}
+if (values.postgres || postgresUrl) {
+  const { compareEngines, engineTable } = await import('./load-engines.mjs');
+  const results = await compareEngines({ url: values.db, seconds });
+  console.log(`\n${seconds} s per measurement; latencies in ms; each operation is one request,`);
+  console.log('but the booking one: a booking and then its cancel\n');
+  console.log(engineTable(results));
+  process.exit(0);
 }
 
 // A class of students, each logging in as themselves: one number logged into from many

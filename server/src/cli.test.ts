@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { parseOptions } from './cli';
+import { parseOptions, withoutPassword } from './cli';
 import { passwordDigest } from './seed';
+import { testDatabaseUrl, testPostgres } from '../test/database';
 
 const root = resolve(__dirname, '../..');
 const tsx = join(root, 'node_modules/.bin/tsx');
@@ -93,6 +94,38 @@ describe('options', () => {
     [[], { LIMIT_SMS_UNKNOWN_PERCENT: '101' }, /LIMIT_SMS_UNKNOWN_PERCENT .*from 1 to 100/],
   ])('%j with %j is refused', (argv, env, text) => {
     expect(parseOptions(argv, { ...where, env })).toEqual({ error: expect.stringMatching(text) });
+  });
+
+  const PG = 'postgres://school:s3cret@db.example:5432/school';
+  test.each<[string[], Record<string, string>, string | RegExp]>([
+    [['--db', PG], {}, PG],
+    [['--db', ` ${PG} `], {}, PG],
+    [['--db', 'postgresql://db.example/school'], {}, 'postgresql://db.example/school'],
+    [[], { DATABASE_URL: PG }, PG],
+    [['--db', 'a.db'], { DATABASE_URL: PG }, '/elsewhere/a.db'],
+    [[], { DATABASE_URL: '' }, '/project/server/data/school.db'],
+    [['--db', 'postgres://'], {}, /--db must be of the form postgres:\/\/USER/],
+    [['--db', 'postgres://db.example'], {}, /--db must be of the form/],
+    [[], { DATABASE_URL: 'postgres://:5432/x' }, /DATABASE_URL must be of the form/],
+    [[], { DATABASE_URL: 'school.db' }, /DATABASE_URL must be a PostgreSQL address/],
+    [['--db', ' '], {}, /--db must not be empty/],
+  ])('the database of %j with %j is %s', (argv, env, expected) => {
+    const parsed = parseOptions(argv, { ...where, env });
+    if (typeof expected === 'string') {
+      expect(parsed).toMatchObject({ options: { dbPath: expected } });
+    } else expect(parsed).toEqual({ error: expect.stringMatching(expected) });
+  });
+
+  test.each([
+    ['Database: postgres://school:s3cret@db:5432/x', 'Database: postgres://school:****@db:5432/x'],
+    [
+      'to "postgresql://a:b:c@h/x" and postgres://u:v@h/y',
+      'to "postgresql://a:****@h/x" and postgres://u:****@h/y',
+    ],
+    ['postgres://school@db/x', 'postgres://school@db/x'],
+    ['/data/school.db', '/data/school.db'],
+  ])('%s is shown as %s', (text, shown) => {
+    expect(withoutPassword(text)).toBe(shown);
   });
 
   test('a bad token lifetime is refused', () => {
@@ -211,6 +244,34 @@ describe('the server process', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+
+  test('shows the database without its password, and --reset seeds it again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'main-'));
+    // The test server trusts loopback connections, so any password reaches it.
+    const target = testPostgres
+      ? (await testDatabaseUrl()).replace('postgres@', 'postgres:pw-in-url@')
+      : join(dir, 'x.db');
+    const env = { CODE_SECRET: 'secret-of-this-test' };
+    const runs = [];
+    try {
+      for (const args of [[], [], ['--reset']]) {
+        const { output, stop } = started(['--db', target, ...args], env);
+        try {
+          runs.push(await output);
+        } finally {
+          await stop();
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const shown = testPostgres ? target.replace('pw-in-url', '****') : target;
+    for (const text of runs) {
+      expect(text).toContain(`Database: ${shown}\n`);
+      expect(text).not.toContain('pw-in-url');
+    }
+    expect(runs.map((text) => /Seeded: +(\w+)/.exec(text)?.[1])).toEqual(['the', 'nothing', 'the']);
+  }, 60_000);
 
   test('--dev-open says loudly what it opens', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'main-'));

@@ -1,12 +1,14 @@
 import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { isPostgresUrl, MEMORY } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { LIMIT_MAXIMA, LIMIT_VARIABLES, type Limits } from './http/settings';
 
 export interface ServerOptions {
   port: number;
   host: string;
+  /** An SQLite file (or ":memory:"), or a PostgreSQL address postgres://…. */
   dbPath: string;
   reset: boolean;
   webRoot: string;
@@ -24,11 +26,15 @@ export interface ServerOptions {
 
 export type Parsed = { options: ServerOptions } | { help: true } | { error: string };
 
+/** The option text of --db: a file path or a PostgreSQL address. */
+export const DB_OPTION = `--db PATH|URL   SQLite database file (default server/data/school.db), or a PostgreSQL
+                  database postgres://USER:PASSWORD@HOST:5432/NAME (DATABASE_URL when not given)`;
+
 export const USAGE = `Usage: tsx server/src/main.ts [options]
 
   --port N        port to listen on (default 8080; 0 picks a free one)
   --host ADDR     address to listen on (default 0.0.0.0, every interface)
-  --db PATH       SQLite database file (default server/data/school.db)
+  ${DB_OPTION}
   --reset         drop every table and seed the demo data again
   --web DIR       folder of the web build served at / (default dist)
   --production    production mode: development-only endpoints are off, no demo accounts
@@ -38,8 +44,9 @@ export const USAGE = `Usage: tsx server/src/main.ts [options]
                   not only this machine (anyone who reaches the server can sign in as anyone)
   -h, --help      show this text
 
-Environment: DEMO_PASSWORD (password of the seeded demo accounts, default 123456 in development),
-TOKEN_TTL_DAYS (how long a login lasts, default 30), LOG_LEVEL (info logs every request; default warn),
+Environment: DATABASE_URL (the database when --db is not given), DATABASE_POOL (connections to
+PostgreSQL per server, default 10), DEMO_PASSWORD (password of the seeded demo accounts, default
+123456 in development), TOKEN_TTL_DAYS (how long a login lasts, default 30), LOG_LEVEL (info logs every request; default warn),
 CODE_SECRET (keys the SMS code digests and the VIP video addresses; by default made up once and
 kept in the database),
 CORS_ORIGINS (comma-separated origins a browser page may call from), LIMIT_CHECKS_PER_MINUTE,
@@ -79,6 +86,41 @@ function limits(env: Record<string, string | undefined>): Partial<Limits> | { er
   }
   return given;
 }
+
+/**
+ * The database a command works on: --db, else DATABASE_URL, else the project's SQLite file. A
+ * PostgreSQL address is taken as it is; a path given is taken from the working folder.
+ */
+export function databaseOption(
+  given: string | undefined,
+  { root, cwd, env }: { root: string; cwd: string; env: Record<string, string | undefined> },
+): { db: string } | { error: string } {
+  const fromEnv = env.DATABASE_URL?.trim() || undefined;
+  const target = given ?? fromEnv;
+  if (target === undefined) return { db: resolve(root, 'server/data/school.db') };
+  const name = given !== undefined ? '--db' : 'DATABASE_URL';
+  if (target.trim() === '') return { error: `${name} must not be empty` };
+  if (isPostgresUrl(target)) {
+    let url;
+    try {
+      url = new URL(target.trim());
+    } catch {
+      url = undefined;
+    }
+    if (!url?.hostname || url.pathname.length < 2) {
+      return { error: `${name} must be of the form postgres://USER:PASSWORD@HOST:5432/NAME` };
+    }
+    return { db: target.trim() };
+  }
+  if (given === undefined) {
+    return { error: `DATABASE_URL must be a PostgreSQL address postgres://…, not a file` };
+  }
+  return { db: target === MEMORY || isAbsolute(target) ? target : resolve(cwd, target) };
+}
+
+/** A text with the password of any PostgreSQL address in it hidden, for output and logs. */
+export const withoutPassword = (text: string) =>
+  text.replace(/(postgres(?:ql)?:\/\/[^:/@\s]*):[^@\s]*@/gi, '$1:****@');
 
 /** Node's texts go on to explain positional arguments; the first sentence is what matters. */
 export function firstSentence(error: unknown): string {
@@ -123,8 +165,8 @@ export function parseOptions(
   }
   const host = values.host ?? '0.0.0.0';
   if (host.trim() === '') return { error: '--host must not be empty' };
-  if (values.db !== undefined && values.db.trim() === '')
-    return { error: '--db must not be empty' };
+  const database = databaseOption(values.db, { root, cwd, env });
+  if ('error' in database) return database;
   if (values.web !== undefined && values.web.trim() === '') {
     return { error: '--web must not be empty' };
   }
@@ -153,7 +195,7 @@ export function parseOptions(
     options: {
       port: Number(port),
       host,
-      dbPath: values.db !== undefined ? given(values.db) : resolve(root, 'server/data/school.db'),
+      dbPath: database.db,
       reset: values.reset ?? false,
       webRoot: values.web !== undefined ? given(values.web) : resolve(root, 'dist'),
       production,

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildApp } from './app';
-import { parseOptions, USAGE } from './cli';
+import { parseOptions, USAGE, withoutPassword } from './cli';
 import { migrateToLatest, openDatabase, resetDatabase, whileStarting } from './db';
 import { codeSecret } from './http/secrets';
 import {
@@ -72,7 +72,7 @@ async function main() {
   const built = existsSync(join(options.webRoot, 'index.html'));
 
   console.log(`Server:   ${app.settings.publicUrl}  (listening on ${options.host}:${port})`);
-  console.log(`Database: ${options.dbPath}`);
+  console.log(`Database: ${withoutPassword(options.dbPath)}`);
   console.log(`Web app:  ${options.webRoot}${built ? '' : ' (not built: run npm run build:web)'}`);
   console.log(`Mode:     ${production ? 'production' : 'development'}`);
   if (!seeded) console.log('Seeded:   nothing, the database already held data');
@@ -118,6 +118,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(`The server could not start: ${error instanceof Error ? error.message : error}`);
+  const text = error instanceof Error ? error.message : String(error);
+  console.error(`The server could not start: ${withoutPassword(text)}`);
   process.exit(1);
 });

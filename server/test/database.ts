@@ -26,7 +26,12 @@ const withDatabase = (url: string, name: string) => {
   return address.href;
 };
 
-async function newPostgresDatabase(server: string): Promise<string> {
+/**
+ * The address of a new empty, migrated PostgreSQL database, dropped with the test file's others:
+ * for servers started as processes of their own. Only under the PostgreSQL run.
+ */
+export async function testDatabaseUrl(): Promise<string> {
+  if (!testPostgres) throw new Error('a database address exists only under npm run test:postgres');
   const name = `test_${randomBytes(6).toString('hex')}`;
   const admin = openDatabase(server);
   try {
@@ -35,13 +40,13 @@ async function newPostgresDatabase(server: string): Promise<string> {
     await admin.destroy();
   }
   made.push(name);
-  return withDatabase(server, name);
+  return withDatabase(testPostgres, name);
 }
 
 /** A new empty database for one test: migrated already on PostgreSQL, not yet on SQLite. */
 export async function openTestDatabase(log?: KyselyConfig['log']): Promise<Db> {
   if (!testPostgres) return openDatabase(MEMORY, log);
-  return openDatabase(await newPostgresDatabase(testPostgres), log);
+  return openDatabase(await testDatabaseUrl(), log);
 }
 
 /**
@@ -50,7 +55,7 @@ export async function openTestDatabase(log?: KyselyConfig['log']): Promise<Db> {
  */
 export async function openTestDatabaseTwice(): Promise<[Db, Db]> {
   if (testPostgres) {
-    const url = await newPostgresDatabase(testPostgres);
+    const url = await testDatabaseUrl();
     return [openDatabase(url), openDatabase(url)];
   }
   const folder = mkdtempSync(join(tmpdir(), 'shared-db-'));

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { firstSentence } from '../cli';
+import { databaseOption, DB_OPTION, firstSentence, withoutPassword } from '../cli';
 import { migrateToLatest, openDatabase } from '../db';
 import { BankError, parseJson, prepareBank, publishPrepared } from './publish';
 
@@ -11,11 +11,11 @@ export const PUBLISH_USAGE = `Usage: npm run publish-bank -- --subject 1|4 --fil
   --subject N     1 = subject one, 4 = subject four
   --file PATH     the bank: a JSON array of question records (see server/demo/README.md)
   --config PATH   mock-exam settings for this bank (JSON); without it the subject keeps its own
-  --db PATH       SQLite database file (default server/data/school.db); the bank is kept in the
-                  database, or in the folder "banks" below FILES_DIR when that is set
+  ${DB_OPTION}
   -h, --help      show this text
 
-The whole file is checked first; a faulty one is refused with exit code 2 and nothing changes.`;
+The bank file is kept where the server keeps its files (docs/operating.md). The whole file is
+checked first; a faulty one is refused with exit code 2 and nothing changes.`;
 
 export interface PublishArgs {
   subject: 1 | 4;
@@ -28,7 +28,11 @@ export type ParsedPublishArgs = { args: PublishArgs } | { help: true } | { error
 
 export function parsePublishArgs(
   argv: string[],
-  { root, cwd }: { root: string; cwd: string },
+  {
+    root,
+    cwd,
+    env = process.env,
+  }: { root: string; cwd: string; env?: Record<string, string | undefined> },
 ): ParsedPublishArgs {
   let values;
   try {
@@ -52,18 +56,16 @@ export function parsePublishArgs(
     return { error: `--subject must be 1 or 4, not ${JSON.stringify(values.subject ?? '')}` };
   }
   if (!values.file?.trim()) return { error: '--file is required' };
-  for (const name of ['config', 'db'] as const) {
-    if (values[name]?.trim() === '') {
-      return { error: `--${name} must not be empty` };
-    }
-  }
+  if (values.config?.trim() === '') return { error: '--config must not be empty' };
+  const database = databaseOption(values.db, { root, cwd, env });
+  if ('error' in database) return database;
   const given = (path: string) => (isAbsolute(path) ? path : resolve(cwd, path));
   return {
     args: {
       subject: values.subject === '1' ? 1 : 4,
       file: given(values.file),
       config: values.config !== undefined ? given(values.config) : undefined,
-      dbPath: values.db !== undefined ? given(values.db) : resolve(root, 'server/data/school.db'),
+      dbPath: database.db,
     },
   };
 }
@@ -125,7 +127,7 @@ export async function publishCommand(
     );
     return 0;
   } catch (error) {
-    io.err(`publishing failed: ${(error as Error).message}`);
+    io.err(`publishing failed: ${withoutPassword((error as Error).message)}`);
     return 1;
   } finally {
     await db.destroy();

@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
-import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { firstSentence } from '../cli';
-import { MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
+import { databaseOption, DB_OPTION, firstSentence, withoutPassword } from '../cli';
+import { isPostgresUrl, MEMORY, migrateToLatest, openDatabase, type Db } from '../db';
 import {
   LATEST_DAY,
   parseDayText,
@@ -17,7 +16,7 @@ import { listRefunds } from './refunds';
 import { Refusal, type Clock } from './rules';
 import { setScheduleDay, type SlotSpec } from './schedule';
 
-const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH]
+const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH|URL]
 
   list coaches | students
   list bookings [--date YYYY-MM-DD] [--coach ID]      practice bookings (default: today on)
@@ -37,7 +36,7 @@ const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH]
   holiday add|remove --type 1|2 --date YYYY-MM-DD      a day without the bus
   booking completed|missed --id ID                     a booked practice whose time has begun
 
-  --db PATH       SQLite database file (default server/data/school.db)
+  ${DB_OPTION}
   -h, --help      show this text
 
 Days are the school's (SCHOOL_TIME_ZONE, default Asia/Shanghai). Each change is checked first;
@@ -327,18 +326,14 @@ export async function schoolCommand(
     io.out(SCHOOL_USAGE);
     return 0;
   }
-  if (values.db !== undefined && values.db.trim() === '') {
-    io.err(`error: --db must not be empty\n\n${SCHOOL_USAGE}`);
+  const database = databaseOption(values.db, { root, cwd, env });
+  if ('error' in database) {
+    io.err(`error: ${database.error}\n\n${SCHOOL_USAGE}`);
     return 2;
   }
-  const dbPath =
-    values.db === undefined
-      ? resolve(root, 'server/data/school.db')
-      : values.db === MEMORY || isAbsolute(values.db)
-        ? values.db
-        : resolve(cwd, values.db);
+  const dbPath = database.db;
   // A mistyped path must not leave an empty database behind.
-  if (!given && dbPath !== MEMORY && !existsSync(dbPath)) {
+  if (!given && dbPath !== MEMORY && !isPostgresUrl(dbPath) && !existsSync(dbPath)) {
     io.err(`error: there is no database at ${dbPath} (start the server once, or give --db)`);
     return 2;
   }
@@ -356,7 +351,7 @@ export async function schoolCommand(
       io.err(`refused: ${error.message}; nothing was changed`);
       return 2;
     }
-    io.err(`failed: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(`failed: ${withoutPassword(error instanceof Error ? error.message : String(error))}`);
     return 1;
   } finally {
     if (!given) await db.destroy();
