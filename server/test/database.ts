@@ -33,7 +33,7 @@ const withDatabase = (url: string, name: string) => {
 export async function testDatabaseUrl(): Promise<string> {
   if (!testPostgres) throw new Error('a database address exists only under npm run test:postgres');
   const name = `test_${randomBytes(6).toString('hex')}`;
-  const admin = openDatabase(server);
+  const admin = openDatabase(testPostgres);
   try {
     await sql`create database ${sql.id(name)} template ${sql.id(TEMPLATE_DATABASE)}`.execute(admin);
   } finally {

@@ -135,7 +135,7 @@ async function namedAvatars(db: Db): Promise<Set<string>> {
   return new Set(rows.map((row) => avatarName(row.avatar)).filter((name) => name !== null));
 }
 
-const avatarFiles: FileKind = {
+export const avatarFiles: FileKind = {
   kind: 'avatars',
   ownerOf: (name) => (AVATAR_FILE.test(name) ? name : null),
   named: namedAvatars,

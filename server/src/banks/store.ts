@@ -24,7 +24,7 @@ export function encodedName(name: string, tag: string, encoding: 'gzip' | 'br'):
 
 const ENCODED_NAME = /^(.+)\.[0-9a-f]{32}\.(gz|br)$/;
 
-const banks: FileKind = {
+export const bankFiles: FileKind = {
   kind: 'banks',
   ownerOf(name) {
     const bank = ENCODED_NAME.exec(name)?.[1] ?? name;
@@ -42,7 +42,7 @@ const stores = new WeakMap<Db, Promise<BankStore>>();
 export function bankStore(db: Db): Promise<BankStore> {
   let store = stores.get(db);
   if (!store) {
-    store = openFileStore(db, banks).catch((error) => {
+    store = openFileStore(db, bankFiles).catch((error) => {
       stores.delete(db);
       throw error;
     });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,13 +14,12 @@ import { testDatabaseUrl, testPostgres } from '../../test/database';
 const work = mkdtempSync(join(tmpdir(), 'move-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-async function move(argv: string[], env: Record<string, string> = {}) {
+async function move(argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await moveCommand(argv, {
     root: '/nowhere',
     cwd: work,
-    env,
     io: { out: (line) => out.push(line), err: (line) => err.push(line) },
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
@@ -64,27 +63,31 @@ test.each<[string, string[], RegExp]>([
   expect(await move(argv)).toMatchObject({ code: 2, err: expect.stringMatching(message) });
 });
 
-test('a school with files is not moved without FILES_DIR', async () => {
-  const file = await schoolFile();
-  // Refused before the target is reached: this one does not exist.
-  const moved = await move(['--db', file, 'postgres://127.0.0.1:1/nothing']);
-  expect(moved).toMatchObject({ code: 2, err: expect.stringMatching(/set FILES_DIR/) });
-});
-
 const onPostgres = testPostgres ? describe : describe.skip;
 
 onPostgres('into PostgreSQL (only under npm run test:postgres: it needs a server)', () => {
   test('copies every row and the files, and hands out ids past the copied ones', async () => {
     const file = await schoolFile();
-    const filesDir = join(work, 'shared-files');
+    // A bank left in the folder beside the file, as a school kept them before the database did.
+    const old = join(filesFolderOf(file), 'banks');
+    const school = openDatabase(file);
+    try {
+      const bank = await school
+        .deleteFrom('stored_files')
+        .where('path', 'like', 'banks/%.json')
+        .returning(['path', 'bytes'])
+        .executeTakeFirstOrThrow();
+      mkdirSync(old, { recursive: true });
+      writeFileSync(join(old, bank.path.slice('banks/'.length)), bank.bytes);
+    } finally {
+      await school.destroy();
+    }
     const target = await testDatabaseUrl();
-    const moved = await move(['--db', file, target], { FILES_DIR: filesDir });
+    const moved = await move(['--db', file, target]);
     expect(moved).toMatchObject({ code: 0, err: '' });
-    expect(moved.out).toMatch(/^users +\d+ +\d+$/m);
+    expect(moved.out).toMatch(/^stored_files +\d+ +\d+$/m);
     expect(moved.out).not.toContain('DIFFERS');
-    expect(readdirSync(join(filesDir, 'banks')).sort()).toEqual(
-      readdirSync(join(filesFolderOf(file), 'banks')).sort(),
-    );
+    expect(existsSync(old)).toBe(false);
 
     const [source, copy] = [openDatabase(file), openDatabase(target)];
     try {
@@ -105,13 +108,12 @@ onPostgres('into PostgreSQL (only under npm run test:postgres: it needs a server
     }
 
     // Once there, the school is not copied over itself.
-    const again = await move(['--db', file, target], { FILES_DIR: filesDir });
+    const again = await move(['--db', file, target]);
     expect(again).toMatchObject({ code: 2, err: expect.stringMatching(/not empty: \w+ holds/) });
   });
 
   test('a target holding one row is refused, and a failed copy leaves no row', async () => {
     const file = await schoolFile();
-    const env = { FILES_DIR: join(work, 'other-files') };
     const taken = await testDatabaseUrl();
     const db = openDatabase(taken);
     try {
@@ -119,7 +121,7 @@ onPostgres('into PostgreSQL (only under npm run test:postgres: it needs a server
     } finally {
       await db.destroy();
     }
-    expect(await move(['--db', file, taken], env)).toMatchObject({
+    expect(await move(['--db', file, taken])).toMatchObject({
       code: 2,
       err: expect.stringMatching(/the target is not empty: schools holds 1 rows/),
     });
@@ -132,7 +134,7 @@ onPostgres('into PostgreSQL (only under npm run test:postgres: it needs a server
       await source.destroy();
     }
     const target = await testDatabaseUrl();
-    expect(await move(['--db', file, target], env)).toMatchObject({ code: 1 });
+    expect(await move(['--db', file, target])).toMatchObject({ code: 1 });
     const copy = openDatabase(target);
     try {
       const tables = Object.values(await contents(copy));

@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs';
-import { cp, readdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { databaseOption, firstSentence, withoutPassword } from '../cli';
-import { filesFolderOf, isPostgresUrl, MEMORY, openDatabase } from '.';
+import { avatarFiles } from '../account/avatars';
+import { bankFiles } from '../banks/store';
+import { codeSecret } from '../http/secrets';
+import { isPostgresUrl, MEMORY, openDatabase, type Db } from '.';
+import { openFileStore } from './files';
 import { copyDatabase, CopyRefused, CountsDiffer, type CopiedTable } from './copy';
 
 export const MOVE_USAGE = `Usage: npm run move-to-postgres -- [--db PATH] postgres://USER:PASSWORD@HOST:5432/NAME
@@ -15,9 +17,10 @@ transaction, checked by counting the rows of each table on both sides. Stop the 
   --db PATH       the SQLite file (default server/data/school.db)
   -h, --help      show this text
 
-The files beside the database (school.files/ for school.db) are copied into FILES_DIR, the
-folder the servers on PostgreSQL share; FILES_DIR must be set when there are any. A target
-holding any row is refused with exit code 2; a copy that fails leaves it without rows.`;
+Avatars and published banks are rows too; those still beside the file (school.files/ for
+school.db) are taken into it first. A FILES_DIR folder stays where it is: give the servers on
+PostgreSQL the same setting. A target holding any row is refused with exit code 2; a copy that
+fails leaves it without rows.`;
 
 export interface Io {
   out: (line: string) => void;
@@ -45,20 +48,13 @@ export function countsTable(counts: CopiedTable[]): string[] {
 }
 
 /**
- * Where the files beside the SQLite file go (FILES_DIR), or null when it has none. Asked before
- * the rows are copied, so that a missing setting refuses the move before it starts.
+ * What an SQLite school still keeps beside its file, from before the database kept it (its files
+ * in school.files/, its code secret in school.db.code-secret), is taken into it first, so that
+ * it travels with the rows.
  */
-async function filesTarget(file: string, env: Record<string, string | undefined>) {
-  const folder = filesFolderOf(file);
-  const names = existsSync(folder) ? await readdir(folder, { recursive: true }) : [];
-  if (names.length === 0) return null;
-  const shared = env.FILES_DIR?.trim();
-  if (!shared) {
-    throw new CopyRefused(
-      `${folder} holds files: set FILES_DIR to the folder the servers on PostgreSQL share`,
-    );
-  }
-  return resolve(shared);
+async function takeIn(db: Db, file: string) {
+  for (const kind of [avatarFiles, bankFiles]) await openFileStore(db, kind, {});
+  await codeSecret(db, file);
 }
 
 /**
@@ -67,12 +63,7 @@ async function filesTarget(file: string, env: Record<string, string | undefined>
  */
 export async function moveCommand(
   argv: string[],
-  {
-    root,
-    cwd,
-    env = process.env,
-    io = consoleIo,
-  }: { root: string; cwd: string; env?: Record<string, string | undefined>; io?: Io },
+  { root, cwd, io = consoleIo }: { root: string; cwd: string; io?: Io },
 ): Promise<number> {
   let parsed;
   try {
@@ -109,15 +100,10 @@ export async function moveCommand(
   const from = openDatabase(source.db);
   const to = openDatabase(target);
   try {
-    const files = await filesTarget(source.db, env);
+    await takeIn(from, source.db);
     const counts = await copyDatabase(from, to);
     for (const line of countsTable(counts)) io.out(line);
     io.out(`Copied ${source.db} into ${withoutPassword(target)}`);
-    if (files) {
-      // Names are never reused, so a file already there is the same file.
-      await cp(filesFolderOf(source.db), files, { recursive: true, force: false });
-      io.out(`Copied the files of ${filesFolderOf(source.db)} into ${files}`);
-    }
     return 0;
   } catch (error) {
     if (error instanceof CountsDiffer) for (const line of countsTable(error.counts)) io.err(line);
