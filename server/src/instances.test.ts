@@ -90,11 +90,12 @@ onPostgres('three servers on one database (only under npm run test:postgres)', (
       .execute();
     const day = await freeWorkDay(group.db, student!);
     const hours = ['08', '09', '10', '11', '12', '13'];
+    const next = (hour: string) => String(Number(hour) + 1).padStart(2, '0');
     const answers = await Promise.all(
       hours.map((hour, i) =>
         post(through(i), 'app/front/aboutcar/subscribetwo', {
           token: student!.token,
-          json: practicePayload(student!, day, `${hour}:00:00`, `${Number(hour) + 1}:00:00`),
+          json: practicePayload(student!, day, `${hour}:00:00`, `${next(hour)}:00:00`),
         }),
       ),
     );
