@@ -7,9 +7,9 @@ import type { Limits } from './settings';
 
 let first: TestServer;
 let second: Awaited<ReturnType<typeof startSecondServer>>;
-async function start(limits: Partial<Limits> = {}) {
-  first = await startTestServer({ limits });
-  second = await startSecondServer(first, { limits });
+async function start(limits: Partial<Limits> = {}, redisUrl?: string) {
+  first = await startTestServer({ limits, redisUrl });
+  second = await startSecondServer(first, { limits, redisUrl });
 }
 afterEach(async () => {
   await second.close();
@@ -51,13 +51,28 @@ test('a code sent through one server passes on the other', async () => {
   expect((await send(1, 'user/register', register)).body).toMatchObject({ status: 200 });
 });
 
-test('each limit is counted over both servers, and the checks apart from the texts', async () => {
-  await start({ checksPerMinute: 2, textsPerClientHour: 2 });
-  const client = '127.0.0.7';
-  const login = { phone: UNVERIFIED_PHONE, password: passwordDigest('guess'), type: 1 };
-  const checks = [];
-  for (let i = 0; i < 3; i += 1) checks.push((await send(i, 'user/login', login, client)).http);
-  const texts = [];
-  for (let i = 0; i < 3; i += 1) texts.push((await askCode(i, `1370013700${i}`, client)).http);
-  expect({ checks, texts }).toEqual({ checks: [401, 401, 429], texts: [200, 200, 429] });
-});
+// The request limits count in the database, or in Redis where REDIS_URL names one (a Redis runs
+// beside the PostgreSQL test run).
+const stores: [string, string | undefined][] = [['the database', undefined]];
+if (process.env.TEST_REDIS_URL) stores.push(['Redis', process.env.TEST_REDIS_URL]);
+
+test.each(stores)(
+  'in %s each limit is counted over both servers, and the checks apart from the texts',
+  async (_, redisUrl) => {
+    await start({ checksPerMinute: 2, textsPerClientHour: 2 }, redisUrl);
+    // A client of its own each time, as Redis keeps its counts from one test to the next.
+    const client = redisUrl ? '127.0.0.8' : '127.0.0.7';
+    const login = { phone: UNVERIFIED_PHONE, password: passwordDigest('guess'), type: 1 };
+    const checks = [];
+    for (let i = 0; i < 3; i += 1) checks.push((await send(i, 'user/login', login, client)).http);
+    const texts = [];
+    for (let i = 0; i < 3; i += 1) texts.push((await askCode(i, `1370013700${i}`, client)).http);
+    expect({ checks, texts }).toEqual({ checks: [401, 401, 429], texts: [200, 200, 429] });
+    const counted = await first.db
+      .selectFrom('limit_counts')
+      .select('key')
+      .where('key', 'like', 'rate:%')
+      .execute();
+    expect(counted.length > 0).toBe(redisUrl === undefined);
+  },
+);
