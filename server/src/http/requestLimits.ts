@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import * as account from '../../../contract/account';
 import type { Endpoint } from '../../../contract/endpoint';
 import { signedIn } from '../account/auth';
+import { onPostgres } from '../db';
 import { clientKey } from './clients';
 import { databaseStore } from './counters';
 import { ApiError } from './envelope';
@@ -63,8 +64,13 @@ export const requestLimitsPlugin = sharedPlugin<{ redisUrl?: string }>(async (ap
   await app.register(rateLimit, {
     global: false,
     // Counted where every instance of the server counts alike: in Redis when there is one, else
-    // in the database.
-    ...(redis ? { redis, nameSpace: 'request-limits-' } : { store: databaseStore(db) }),
+    // in a PostgreSQL database the instances share. An SQLite file has one server, which counts
+    // in its own memory: a flood's refusals then cost it no write.
+    ...(redis
+      ? { redis, nameSpace: 'request-limits-' }
+      : onPostgres(db)
+        ? { store: databaseStore(db) }
+        : {}),
     errorResponseBuilder: (_request, context) =>
       new ApiError(429, messages.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))),
   });

@@ -1,6 +1,7 @@
 import { post, startSecondServer, startTestServer, type TestServer } from '../../test/testing';
 import { UNVERIFIED_PHONE, passwordDigest } from '../seed';
 import type { Limits } from './settings';
+import { testPostgres } from '../../test/database';
 
 // Two servers on one database, as two instances behind one proxy: whatever a limit or a code
 // needs is in the database, so a client gains nothing by spreading its requests over both.
@@ -51,12 +52,13 @@ test('a code sent through one server passes on the other', async () => {
   expect((await send(1, 'user/register', register)).body).toMatchObject({ status: 200 });
 });
 
-// The request limits count in the database, or in Redis where REDIS_URL names one (a Redis runs
-// beside the PostgreSQL test run).
+// The request limits count in a PostgreSQL database, or in Redis where REDIS_URL names one (a
+// Redis runs beside the PostgreSQL test run). An SQLite file has one server, which counts them in
+// its own memory.
 const stores: [string, string | undefined][] = [['the database', undefined]];
 if (process.env.TEST_REDIS_URL) stores.push(['Redis', process.env.TEST_REDIS_URL]);
 
-test.each(stores)(
+(testPostgres ? test.each(stores) : test.skip.each(stores))(
   'in %s each limit is counted over both servers, and the checks apart from the texts',
   async (_, redisUrl) => {
     await start({ checksPerMinute: 2, textsPerClientHour: 2 }, redisUrl);
