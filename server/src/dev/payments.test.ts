@@ -321,7 +321,7 @@ describe('refunds', () => {
   test('a paid payment is refunded once; the first time is kept', async () => {
     const { payInfo, order_no, amount_fen } = await prepare(2);
     await tap(payInfo, 'pay');
-    await server.app.payments.refund({ order_no, amount_fen });
+    await server.app.payments.refund({ order_no, amount_fen, method: 2 });
     const { refunded_at } = await payment(order_no);
     expect(refunded_at).toEqual(expect.any(Number));
     await server.db
@@ -329,14 +329,15 @@ describe('refunds', () => {
       .set({ refunded_at: 1 })
       .where('order_no', '=', order_no)
       .execute();
-    await server.app.payments.refund({ order_no, amount_fen });
+    await server.app.payments.refund({ order_no, amount_fen, method: 2 });
     expect(await payment(order_no)).toMatchObject({ status: 'paid', refunded_at: 1 });
   });
 
   test('a refund the server makes while it takes the notice stays on the books', async () => {
     // What the server does with a payment for an order it has cancelled meanwhile.
     const refunding: TestServer = await startTestServer({
-      paymentNotice: (order_no) => refunding.app.payments.refund({ order_no, amount_fen: 12050 }),
+      paymentNotice: (order_no) =>
+        refunding.app.payments.refund({ order_no, amount_fen: 12050, method: 2 }),
     });
     try {
       const paid = order(2);
@@ -356,12 +357,12 @@ describe('refunds', () => {
   test.each<[string, (gateway: PaymentGateway, no: string) => Promise<void>, string]>([
     [
       'an unknown order',
-      (gateway) => gateway.refund({ order_no: 'NOPE', amount_fen: 100 }),
+      (gateway) => gateway.refund({ order_no: 'NOPE', amount_fen: 100, method: 2 }),
       '没有该订单的付款记录，无法退款',
     ],
     [
       'an unpaid order',
-      (gateway, no) => gateway.refund({ order_no: no, amount_fen: 12050 }),
+      (gateway, no) => gateway.refund({ order_no: no, amount_fen: 12050, method: 2 }),
       '该订单尚未付款，无法退款',
     ],
   ])('refuses %s with a clear text', async (_, refund, message) => {
@@ -373,7 +374,7 @@ describe('refunds', () => {
   test('refuses another amount than was paid', async () => {
     const { payInfo, order_no } = await prepare(2);
     await tap(payInfo, 'pay');
-    await expect(server.app.payments.refund({ order_no, amount_fen: 99999 })).rejects.toMatchObject(
+    await expect(server.app.payments.refund({ order_no, amount_fen: 99999, method: 2 })).rejects.toMatchObject(
       {
         message: '退款金额与付款金额不符',
       },

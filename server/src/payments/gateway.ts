@@ -41,8 +41,17 @@ export interface PaymentGateway {
    * again for an order it has refunded (the server died before it heard the answer): it then
    * confirms without giving anything more, one full refund per order number.
    */
-  refund(order: Pick<PaymentOrder, 'order_no' | 'amount_fen'>): Promise<void>;
+  refund(order: RefundOrder): Promise<void>;
+  /**
+   * Asks the provider whether the order was paid, for a notice that may have been lost: the time
+   * it was paid (Unix seconds), or null while it is not. A provider that cannot be asked leaves
+   * it out.
+   */
+  query?(order: Pick<PaymentOrder, 'order_no' | 'method'>): Promise<number | null>;
 }
+
+/** What a refund names: the order, what was paid, and how it was paid. */
+export type RefundOrder = Pick<PaymentOrder, 'order_no' | 'amount_fen' | 'method'>;
 
 /**
  * What the provider reports to the server: the order was paid at `paidAt` (Unix seconds). The

@@ -238,11 +238,12 @@ export async function refundOrder(
     .where('id', '=', orderId)
     .where(owed)
     .where((eb) => eb.or([eb('refund_next_at', 'is', null), eb('refund_next_at', '<=', now)]))
-    .returning(['order_no', 'amount_fen', 'refund_attempts'])
+    .returning(['order_no', 'amount_fen', 'pay_type', 'refund_attempts'])
     .executeTakeFirst();
   if (!claimed) return false;
   try {
-    await gateway.refund({ order_no: claimed.order_no, amount_fen: claimed.amount_fen });
+    const { order_no, amount_fen, pay_type } = claimed;
+    await gateway.refund({ order_no, amount_fen, method: pay_type as PayMethod });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     await db
