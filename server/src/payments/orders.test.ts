@@ -93,7 +93,11 @@ describe('a payment reported by the provider', () => {
     const late = order.created_at + ORDER_HOLD_SECONDS;
     const result = await settlePayment(server.db, pay.gateway, order.order_no, late, { now: late });
     expect(result).toBe('refunded');
-    expect(pay.refunded).toContainEqual({ order_no: order.order_no, amount_fen: order.amount_fen });
+    expect(pay.refunded).toContainEqual({
+      order_no: order.order_no,
+      amount_fen: order.amount_fen,
+      method: 2,
+    });
     expect(await orderOf(order.id)).toMatchObject({
       status: 'refunded',
       refunded_at: expect.any(Number),

@@ -128,7 +128,7 @@ describe('cancelling booked practice', () => {
     });
     expect(body).toMatchObject({ status: 200, message: '取消成功，学费将原路退回' });
     expect((await slot()).taken).toBe(0);
-    expect(pay.refunded).toContainEqual({ order_no, amount_fen: 12000 });
+    expect(pay.refunded).toContainEqual({ order_no, amount_fen: 12000, method: 2 });
     const [after] = (await practiceRecords(booker)).two_car.list;
     expect(after).toMatchObject({ order_status: 5, is_cancel: 0 });
     const again = await send(booker, 'front/aboutcar/setcancelcar', { order_id: record.order_id });
@@ -205,7 +205,7 @@ describe('the order check and cancelling an order', () => {
     await send(booker, 'front/aboutcar/cancelorder', { order_no, type: 2 });
     expect((await query()).body).toMatchObject({ data: { payDatetime: '', refund: 0 } });
     await settlePayment(server.db, pay.gateway, order_no, Math.floor(Date.now() / 1000));
-    expect(pay.refunded).toContainEqual({ order_no, amount_fen: 12000 });
+    expect(pay.refunded).toContainEqual({ order_no, amount_fen: 12000, method: 2 });
     expect((await query()).body).toMatchObject({ data: { payDatetime: '', refund: 1 } });
   });
 });
