@@ -374,11 +374,11 @@ describe('refunds', () => {
   test('refuses another amount than was paid', async () => {
     const { payInfo, order_no } = await prepare(2);
     await tap(payInfo, 'pay');
-    await expect(server.app.payments.refund({ order_no, amount_fen: 99999, method: 2 })).rejects.toMatchObject(
-      {
-        message: '退款金额与付款金额不符',
-      },
-    );
+    await expect(
+      server.app.payments.refund({ order_no, amount_fen: 99999, method: 2 }),
+    ).rejects.toMatchObject({
+      message: '退款金额与付款金额不符',
+    });
     expect((await payment(order_no)).refunded_at).toBeNull();
   });
 });
