@@ -103,7 +103,7 @@ function readKey(setting: string, path: string): KeyObject {
  * What Alipay signs: every parameter with a value but those left out, sorted by name, as
  * unencoded "name=value" joined with "&".
  */
-export function signedContent(params: Record<string, string>, leftOut: string[] = ['sign']) {
+function signedContent(params: Record<string, string>, leftOut: string[] = ['sign']) {
   return Object.keys(params)
     .filter((name) => !leftOut.includes(name) && params[name] !== '')
     .sort()
@@ -124,17 +124,17 @@ function rsa2Verify(content: string, sign: string, key: KeyObject): boolean {
 
 /** Alipay's times are Beijing time, "yyyy-MM-dd HH:mm:ss". */
 const BEIJING_OFFSET_SECONDS = 8 * 3600;
-export const alipayTime = (seconds: number) =>
+const alipayTime = (seconds: number) =>
   new Date((seconds + BEIJING_OFFSET_SECONDS) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 /** Unix seconds of an Alipay time; null when it is not one. */
-export function alipaySeconds(text: unknown): number | null {
+function alipaySeconds(text: unknown): number | null {
   if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(text)) return null;
   const ms = Date.parse(`${text.replace(' ', 'T')}+08:00`);
   return Number.isNaN(ms) ? null : ms / 1000;
 }
 
 /** Fen of an amount in yuan as Alipay writes it ("120.5", "120.50"); null when it is not one. */
-export function fenOf(text: unknown): number | null {
+function fenOf(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
   return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : null;
