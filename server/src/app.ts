@@ -19,6 +19,9 @@ import { API_PREFIXES, securityHeaders } from './http/headers';
 import { messages } from './http/messages';
 import { orderJobsPlugin } from './payments/jobs';
 import { settlePayment } from './payments/orders';
+import { alipayProvider, alipaySettings } from './payments/alipay';
+import { providersGateway } from './payments/providers';
+import { alipayNotifyRoutes } from './payments/routes/notify/alipay';
 import {
   noPaymentGateway,
   paymentsPlugin,
@@ -218,8 +221,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         refundDelayMs: Number(process.env.DEV_PAY_REFUND_DELAY_MS) || 0,
       })
     : null;
+  // In production each way of paying goes to the provider the school has set up for it.
+  const alipay = settings.dev ? null : alipaySettings(process.env, settings.publicUrl !== '');
+  const providers = settings.dev
+    ? null
+    : providersGateway({
+        ...(alipay && { 2: alipayProvider(alipay, () => settings.publicUrl) }),
+      });
   await app.register(paymentsPlugin, {
-    gateway: options.paymentGateway ?? devPayments?.gateway ?? noPaymentGateway,
+    gateway: options.paymentGateway ?? devPayments?.gateway ?? providers ?? noPaymentGateway,
   });
   await app.register(orderJobsPlugin, { everyMs: options.orderJobsMs });
   if (settings.dev) await app.register(demoSchedulesPlugin);
@@ -279,6 +289,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pictureRoutes, { prefix: '/slides', folder: join(demoDir, 'slides') });
   await app.register(mediaRoutes, { prefix: '/lessons', folder: join(demoDir, 'lessons') });
   await app.register(avatarRoutes, { prefix: '/avatars' });
+
+  // The providers' notifications.
+  if (alipay) await app.register(alipayNotifyRoutes, { prefix: '/notify/alipay', alipay });
 
   if (simulator) {
     await app.register(async (dev) => {

@@ -5,7 +5,8 @@ import { post, present, startTestServer, type TestServer } from '../../test/test
 import { ApiError } from '../http/envelope';
 import type { PaymentGateway, PaymentOrder, WechatPayInfo } from '../payments/gateway';
 import { DEFAULT_WECHAT_APP_ID } from '../account/wechat';
-import { DEV_PAY_MINI_PROGRAM_ID, launchFields, yuanText } from './payments';
+import { yuanText } from '../payments/orders';
+import { DEV_PAY_MINI_PROGRAM_ID, launchFields } from './payments';
 
 const notices: [string, number][] = [];
 let failNotice: ApiError | null = null;

@@ -6,7 +6,7 @@ import { isUniqueViolation, type Db } from '../db';
 import type { DevPaymentsTable } from '../db/schema';
 import { ApiError } from '../http/envelope';
 import { messages } from '../http/messages';
-import { yuan } from '../payments/orders';
+import { yuan, yuanText } from '../payments/orders';
 import type {
   PaymentGateway,
   PaymentNotice,
@@ -76,10 +76,6 @@ export interface DevPaymentProvider {
   /** The cashier pages, to be registered under /dev/pay. */
   routes: (app: FastifyInstance) => Promise<void>;
 }
-
-/** "120.50" of 12050 fen, without going through floating point. */
-export const yuanText = (fen: number) =>
-  `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
 const escapeHtml = (text: string) =>
   text.replace(

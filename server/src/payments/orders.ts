@@ -379,3 +379,7 @@ export async function preparePayment(
 
 /** Yuan as the app reads them: 12000 fen are 120, 12050 fen 120.5. */
 export const yuan = (fen: number) => fen / 100;
+
+/** "120.50" of 12050 fen, without going through floating point. */
+export const yuanText = (fen: number) =>
+  `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
