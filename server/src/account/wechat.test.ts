@@ -61,6 +61,11 @@ describe('WeChat settings', () => {
       { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's1', WECHAT_API: 'ftp://wx.example.cn' },
       /WECHAT_API must be an http/,
     ],
+    [
+      'an address with a password',
+      { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's1', WECHAT_API: 'ftp://u:p4ss@proxy' },
+      /^WECHAT_API must not hold a password$/,
+    ],
   ])('production with %s stops, naming the setting', (_, env, message) => {
     expect(() => wechatSettings(env, production)).toThrow(message);
   });

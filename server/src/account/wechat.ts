@@ -32,6 +32,8 @@ const apiSetting = (value: string) => {
   } catch {
     url = undefined;
   }
+  // The address is shown in reports and logs.
+  if (url?.username || url?.password) throw new Error('WECHAT_API must not hold a password');
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search) {
     throw new Error(`WECHAT_API must be an http:// or https:// address, not "${value}"`);
   }
