@@ -74,12 +74,14 @@ export function wechatSettings(
   const secret = secretSetting(env);
   const api = env.WECHAT_API?.trim();
   if (!appId && !secret && !api) return { appId: DEFAULT_WECHAT_APP_ID };
-  const missing = [
-    !appId && 'WECHAT_APP_ID',
-    !secret && 'WECHAT_APP_SECRET (or WECHAT_APP_SECRET_FILE)',
-  ].filter(Boolean);
   if (!appId || !secret) {
-    throw new Error(`WeChat sign-in is half set up: ${missing.join(' and ')} is not set`);
+    const named = [
+      !appId && 'WECHAT_APP_ID',
+      !secret && 'WECHAT_APP_SECRET (or WECHAT_APP_SECRET_FILE)',
+    ].filter(Boolean);
+    throw new Error(
+      `WeChat sign-in is half set up: ${named.join(' and ')} ${named.length > 1 ? 'are' : 'is'} not set`,
+    );
   }
   return { appId, oauth: { secret, api: api ? apiSetting(api) : WECHAT_API } };
 }
