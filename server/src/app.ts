@@ -74,6 +74,7 @@ import { staticHandler } from './http/static';
 import { listeningUrl } from './http/urls';
 import { schemaErrorFormatter } from './http/validation';
 import { noWechat, wechatPlugin, wechatSettings, type WechatSettings } from './account/wechat';
+import { wechatOauth } from './account/wechatOauth';
 
 export interface AppOptions {
   /** An open database, or the path of the SQLite file to open (":memory:" for a private one). */
@@ -85,7 +86,7 @@ export interface AppOptions {
   /** Development mode, on unless told otherwise. */
   dev?: boolean;
   tokenTtlSeconds?: number;
-  /** From WECHAT_APP_ID unless given. */
+  /** From WECHAT_APP_ID, WECHAT_APP_SECRET(_FILE) and WECHAT_API unless given. */
   wechat?: WechatSettings;
   /** From the APP_* variables unless given. */
   release?: AppRelease;
@@ -146,6 +147,8 @@ function acceptJsonOnly(app: FastifyInstance) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A setting that lets clients choose their own address stops the start before anything opens.
   const trustProxy = trustProxySetting(options.trustProxy ?? process.env.TRUST_PROXY);
+  const wechat =
+    options.wechat ?? wechatSettings(process.env, { production: options.dev === false });
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   try {
@@ -158,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = {
     dev: options.dev ?? true,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-    wechat: options.wechat ?? wechatSettings(),
+    wechat,
     release: options.release ?? appRelease(),
     publicUrl: publicUrlSetting(options.publicUrl ?? process.env.PUBLIC_URL) ?? '',
     devOpen: options.devOpen ?? false,
@@ -242,7 +245,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         devPayments?.preview,
       )
     : null;
-  await app.register(wechatPlugin, { platform: simulator ?? noWechat });
+  // Production: WeChat's own OAuth once the school set it up (WECHAT_APP_ID, WECHAT_APP_SECRET).
+  const oauth = wechat.oauth && wechatOauth(wechat.appId, wechat.oauth, { log: app.log });
+  await app.register(wechatPlugin, { platform: simulator ?? oauth ?? noWechat });
 
   acceptJsonOnly(app);
   allowOrigins(app, settings.corsOrigins, () => settings.publicUrl);

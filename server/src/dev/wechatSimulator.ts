@@ -4,7 +4,12 @@ import { nowSeconds } from '../account/auth';
 import type { Db } from '../db';
 import { ApiError } from '../http/envelope';
 import { digestSecret } from '../http/secrets';
-import type { WechatIdentity, WechatPlatform, WechatSettings } from '../account/wechat';
+import {
+  wxTexts,
+  type WechatIdentity,
+  type WechatPlatform,
+  type WechatSettings,
+} from '../account/wechat';
 
 // The development WeChat: it plays the WeChat app (granting authorisations, launching mini
 // programs) and the WeChat platform (exchanging the codes it granted for identities).
@@ -20,9 +25,6 @@ export const wechatTexts = {
   badAppId: 'AppID 与服务器的微信应用不符',
   badScope: '不支持的授权范围',
   declined: '用户拒绝授权',
-  codeUnknown: '微信授权码无效，请重新授权',
-  codeUsed: '微信授权码已使用，请重新授权',
-  codeExpired: '微信授权码已过期，请重新授权',
   nothingToPreview: '该小程序没有待支付的订单',
 };
 
@@ -198,9 +200,9 @@ export function wechatSimulator(
         .select(['used_at', 'expires_at', 'appid'])
         .where('code_digest', '=', code_digest)
         .executeTakeFirst();
-      if (!row || row.appid !== appId) throw new ApiError(400, wechatTexts.codeUnknown);
-      if (row.used_at !== null) throw new ApiError(400, wechatTexts.codeUsed);
-      throw new ApiError(400, wechatTexts.codeExpired);
+      if (!row || row.appid !== appId) throw new ApiError(400, wxTexts.codeUnknown);
+      if (row.used_at !== null) throw new ApiError(400, wxTexts.codeUsed);
+      throw new ApiError(400, wxTexts.codeExpired);
     },
 
     async launchMiniProgram(appid, launch, action, now = nowSeconds()) {

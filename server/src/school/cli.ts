@@ -12,6 +12,7 @@ import {
 import { hasHiddenCharacters } from '../http/validation';
 import * as bookings from './bookings';
 import * as buses from './buses';
+import { checkProviders } from './providers';
 import { listRefunds } from './refunds';
 import { Refusal, type Clock } from './rules';
 import { setScheduleDay, type SlotSpec } from './schedule';
@@ -35,6 +36,8 @@ const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH|URL]
                                                        | exam-point remove --id ID
   holiday add|remove --type 1|2 --date YYYY-MM-DD      a day without the bus
   booking completed|missed --id ID                     a booked practice whose time has begun
+  providers check                                      asks each provider the settings set up a
+                                                       harmless request; exit code 1 if one fails
 
   ${DB_OPTION}
   -h, --help      show this text
@@ -325,6 +328,14 @@ export async function schoolCommand(
   if (values.help) {
     io.out(SCHOOL_USAGE);
     return 0;
+  }
+  // From the settings alone: no database is opened.
+  if (positionals[0] === 'providers') {
+    if (positionals[1] === 'check' && positionals.length === 2) return checkProviders(env, io.out);
+    io.err(
+      `error: providers takes check, not "${positionals.slice(1).join(' ')}"\n\n${SCHOOL_USAGE}`,
+    );
+    return 2;
   }
   const database = databaseOption(values.db, { root, cwd, env });
   if ('error' in database) {

@@ -1,0 +1,100 @@
+import { startWechatDouble, type WechatDouble } from '../../test/doubles/wechat';
+import { schoolCommand } from './cli';
+
+// `npm run school -- providers check` against the double of WeChat's OAuth.
+
+let double: WechatDouble;
+beforeAll(async () => {
+  double = await startWechatDouble();
+});
+afterAll(() => double.stop());
+
+async function check(env: Record<string, string>) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await schoolCommand(['providers', 'check'], {
+    root: '/nowhere',
+    cwd: '/nowhere',
+    env,
+    io: { out: (line) => out.push(line), err: (line) => err.push(line) },
+  });
+  return { code, out, err };
+}
+
+const wechat = (settings: Record<string, string> = {}) => ({
+  WECHAT_APP_ID: double.appId,
+  WECHAT_APP_SECRET: double.secret,
+  WECHAT_API: double.url,
+  ...settings,
+});
+
+test('nothing set up: every provider says so, without a database', async () => {
+  expect(await check({})).toEqual({
+    code: 0,
+    out: [
+      'SMS             not set up',
+      'Alipay          not set up',
+      'WeChat Pay      not set up',
+      'WeChat sign-in  not set up',
+    ],
+    err: [],
+  });
+});
+
+test('WeChat sign-in set up: a made-up code is refused as invalid, which proves the AppSecret', async () => {
+  const { code, out } = await check(wechat());
+  expect(code).toBe(0);
+  expect(out.at(-1)).toMatch(
+    new RegExp(`^WeChat sign-in  ok: AppID ${double.appId} and its AppSecret accepted .*40029`),
+  );
+  expect(double.requests.at(-1)).toMatchObject({
+    path: '/sns/oauth2/access_token',
+    query: { appid: double.appId, secret: double.secret, grant_type: 'authorization_code' },
+  });
+});
+
+describe('a provider that fails makes the exit code 1', () => {
+  let down: WechatDouble;
+  beforeAll(async () => {
+    down = await startWechatDouble();
+    await down.stop();
+  });
+
+  test.each<[string, () => Record<string, string>, RegExp]>([
+    [
+      'a wrong AppSecret',
+      () => wechat({ WECHAT_APP_SECRET: 'not-the-secret' }),
+      /FAILED: .*errcode 40125: invalid appsecret/,
+    ],
+    [
+      'WeChat down',
+      () => wechat({ WECHAT_API: down.url }),
+      /FAILED: WeChat not reached at http:\/\/127\.0\.0\.1:\d+ \(ECONNREFUSED\)$/,
+    ],
+    [
+      'the AppSecret missing',
+      () => ({ WECHAT_APP_ID: double.appId }),
+      /FAILED: .*WECHAT_APP_SECRET \(or WECHAT_APP_SECRET_FILE\) is not set/,
+    ],
+  ])('%s', async (_, env, line) => {
+    const settings = env();
+    const { code, out } = await check(settings);
+    expect(code).toBe(1);
+    expect(out.at(-1)).toMatch(/^WeChat sign-in  /);
+    expect(out.at(-1)).toMatch(line);
+    if (settings.WECHAT_APP_SECRET)
+      expect(out.join('\n')).not.toContain(settings.WECHAT_APP_SECRET);
+  });
+});
+
+test('providers takes only check', async () => {
+  const err: string[] = [];
+  const code = await schoolCommand(['providers', 'test'], {
+    root: '/nowhere',
+    cwd: '/nowhere',
+    env: {},
+    io: { out: () => undefined, err: (line) => err.push(line) },
+  });
+  expect(code).toBe(2);
+  expect(err[0]).toMatch(/^error: providers takes check, not "test"/);
+});
