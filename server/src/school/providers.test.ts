@@ -1,7 +1,13 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startAlipayDouble, type AlipayDouble } from '../../test/doubles/alipay';
 import { startWechatDouble, type WechatDouble } from '../../test/doubles/wechat';
 import { schoolCommand } from './cli';
 
-// `npm run school -- providers check` against the double of WeChat's OAuth.
+// `npm run school -- providers check` against the doubles of WeChat's OAuth and Alipay's gateway.
 
 let double: WechatDouble;
 beforeAll(async () => {
@@ -97,4 +103,50 @@ test('providers takes only check', async () => {
   });
   expect(code).toBe(2);
   expect(err[0]).toMatch(/^error: providers takes check, not "test"/);
+});
+
+describe('Alipay set up: a made-up order is asked about, which proves the keys', () => {
+  const work = mkdtempSync(join(tmpdir(), 'providers-'));
+  const appKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  let alipay: AlipayDouble;
+  beforeAll(async () => {
+    alipay = await startAlipayDouble({
+      appId: '2021000000000001',
+      appPublicKey: appKeys.publicKey,
+    });
+    writeFileSync(
+      join(work, 'app.pem'),
+      appKeys.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+    );
+    writeFileSync(join(work, 'alipay.txt'), alipay.publicKeyText);
+  });
+  afterAll(async () => {
+    await alipay.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+  const settings = (privateKey = 'app.pem') => ({
+    ALIPAY_APP_ID: '2021000000000001',
+    ALIPAY_PRIVATE_KEY_FILE: join(work, privateKey),
+    ALIPAY_PUBLIC_KEY_FILE: join(work, 'alipay.txt'),
+    ALIPAY_GATEWAY: alipay.gateway,
+    PUBLIC_URL: 'https://school.example.cn/',
+  });
+
+  test('the keys the gateway takes', async () => {
+    const { code, out } = await check(settings());
+    expect(code).toBe(0);
+    expect(out[1]).toMatch(/^Alipay +ok: APPID 2021000000000001 and the keys accepted/);
+    expect(alipay.requests.at(-1)).toMatchObject({ method: 'alipay.trade.query' });
+  });
+
+  test('a key the gateway does not take fails the check', async () => {
+    const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    writeFileSync(
+      join(work, 'other.pem'),
+      other.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+    );
+    const { code, out } = await check(settings('other.pem'));
+    expect(code).toBe(1);
+    expect(out[1]).toMatch(/^Alipay +FAILED: .*invalid-signature/);
+  });
 });

@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+
 import { wechatSettings } from '../account/wechat';
+import { alipayProvider, alipaySettings } from '../payments/alipay';
 import { wechatOauth } from '../account/wechatOauth';
 
 // `npm run school -- providers check`: each provider the settings set up is sent a harmless
@@ -31,6 +34,21 @@ const wechatSignIn: ProviderCheck = {
   },
 };
 
+const alipay: ProviderCheck = {
+  name: 'Alipay',
+  async check(env) {
+    const settings = alipaySettings(env, Boolean(env.PUBLIC_URL?.trim()));
+    if (!settings) return null;
+    // An order number no order has: Alipay answers "no such trade" only to a request whose
+    // signature and APPID it took, and its answer is signed with the key the server trusts.
+    const order_no = `CHECK${randomBytes(8).toString('hex')}`;
+    const paid = await alipayProvider(settings, () => '').query({ order_no, method: 2 });
+    return paid === null
+      ? { ok: true, answer: `APPID ${settings.appId} and the keys accepted (no trade ${order_no})` }
+      : { ok: false, answer: `Alipay reports a payment for the made-up order ${order_no}` };
+  },
+};
+
 /** A provider whose check its client brings: set up or not, by the names of its settings. */
 const uncheckedYet = (name: string, settings: RegExp): ProviderCheck => ({
   name,
@@ -43,7 +61,7 @@ const uncheckedYet = (name: string, settings: RegExp): ProviderCheck => ({
 /** Every provider a school may set up, in the order of the report. */
 export const PROVIDERS: ProviderCheck[] = [
   uncheckedYet('SMS', /^SMS_/),
-  uncheckedYet('Alipay', /^ALIPAY_/),
+  alipay,
   uncheckedYet('WeChat Pay', /^WECHAT_PAY_/),
   wechatSignIn,
 ];
