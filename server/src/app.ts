@@ -25,6 +25,11 @@ import {
   type PaymentGateway,
   type PaymentNotice,
 } from './payments/gateway';
+import { providersGateway } from './payments/providers';
+import { wechatPayNotifyRoutes } from './payments/routes/notify/wechatPay';
+import { wechatPayPrepayRoutes } from './payments/routes/wxapay/prepay';
+import { wechatPayProvider } from './payments/wechatPay';
+import { wechatPaySettings, type WechatPaySettings } from './payments/wechatPaySettings';
 import { requestLimitsPlugin } from './http/requestLimits';
 import { busRoutes } from './booking/routes/aboutcar/bus';
 import { practiceRoutes } from './booking/routes/aboutcar/practice';
@@ -119,6 +124,8 @@ export interface AppOptions {
   paymentNotice?: PaymentNotice;
   /** Development only: the payment mini program's user name, from PAY_MINI_PROGRAM_ID unless given. */
   payMiniProgramId?: string;
+  /** From the WECHATPAY_* variables unless given; null: no WeChat Pay. */
+  wechatPay?: WechatPaySettings | null;
   /** How often expired holds are let go and due refunds tried; every 30 s unless given. */
   orderJobsMs?: number;
 }
@@ -218,8 +225,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         refundDelayMs: Number(process.env.DEV_PAY_REFUND_DELAY_MS) || 0,
       })
     : null;
+  // The school's providers, each set up by its own settings.
+  const wechatPaySetup = options.wechatPay === undefined ? wechatPaySettings() : options.wechatPay;
+  const wechatPay =
+    wechatPaySetup &&
+    wechatPayProvider(wechatPaySetup, {
+      publicUrl: () => settings.publicUrl,
+      secret: settings.codeSecret,
+    });
+  const providers = providersGateway({
+    ...(wechatPay ? { 9: wechatPay } : {}),
+  });
   await app.register(paymentsPlugin, {
-    gateway: options.paymentGateway ?? devPayments?.gateway ?? noPaymentGateway,
+    gateway: options.paymentGateway ?? devPayments?.gateway ?? providers ?? noPaymentGateway,
   });
   await app.register(orderJobsPlugin, { everyMs: options.orderJobsMs });
   if (settings.dev) await app.register(demoSchedulesPlugin);
@@ -270,6 +288,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     audioRoutes,
   ]) {
     await app.register(routes);
+  }
+
+  if (wechatPay) {
+    await app.register(wechatPayNotifyRoutes, { wechatPay });
+    await app.register(wechatPayPrepayRoutes, { wechatPay });
   }
 
   // Files.
