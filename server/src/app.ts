@@ -150,6 +150,7 @@ function acceptJsonOnly(app: FastifyInstance) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A setting that lets clients choose their own address stops the start before anything opens.
   const trustProxy = trustProxySetting(options.trustProxy ?? process.env.TRUST_PROXY);
+  const wechatPaySetup = options.wechatPay === undefined ? wechatPaySettings() : options.wechatPay;
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   try {
@@ -225,17 +226,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         refundDelayMs: Number(process.env.DEV_PAY_REFUND_DELAY_MS) || 0,
       })
     : null;
-  // The school's providers, each set up by its own settings.
-  const wechatPaySetup = options.wechatPay === undefined ? wechatPaySettings() : options.wechatPay;
+  // In production each way of paying goes to the provider the school has set up for it.
   const wechatPay =
-    wechatPaySetup &&
-    wechatPayProvider(wechatPaySetup, {
-      publicUrl: () => settings.publicUrl,
-      secret: settings.codeSecret,
-    });
-  const providers = providersGateway({
-    ...(wechatPay ? { 9: wechatPay } : {}),
-  });
+    settings.dev || !wechatPaySetup
+      ? null
+      : wechatPayProvider(wechatPaySetup, {
+          publicUrl: () => settings.publicUrl,
+          secret: settings.codeSecret,
+        });
+  const providers = settings.dev
+    ? null
+    : providersGateway({
+        ...(wechatPay && { 9: wechatPay }),
+      });
   await app.register(paymentsPlugin, {
     gateway: options.paymentGateway ?? devPayments?.gateway ?? providers ?? noPaymentGateway,
   });

@@ -118,7 +118,7 @@ test('the mini program gets a prepay signed with the merchant key for the order 
   expect(ordered).toMatchObject({
     openid: 'oTheStudent',
     total: (await orderRow(order_no)).amount_fen,
-    notify_url: `${server.url}app/notify/wechatpay`,
+    notify_url: `${server.url}notify/wechatpay`,
   });
   expect(double.orders.size).toBe(1);
   expect(double.refused).toEqual([]);

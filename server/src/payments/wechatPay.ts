@@ -25,7 +25,7 @@ import type { WechatPaySettings } from './wechatPaySettings';
 // wx.requestPayment takes, signed with the merchant's key.
 
 /** Where WeChat Pay posts its notifications, under PUBLIC_URL. */
-export const NOTIFY_PATH = 'app/notify/wechatpay';
+export const NOTIFY_PATH = 'notify/wechatpay';
 
 export const wechatPayTexts = {
   unavailable: '微信支付暂时无法使用，请稍后再试',

@@ -32,11 +32,12 @@ const REQUIRED = {
   WECHATPAY_MCH_ID: 'the merchant number',
   WECHATPAY_PRIVATE_KEY_FILE: "the merchant's API private key file",
   WECHATPAY_CERT_SERIAL: "the serial number of the merchant's API certificate",
-  WECHATPAY_API_V3_KEY: 'the APIv3 key (or WECHATPAY_API_V3_KEY_FILE)',
+  WECHATPAY_API_V3_KEY: 'the APIv3 key, or WECHATPAY_API_V3_KEY_FILE naming its file',
   WECHATPAY_PLATFORM_PUBLIC_KEY_FILE: "WeChat Pay's public key file",
   WECHATPAY_PLATFORM_PUBLIC_KEY_ID: "the id of WeChat Pay's public key",
   WECHATPAY_APP_ID: "the payment mini program's AppID",
-  WECHATPAY_APP_SECRET: "the payment mini program's AppSecret (or WECHATPAY_APP_SECRET_FILE)",
+  WECHATPAY_APP_SECRET:
+    "the payment mini program's AppSecret, or WECHATPAY_APP_SECRET_FILE naming its file",
 } as const;
 type Name = keyof typeof REQUIRED;
 
