@@ -1,4 +1,4 @@
-import { createVerify } from 'node:crypto';
+import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { startWechatPayDouble, type WechatPayDouble } from '../../test/doubles/w
 import { post, startTestServer, type TestServer } from '../../test/testing';
 import type { WechatPayInfo } from './gateway';
 import { cancelUnpaid } from './orders';
+import { wechatPayProvider } from './wechatPay';
 import { wechatPaySettings } from './wechatPaySettings';
 
 // WeChat Pay in production, against a local WeChat Pay: the order's ticket, the mini program's
@@ -125,7 +126,7 @@ test('the mini program gets a prepay signed with the merchant key for the order 
 });
 
 test('a notification settles the order once; the order query sees it paid', async () => {
-  const { who, order_no } = await prepaidOrder();
+  const { who, order_no, ticket } = await prepaidOrder();
   const query = () => server.app.payments.query!({ order_no, method: 9 });
   expect(await query()).toBeNull();
 
@@ -142,6 +143,22 @@ test('a notification settles the order once; the order query sees it paid', asyn
     .executeTakeFirstOrThrow();
   expect(is_vip).toBe(1);
   expect(await query()).toBe(paid.paid_at);
+  // Paid, its ticket opens no second payment.
+  const again = await prepay(ticket);
+  expect(again.body).toMatchObject({ status: 409 });
+});
+
+test('an answer not signed with the key of WeChat Pay is not believed', async () => {
+  const { order_no } = await prepaidOrder();
+  const ordered = double.orders.get(order_no)!;
+  ordered.trade_state = 'SUCCESS';
+  ordered.success_time = new Date().toISOString();
+  const { publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const other = wechatPayProvider(
+    { ...wechatPaySettings(env)!, platformPublicKey: publicKey },
+    { publicUrl: () => server.url, secret: 'secret' },
+  );
+  await expect(other.query({ order_no, method: 9 })).rejects.toThrow('微信支付暂时无法使用');
 });
 
 test('a forged notification changes nothing', async () => {
