@@ -43,6 +43,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/miniprogram/**/*.test.js',
       ],
       transform: { '\\.m?[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['/node_modules/(?!typebox/)'],

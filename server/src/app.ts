@@ -28,6 +28,10 @@ import {
   type PaymentGateway,
   type PaymentNotice,
 } from './payments/gateway';
+import { wechatPayNotifyRoutes } from './payments/routes/notify/wechatPay';
+import { wechatPayPrepayRoutes } from './payments/routes/wxapay/prepay';
+import { wechatPayProvider } from './payments/wechatPay';
+import { wechatPaySettings, type WechatPaySettings } from './payments/wechatPaySettings';
 import { requestLimitsPlugin } from './http/requestLimits';
 import { busRoutes } from './booking/routes/aboutcar/bus';
 import { practiceRoutes } from './booking/routes/aboutcar/practice';
@@ -123,6 +127,8 @@ export interface AppOptions {
   paymentNotice?: PaymentNotice;
   /** Development only: the payment mini program's user name, from PAY_MINI_PROGRAM_ID unless given. */
   payMiniProgramId?: string;
+  /** From the WECHATPAY_* variables unless given; null: no WeChat Pay. */
+  wechatPay?: WechatPaySettings | null;
   /** How often expired holds are let go and due refunds tried; every 30 s unless given. */
   orderJobsMs?: number;
 }
@@ -149,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = trustProxySetting(options.trustProxy ?? process.env.TRUST_PROXY);
   const wechat =
     options.wechat ?? wechatSettings(process.env, { production: options.dev === false });
+  const wechatPaySetup = options.wechatPay === undefined ? wechatPaySettings() : options.wechatPay;
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   try {
@@ -226,10 +233,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     : null;
   // In production each way of paying goes to the provider the school has set up for it.
   const alipay = settings.dev ? null : alipaySettings(process.env, settings.publicUrl !== '');
+  const wechatPay =
+    settings.dev || !wechatPaySetup
+      ? null
+      : wechatPayProvider(wechatPaySetup, {
+          publicUrl: () => settings.publicUrl,
+          secret: settings.codeSecret,
+        });
   const providers = settings.dev
     ? null
     : providersGateway({
         ...(alipay && { 2: alipayProvider(alipay, () => settings.publicUrl) }),
+        ...(wechatPay && { 9: wechatPay }),
       });
   await app.register(paymentsPlugin, {
     gateway: options.paymentGateway ?? devPayments?.gateway ?? providers ?? noPaymentGateway,
@@ -295,8 +310,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(mediaRoutes, { prefix: '/lessons', folder: join(demoDir, 'lessons') });
   await app.register(avatarRoutes, { prefix: '/avatars' });
 
-  // The providers' notifications.
+  // The providers' notifications, and the payment mini program's call for its prepay.
   if (alipay) await app.register(alipayNotifyRoutes, { prefix: '/notify/alipay', alipay });
+  if (wechatPay) {
+    await app.register(wechatPayNotifyRoutes, { wechatPay });
+    await app.register(wechatPayPrepayRoutes, { wechatPay });
+  }
 
   if (simulator) {
     await app.register(async (dev) => {
