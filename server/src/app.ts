@@ -67,6 +67,11 @@ import {
   type Timeouts,
 } from './http/settings';
 import { smsPlugin, type SmsGateway } from './account/sms';
+import {
+  smsProviderGateway,
+  smsProviderSettings,
+  type SmsProviderSettings,
+} from './account/smsProviders';
 import { staticHandler } from './http/static';
 import { listeningUrl } from './http/urls';
 import { schemaErrorFormatter } from './http/validation';
@@ -86,8 +91,10 @@ export interface AppOptions {
   wechat?: WechatSettings;
   /** From the APP_* variables unless given. */
   release?: AppRelease;
-  /** Where text messages go; the outbox unless given. */
+  /** Where text messages go; by default the school's provider, else the outbox in development. */
   smsGateway?: SmsGateway;
+  /** The school's SMS provider, from the SMS_* variables unless given (null: none). */
+  smsProvider?: SmsProviderSettings | null;
   /** Development only: the mini program the WeChat simulator plays. */
   miniProgram?: MiniProgramHandler;
   /** From PUBLIC_URL unless given; else the address the server listens on. */
@@ -143,6 +150,9 @@ function acceptJsonOnly(app: FastifyInstance) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A setting that lets clients choose their own address stops the start before anything opens.
   const trustProxy = trustProxySetting(options.trustProxy ?? process.env.TRUST_PROXY);
+  // So does a half-set SMS provider.
+  const smsProvider =
+    options.smsProvider === undefined ? smsProviderSettings() : options.smsProvider;
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   try {
@@ -193,7 +203,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The services every route module sees as decorators.
   await app.register(databasePlugin, { db, owned: ownsDb });
   await app.register(settingsPlugin, { settings });
-  await app.register(smsPlugin, { gateway: options.smsGateway });
+  await app.register(smsPlugin, {
+    gateway: options.smsGateway ?? (smsProvider ? smsProviderGateway(smsProvider) : undefined),
+  });
   await app.register(authPlugin);
   // Before the routes, whose registration it watches.
   await app.register(requestLimitsPlugin, {

@@ -18,6 +18,7 @@ const POLICY: SmsPolicy = {
   perNumberDay: 10,
   perDay: 100,
   perDayUnknown: 100,
+  zone: 'Asia/Shanghai',
 };
 
 let db: Db;
