@@ -8,6 +8,14 @@ import type { Db } from '../db';
 import { ApiError } from '../http/envelope';
 import { messages } from '../http/messages';
 import { sharedPlugin } from '../http/plugin';
+import {
+  noSmsGateway,
+  SmsSendError,
+  type SmsFailure,
+  type SmsGateway,
+} from './smsProviders/gateway';
+
+export { SmsSendError, type SmsGateway } from './smsProviders/gateway';
 
 /**
  * The kind of message a code is for, as the app sends it in `templateId`:
@@ -28,58 +36,12 @@ const DAY = 24 * 3600;
 /** Codes and outbox rows older than this are swept away when a new code is made. */
 const KEPT_SECONDS = DAY;
 
-/** A code's message: a provider sends the code in the template of its kind, the outbox the text. */
-export interface SmsMessage {
-  phone: string;
-  template: SmsTemplate;
-  code: string;
-  /** The whole text, as `smsText` makes it. */
-  text: string;
-}
-
-/** Hands a text message to whatever delivers it; fails with SmsSendError when it is refused. */
-export interface SmsGateway {
-  send(message: SmsMessage): Promise<void>;
-}
-
-/**
- * Why a text was not sent, as the student is told: the service is not set up, the provider's own
- * limit for the number, a number it cannot deliver to, the school's account or templates (its
- * keys, sign name, balance), or anything else (a network failure, the provider's own fault).
- */
-export type SmsFailure = 'off' | 'limited' | 'number' | 'service' | 'failed';
-
-/** A text a gateway did not send: the provider's own code for why, for the log. */
-export class SmsSendError extends Error {
-  constructor(
-    readonly provider: string,
-    readonly providerCode: string,
-    readonly failure: SmsFailure,
-  ) {
-    super(`${provider} did not send the text: ${providerCode}`);
-  }
-}
-
-/** The code of whatever a provider's SDK threw: the provider's error code, or the network's. */
-export function thrownCode(error: unknown): string {
-  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
-  if (typeof code === 'string' && code) return code;
-  return typeof name === 'string' && name ? name : 'unknown';
-}
-
 const FAILURE_ANSWERS: Record<SmsFailure, [number, string]> = {
   off: [503, messages.smsOff],
   limited: [429, messages.smsProviderLimited],
   number: [400, messages.smsNumberRefused],
   service: [503, messages.smsServiceDown],
   failed: [502, messages.smsFailed],
-};
-
-/** Production without a provider: no text goes anywhere, and the student is told so. */
-export const noSmsGateway: SmsGateway = {
-  async send() {
-    throw new SmsSendError('none', 'SMS_PROVIDER not set', 'off');
-  },
 };
 
 /** A number as it may appear in a log: the middle four digits hidden. */

@@ -1,7 +1,7 @@
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 
-import { SmsSendError, thrownCode, type SmsFailure, type SmsGateway } from '../sms';
+import { SmsSendError, thrownCode, type SmsFailure, type SmsGateway } from './gateway';
 import type { SmsProviderSettings } from './settings';
 
 // Aliyun SMS (Dysmsapi 2017-05-25, SendSms) through Aliyun's own SDK, which signs each request

@@ -1,4 +1,4 @@
-import type { SmsGateway } from '../sms';
+import type { SmsGateway } from './gateway';
 import { aliyunGateway } from './aliyun';
 import type { SmsProviderSettings } from './settings';
 import { tencentGateway } from './tencent';

@@ -1,6 +1,6 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
 
-import { SmsSendError, thrownCode, type SmsFailure, type SmsGateway } from '../sms';
+import { SmsSendError, thrownCode, type SmsFailure, type SmsGateway } from './gateway';
 import type { SmsProviderSettings } from './settings';
 
 // Tencent Cloud SMS (API 2021-01-11, SendSms) through Tencent's own SDK, which signs each request
