@@ -74,6 +74,11 @@ import {
   type Timeouts,
 } from './http/settings';
 import { smsPlugin, type SmsGateway } from './account/sms';
+import {
+  smsProviderGateway,
+  smsProviderSettings,
+  type SmsProviderSettings,
+} from './account/smsProviders';
 import { staticHandler } from './http/static';
 import { listeningUrl } from './http/urls';
 import { schemaErrorFormatter } from './http/validation';
@@ -94,8 +99,10 @@ export interface AppOptions {
   wechat?: WechatSettings;
   /** From the APP_* variables unless given. */
   release?: AppRelease;
-  /** Where text messages go; the outbox unless given. */
+  /** Where text messages go; by default the school's provider, else the outbox in development. */
   smsGateway?: SmsGateway;
+  /** The school's SMS provider, from the SMS_* variables unless given (null: none). */
+  smsProvider?: SmsProviderSettings | null;
   /** Development only: the mini program the WeChat simulator plays. */
   miniProgram?: MiniProgramHandler;
   /** From PUBLIC_URL unless given; else the address the server listens on. */
@@ -153,9 +160,12 @@ function acceptJsonOnly(app: FastifyInstance) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A setting that lets clients choose their own address stops the start before anything opens.
   const trustProxy = trustProxySetting(options.trustProxy ?? process.env.TRUST_PROXY);
+  // So do a provider's settings set only in part.
   const wechat =
     options.wechat ?? wechatSettings(process.env, { production: options.dev === false });
   const wechatPaySetup = options.wechatPay === undefined ? wechatPaySettings() : options.wechatPay;
+  const smsProvider =
+    options.smsProvider === undefined ? smsProviderSettings() : options.smsProvider;
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
   try {
@@ -206,7 +216,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The services every route module sees as decorators.
   await app.register(databasePlugin, { db, owned: ownsDb });
   await app.register(settingsPlugin, { settings });
-  await app.register(smsPlugin, { gateway: options.smsGateway });
+  await app.register(smsPlugin, {
+    gateway: options.smsGateway ?? (smsProvider ? smsProviderGateway(smsProvider) : undefined),
+  });
   await app.register(authPlugin);
   // Before the routes, whose registration it watches.
   await app.register(requestLimitsPlugin, {

@@ -7,6 +7,7 @@ import {
   lastCodeCheck,
   outboxGateway,
   SmsCodes,
+  SmsSendError,
   type SmsGateway,
   type SmsPolicy,
   type SmsTemplate,
@@ -18,6 +19,7 @@ const POLICY: SmsPolicy = {
   perNumberDay: 10,
   perDay: 100,
   perDayUnknown: 100,
+  zone: 'Asia/Shanghai',
 };
 
 let db: Db;
@@ -190,6 +192,28 @@ describe('sending', () => {
     expect(logged.includes(PHONE)).toBe(shown);
     expect(logged.includes('137****7000')).toBe(!shown);
   });
+});
+
+test("a provider's refusal is logged with its own code, never the code sent", async () => {
+  const lines: object[] = [];
+  let sent = '';
+  const refusing: SmsGateway = {
+    send: async ({ code }) => {
+      sent = code;
+      throw new SmsSendError('tencent', 'LimitExceeded.PhoneNumberDailyLimit', 'limited');
+    },
+  };
+  const log = { warn: (line: object) => lines.push(line) };
+  codes = new SmsCodes(db, refusing, POLICY, log);
+  expect(await refusal(sendCode(PHONE, 2, T))).toBe('429 该手机号获取验证码过于频繁，请稍后再试');
+  expect(lines).toEqual([
+    {
+      phone: '137****7000',
+      provider: 'tencent',
+      providerCode: 'LimitExceeded.PhoneNumberDailyLimit',
+    },
+  ]);
+  expect(JSON.stringify(lines)).not.toContain(sent);
 });
 
 describe("the day's texts for numbers the school does not know", () => {

@@ -1,12 +1,21 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { nowSeconds } from './auth';
+import { dayText } from '../booking/schoolTime';
 import { clientKey } from '../http/clients';
 import { countHit, sweepCounts, uncountHit, windowEnd } from '../http/counters';
 import type { Db } from '../db';
 import { ApiError } from '../http/envelope';
 import { messages } from '../http/messages';
 import { sharedPlugin } from '../http/plugin';
+import {
+  noSmsGateway,
+  SmsSendError,
+  type SmsFailure,
+  type SmsGateway,
+} from './smsProviders/gateway';
+
+export { SmsSendError, type SmsGateway } from './smsProviders/gateway';
 
 /**
  * The kind of message a code is for, as the app sends it in `templateId`:
@@ -27,16 +36,23 @@ const DAY = 24 * 3600;
 /** Codes and outbox rows older than this are swept away when a new code is made. */
 const KEPT_SECONDS = DAY;
 
-/** Hands a text message to whatever delivers it. */
-export interface SmsGateway {
-  send(phone: string, text: string): Promise<void>;
-}
+const FAILURE_ANSWERS: Record<SmsFailure, [number, string]> = {
+  off: [503, messages.smsOff],
+  limited: [429, messages.smsProviderLimited],
+  number: [400, messages.smsNumberRefused],
+  service: [503, messages.smsServiceDown],
+  failed: [502, messages.smsFailed],
+};
 
 /** A number as it may appear in a log: the middle four digits hidden. */
 export const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
 
 interface Logger {
   info(object: object, message: string): void;
+}
+
+interface WarnLogger {
+  warn(object: object, message: string): void;
 }
 
 export interface OutboxOptions {
@@ -60,7 +76,7 @@ export interface OutboxOptions {
 export function outboxGateway(db: Db, options: OutboxOptions = {}): SmsGateway {
   const { log, showText = false, keepCode = false, now = nowSeconds } = options;
   return {
-    async send(phone, text) {
+    async send({ phone, text }) {
       const kept = keepCode ? text : text.replace(CODE_IN_TEXT, '验证码******');
       await db.insertInto('sms_outbox').values({ phone, text: kept, created_at: now() }).execute();
       if (showText) log?.info({ phone, text }, 'sms sent');
@@ -79,22 +95,31 @@ declare module 'fastify' {
 }
 
 /**
- * The server's SMS gateway: the one given, else the outbox, which shows codes only in
- * development; and the codes sent through it.
+ * The server's SMS gateway: the one given (the school's provider), else in development the
+ * outbox, which shows the codes, and in production none, which refuses; and the codes sent
+ * through it.
  */
 export const smsPlugin = sharedPlugin<{ gateway?: SmsGateway }>(async (app, { gateway }) => {
   const { db, settings } = app;
   const { dev, limits } = settings;
-  const sms = gateway ?? outboxGateway(db, { log: app.log, showText: dev, keepCode: dev });
+  const sms =
+    gateway ??
+    (dev ? outboxGateway(db, { log: app.log, showText: true, keepCode: true }) : noSmsGateway);
   app.decorate('sms', sms);
   app.decorate(
     'codes',
-    new SmsCodes(db, sms, {
-      secret: settings.codeSecret,
-      perNumberDay: limits.textsPerNumberDay,
-      perDay: limits.textsPerDay,
-      perDayUnknown: Math.floor((limits.textsPerDay * limits.textsUnknownPercent) / 100),
-    }),
+    new SmsCodes(
+      db,
+      sms,
+      {
+        secret: settings.codeSecret,
+        perNumberDay: limits.textsPerNumberDay,
+        perDay: limits.textsPerDay,
+        perDayUnknown: Math.floor((limits.textsPerDay * limits.textsUnknownPercent) / 100),
+        zone: settings.schoolTimeZone,
+      },
+      app.log,
+    ),
   );
 });
 
@@ -127,7 +152,15 @@ export interface SmsPolicy {
    * record) may get together: the rest is kept for its students.
    */
   perDayUnknown: number;
+  /** The zone of the days the texts sent and failed are counted by (see `textCountKey`). */
+  zone: string;
 }
+
+/** Texts sent and failed are counted per school day for this long, then swept. */
+export const TEXT_COUNTS_KEPT_DAYS = 40;
+
+/** The counter of the texts sent or failed on a school day ("YYYY-MM-DD"). */
+export const textCountKey = (outcome: 'sent' | 'failed', day: string) => `sms-${outcome}:${day}`;
 
 /** A code that passed its check and is still to be spent, see `SmsCodes.spend`. */
 export interface CheckedCode {
@@ -201,6 +234,7 @@ export class SmsCodes {
     private readonly db: Db,
     private readonly gateway: SmsGateway,
     private readonly policy: SmsPolicy,
+    private readonly log?: WarnLogger,
   ) {}
 
   /**
@@ -238,14 +272,28 @@ export class SmsCodes {
       }
       return row.id;
     });
+    const day = dayText(policy.zone, now);
     try {
-      await gateway.send(phone, smsText(template, code));
-    } catch {
-      // Not delivered: the number may ask again at once.
+      await gateway.send({ phone, template, code, text: smsText(template, code) });
+    } catch (error) {
+      // Not delivered: the code is gone, and the number may ask again at once.
       await db.deleteFrom('sms_codes').where('id', '=', id).execute();
       for (const { key } of budgets) await uncountHit(db, key, now);
-      throw new ApiError(502, messages.smsFailed);
+      await countHit(db, textCountKey('failed', day), TEXT_COUNTS_KEPT_DAYS * DAY, now);
+      // Only the provider's own code: never the code sent, the text or anything of the keys.
+      const refused = error instanceof SmsSendError ? error : null;
+      this.log?.warn(
+        {
+          phone: maskPhone(phone),
+          provider: refused?.provider ?? 'unknown',
+          providerCode: refused?.providerCode ?? (error as Error)?.name,
+        },
+        'sms not sent',
+      );
+      const [status, message] = FAILURE_ANSWERS[refused?.failure ?? 'failed'];
+      throw new ApiError(status, message);
     }
+    await countHit(db, textCountKey('sent', day), TEXT_COUNTS_KEPT_DAYS * DAY, now);
   }
 
   /**

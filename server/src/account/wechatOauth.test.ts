@@ -12,7 +12,7 @@ let double: WechatDouble;
 let server: TestServer;
 const texts: string[] = [];
 const smsGateway: SmsGateway = {
-  async send(_phone, text) {
+  async send({ text }) {
     texts.push(text);
   },
 };

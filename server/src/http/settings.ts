@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
@@ -213,3 +214,26 @@ export const settingsPlugin = sharedPlugin<{ settings: Settings }>(
     app.decorate('settings', settings);
   },
 );
+
+/**
+ * A secret from NAME, or read from the file NAME_FILE names (for secrets a school keeps out of
+ * its environment); undefined when neither is set. Both set, or an empty or unreadable file, stop
+ * the start with the setting's name, never its value.
+ */
+export function secretSetting(
+  env: Record<string, string | undefined>,
+  name: string,
+): string | undefined {
+  const value = env[name]?.trim();
+  const file = env[`${name}_FILE`]?.trim();
+  if (value && file) throw new Error(`set ${name} or ${name}_FILE, not both`);
+  if (!file) return value || undefined;
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new Error(`${name}_FILE: cannot read ${file}`);
+  }
+  if (text === '') throw new Error(`${name}_FILE: ${file} is empty`);
+  return text;
+}

@@ -1,5 +1,6 @@
 import { migrateToLatest, type Db } from '../db';
 import { atTimeOfDay, parseDayText } from '../booking/schoolTime';
+import { outboxGateway, SmsCodes, SmsSendError, type SmsGateway } from '../account/sms';
 import { schoolCommand } from './cli';
 import { openTestDatabase } from '../../test/database';
 
@@ -642,7 +643,7 @@ describe('practice bookings', () => {
 test.each<[string[], string]>([
   [[], 'error: give a command'],
   [['fly'], 'error: unknown command "fly"'],
-  [['list', 'cars'], 'error: list takes coaches, students, bookings or refunds, not "cars"'],
+  [['list', 'cars'], 'error: list takes coaches, students, bookings, refunds or texts, not "cars"'],
   [
     ['schedule', '--coach', '1', '--date', '9999-12-31', '--rest'],
     'error: --date 9999-12-31 is beyond what the app can book',
@@ -688,4 +689,22 @@ test('list refunds shows money owed back until the provider confirms it', async 
   );
   await db.updateTable('orders').set({ refunded_at: NOW, status: 'refunded' }).execute();
   expect((await school('list', 'refunds')).out).toBe('no refunds due');
+});
+
+test('list texts counts the codes sent and failed on each school day', async () => {
+  expect((await school('list', 'texts')).out).toBe('no texts in the last 40 days');
+  const policy = { secret: 's', perNumberDay: 100, perDay: 100, perDayUnknown: 100, zone };
+  const refusing: SmsGateway = {
+    send: () => Promise.reject(new SmsSendError('aliyun', 'isv.AMOUNT_NOT_ENOUGH', 'service')),
+  };
+  const send = (gateway: SmsGateway, phone: string, at: number) =>
+    new SmsCodes(db, gateway, policy).send(phone, 2, '203.0.113.9', at).catch(() => undefined);
+  const yesterday = NOW - 24 * 3600;
+  await send(outboxGateway(db), '13700137001', yesterday);
+  await send(outboxGateway(db), '13700137001', NOW);
+  await send(outboxGateway(db), '13700137002', NOW);
+  await send(refusing, '13700137003', NOW);
+  expect((await school('list', 'texts')).out).toBe(
+    '2031-06-02\tsent 2\tfailed 1\n2031-06-01\tsent 1\tfailed 0',
+  );
 });

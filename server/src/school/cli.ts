@@ -15,6 +15,7 @@ import * as buses from './buses';
 import { checkProviders } from './providers';
 import { listRefunds } from './refunds';
 import { Refusal, type Clock } from './rules';
+import { listTexts } from './texts';
 import { setScheduleDay, type SlotSpec } from './schedule';
 
 const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH|URL]
@@ -22,6 +23,7 @@ const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH|URL]
   list coaches | students
   list bookings [--date YYYY-MM-DD] [--coach ID]      practice bookings (default: today on)
   list refunds                                         refunds due or failing, retried by the server
+  list texts                                           SMS codes sent and failed, per day
   schedule --coach ID --date YYYY-MM-DD --rest         a rest day
   schedule --coach ID --date YYYY-MM-DD [--slots 08:00-09:00,09:00-10:00] [--runs 08:00-10:00x4]
            [--vehicle ID]                              a working day: subject-two slots, and
@@ -192,8 +194,9 @@ async function runCommand(
         });
       }
       if (action === 'refunds') return listRefunds(db, clock);
+      if (action === 'texts') return listTexts(db, clock);
       throw new UsageError(
-        `list takes coaches, students, bookings or refunds, not "${action ?? ''}"`,
+        `list takes coaches, students, bookings, refunds or texts, not "${action ?? ''}"`,
       );
     case 'schedule': {
       if (action !== undefined) throw new UsageError(`unexpected "${action}"`);
