@@ -5,9 +5,11 @@ import { join } from 'node:path';
 
 import { startAlipayDouble, type AlipayDouble } from '../../test/doubles/alipay';
 import { startWechatDouble, type WechatDouble } from '../../test/doubles/wechat';
+import { startWechatPayDouble, type WechatPayDouble } from '../../test/doubles/wechatPay';
 import { schoolCommand } from './cli';
 
-// `npm run school -- providers check` against the doubles of WeChat's OAuth and Alipay's gateway.
+// `npm run school -- providers check` against the doubles of WeChat's OAuth, Alipay's gateway and
+// WeChat Pay's merchant API.
 
 let double: WechatDouble;
 beforeAll(async () => {
@@ -148,5 +150,49 @@ describe('Alipay set up: a made-up order is asked about, which proves the keys',
     const { code, out } = await check(settings('other.pem'));
     expect(code).toBe(1);
     expect(out[1]).toMatch(/^Alipay +FAILED: .*invalid-signature/);
+  });
+});
+
+describe('WeChat Pay set up: a made-up order is asked about, which proves the keys', () => {
+  const work = mkdtempSync(join(tmpdir(), 'providers-'));
+  let pay: WechatPayDouble;
+  let settings: Record<string, string>;
+  beforeAll(async () => {
+    pay = await startWechatPayDouble();
+    writeFileSync(join(work, 'apiclient_key.pem'), pay.merchantPrivateKeyPem);
+    writeFileSync(join(work, 'pub_key.pem'), pay.platformPublicKeyPem);
+    settings = {
+      WECHATPAY_MCH_ID: pay.account.mchId,
+      WECHATPAY_PRIVATE_KEY_FILE: join(work, 'apiclient_key.pem'),
+      WECHATPAY_CERT_SERIAL: pay.account.certSerial,
+      WECHATPAY_API_V3_KEY: pay.account.apiV3Key,
+      WECHATPAY_PLATFORM_PUBLIC_KEY_FILE: join(work, 'pub_key.pem'),
+      WECHATPAY_PLATFORM_PUBLIC_KEY_ID: pay.account.platformPublicKeyId,
+      WECHATPAY_APP_ID: pay.account.appId,
+      WECHATPAY_APP_SECRET: pay.account.appSecret,
+      WECHATPAY_ENDPOINT: pay.url,
+      WECHATPAY_LOGIN_ENDPOINT: pay.url,
+    };
+  });
+  afterAll(async () => {
+    await pay.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  test('the keys the merchant API takes', async () => {
+    const { code, out } = await check(settings);
+    expect(code).toBe(0);
+    expect(out[2]).toMatch(/^WeChat Pay +ok: merchant \S+ and its keys accepted/);
+  });
+
+  test('an answer not signed with the platform key fails the check', async () => {
+    const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    writeFileSync(join(work, 'other.pem'), other.publicKey.export({ type: 'spki', format: 'pem' }));
+    const { code, out } = await check({
+      ...settings,
+      WECHATPAY_PLATFORM_PUBLIC_KEY_FILE: join(work, 'other.pem'),
+    });
+    expect(code).toBe(1);
+    expect(out[2]).toMatch(/^WeChat Pay +FAILED: /);
   });
 });

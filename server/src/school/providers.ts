@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
+import { smsProviderGateway, smsProviderSettings } from '../account/smsProviders';
 import { wechatSettings } from '../account/wechat';
 import { alipayProvider, alipaySettings } from '../payments/alipay';
+import { wechatPayProvider } from '../payments/wechatPay';
+import { wechatPaySettings } from '../payments/wechatPaySettings';
 import { wechatOauth } from '../account/wechatOauth';
 
 // `npm run school -- providers check`: each provider the settings set up is sent a harmless
@@ -34,6 +37,14 @@ const wechatSignIn: ProviderCheck = {
   },
 };
 
+const sms: ProviderCheck = {
+  name: 'SMS',
+  async check(env) {
+    const settings = smsProviderSettings(env);
+    return settings ? smsProviderGateway(settings).check() : null;
+  },
+};
+
 const alipay: ProviderCheck = {
   name: 'Alipay',
   async check(env) {
@@ -49,22 +60,27 @@ const alipay: ProviderCheck = {
   },
 };
 
-/** A provider whose check its client brings: set up or not, by the names of its settings. */
-const uncheckedYet = (name: string, settings: RegExp): ProviderCheck => ({
-  name,
+const wechatPay: ProviderCheck = {
+  name: 'WeChat Pay',
   async check(env) {
-    const set = Object.keys(env).some((key) => settings.test(key) && env[key]?.trim());
-    return set ? { ok: true, answer: 'set up; this command does not check it yet' } : null;
+    const settings = wechatPaySettings(env);
+    if (!settings) return null;
+    // As for Alipay: "no such order" comes, signed with the platform key, only to a request
+    // signed with the merchant's key and serial.
+    const order_no = `CHECK${randomBytes(8).toString('hex')}`;
+    const provider = wechatPayProvider(settings, { publicUrl: () => '', secret: order_no });
+    const paid = await provider.query({ order_no, method: 9 });
+    return paid === null
+      ? {
+          ok: true,
+          answer: `merchant ${settings.mchId} and its keys accepted (no order ${order_no})`,
+        }
+      : { ok: false, answer: `WeChat Pay reports a payment for the made-up order ${order_no}` };
   },
-});
+};
 
 /** Every provider a school may set up, in the order of the report. */
-export const PROVIDERS: ProviderCheck[] = [
-  uncheckedYet('SMS', /^SMS_/),
-  alipay,
-  uncheckedYet('WeChat Pay', /^WECHAT_PAY_/),
-  wechatSignIn,
-];
+export const PROVIDERS: ProviderCheck[] = [sms, alipay, wechatPay, wechatSignIn];
 
 /** Checks them all at once; resolves with the exit code: 1 when a provider set up failed. */
 export async function checkProviders(

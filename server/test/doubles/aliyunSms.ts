@@ -52,7 +52,7 @@ function signatureFault(
   ];
   if (mustSign.some((name) => !signed.includes(name))) return 'a header is not signed';
   if (header('x-acs-content-sha256') !== sha256(body)) return 'body digest';
-  if (header('x-acs-action') !== 'SendSms' || header('x-acs-version') !== '2017-05-25') {
+  if (!ACTIONS.includes(header('x-acs-action')) || header('x-acs-version') !== '2017-05-25') {
     return 'action or version';
   }
   const date = Date.parse(header('x-acs-date'));
@@ -82,6 +82,9 @@ function signatureFault(
   return timingSafeEqual(expected, Buffer.from(signature, 'hex')) ? null : 'signature';
 }
 
+/** What the double answers: a text sent, or a template's state asked (as the school's check does). */
+const ACTIONS = ['SendSms', 'QuerySmsTemplate'];
+
 export async function startAliyunSms(keys: {
   keyId: string;
   keySecret: string;
@@ -100,6 +103,14 @@ export async function startAliyunSms(keys: {
     if (fault) {
       rejected.push(fault);
       return answer('SignatureDoesNotMatch', 400);
+    }
+    if (request.headers['x-acs-action'] === 'QuerySmsTemplate') {
+      if (!params.TemplateCode) return answer('MissingParameter', 400);
+      const { body } = answer('OK');
+      return {
+        status: 200,
+        body: { ...body, TemplateCode: params.TemplateCode, TemplateStatus: 1 },
+      };
     }
     const { PhoneNumbers, SignName, TemplateCode, TemplateParam } = params;
     if (!PhoneNumbers || !SignName || !TemplateCode) {

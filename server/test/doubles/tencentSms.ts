@@ -21,6 +21,9 @@ interface SendSmsBody {
   TemplateParamSet?: string[];
 }
 
+/** What the double answers: a text sent, or a template's state asked (as the school's check does). */
+const ACTIONS = ['SendSms', 'DescribeSmsTemplateList'];
+
 function signatureFault(
   request: IncomingMessage,
   body: Buffer,
@@ -36,7 +39,7 @@ function signatureFault(
   if (secretId !== keys.keyId) return 'unknown SecretId';
   const signed = signedText.split(';');
   if (!signed.includes('content-type') || !signed.includes('host')) return 'a header is not signed';
-  if (header('x-tc-action') !== 'SendSms' || header('x-tc-version') !== '2021-01-11') {
+  if (!ACTIONS.includes(header('x-tc-action')) || header('x-tc-version') !== '2021-01-11') {
     return 'action or version';
   }
   const timestamp = header('x-tc-timestamp');
@@ -86,6 +89,15 @@ export async function startTencentSms(keys: {
       body = JSON.parse(raw.toString('utf8')) as SendSmsBody;
     } catch {
       return failure('FailedOperation.FailResolvePacket', 'not JSON');
+    }
+    if (request.headers['x-tc-action'] === 'DescribeSmsTemplateList') {
+      const ids = (body as { TemplateIdSet?: number[] }).TemplateIdSet ?? [];
+      if (ids.length === 0) return failure('MissingParameter', 'TemplateIdSet');
+      const DescribeTemplateStatusSet = ids.map((TemplateId) => ({ TemplateId, StatusCode: 0 }));
+      return {
+        status: 200,
+        body: { Response: { DescribeTemplateStatusSet, RequestId: randomUUID() } },
+      };
     }
     const phone = body.PhoneNumberSet?.[0];
     if (body.SmsSdkAppId !== keys.appId) {

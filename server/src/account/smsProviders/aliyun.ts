@@ -1,7 +1,13 @@
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
+import Dysmsapi, { QuerySmsTemplateRequest, SendSmsRequest } from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 
-import { SmsSendError, thrownCode, type SmsFailure, type SmsGateway } from './gateway';
+import {
+  SmsSendError,
+  templatesChecked,
+  thrownCode,
+  type SmsFailure,
+  type SmsProviderGateway,
+} from './gateway';
 import type { SmsProviderSettings } from './settings';
 
 // Aliyun SMS (Dysmsapi 2017-05-25, SendSms) through Aliyun's own SDK, which signs each request
@@ -20,7 +26,7 @@ export function aliyunFailure(code: string): SmsFailure {
   return 'failed';
 }
 
-export function aliyunGateway(settings: SmsProviderSettings): SmsGateway {
+export function aliyunGateway(settings: SmsProviderSettings): SmsProviderGateway {
   const { endpoint } = settings;
   const client = new Dysmsapi(
     new $OpenApiUtil.Config({
@@ -33,6 +39,16 @@ export function aliyunGateway(settings: SmsProviderSettings): SmsGateway {
     }),
   );
   return {
+    // Asks the state of each template (QuerySmsTemplate): 1 is approved.
+    check: () =>
+      templatesChecked(settings, async (templateCode) => {
+        const { body } = await client.querySmsTemplate(
+          new QuerySmsTemplateRequest({ templateCode }),
+        );
+        if (body?.code !== 'OK') return `refused: ${body?.code ?? 'no answer'}`;
+        return body.templateStatus === 1 ? null : `not approved (state ${body.templateStatus})`;
+      }),
+
     async send({ phone, template, code }) {
       let answer: { code?: string } | undefined;
       try {

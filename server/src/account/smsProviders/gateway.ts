@@ -1,4 +1,5 @@
 import type { SmsTemplate } from '../sms';
+import type { SmsProviderSettings } from './settings';
 
 // What the codes ask of whatever delivers their texts: the school's provider, the development
 // outbox, or, in production without a provider, nothing.
@@ -23,6 +24,34 @@ export interface SmsGateway {
  * keys, sign name, balance), or anything else (a network failure, the provider's own fault).
  */
 export type SmsFailure = 'off' | 'limited' | 'number' | 'service' | 'failed';
+
+/** A provider's gateway, which can also be asked whether its templates may be sent. */
+export interface SmsProviderGateway extends SmsGateway {
+  /** What the provider says of the school's templates, for `npm run school -- providers check`. */
+  check(): Promise<{ ok: boolean; answer: string }>;
+}
+
+/**
+ * Asks `state` of each template the settings name, once each; it answers null for a template
+ * the provider will send, else why not. A request the provider refuses (keys, account) throws.
+ */
+export async function templatesChecked(
+  settings: Pick<SmsProviderSettings, 'provider' | 'signName' | 'templates'>,
+  state: (template: string) => Promise<string | null>,
+): Promise<{ ok: boolean; answer: string }> {
+  const templates = [...new Set(Object.values(settings.templates))];
+  const faults: string[] = [];
+  for (const template of templates) {
+    const fault = await state(template).catch((error: unknown) => `refused: ${thrownCode(error)}`);
+    if (fault) faults.push(`template ${template} ${fault}`);
+  }
+  return faults.length > 0
+    ? { ok: false, answer: faults.join('; ') }
+    : {
+        ok: true,
+        answer: `${settings.provider}: the keys and template ${templates.join(', ')} accepted`,
+      };
+}
 
 /** A text a gateway did not send: the provider's own code for why, for the log. */
 export class SmsSendError extends Error {

@@ -1,4 +1,4 @@
-import type { SmsGateway } from './gateway';
+import type { SmsProviderGateway } from './gateway';
 import { aliyunGateway } from './aliyun';
 import type { SmsProviderSettings } from './settings';
 import { tencentGateway } from './tencent';
@@ -6,6 +6,6 @@ import { tencentGateway } from './tencent';
 export { smsProviderSettings, type SmsProviderSettings } from './settings';
 
 /** The gateway of the school's provider. */
-export function smsProviderGateway(settings: SmsProviderSettings): SmsGateway {
+export function smsProviderGateway(settings: SmsProviderSettings): SmsProviderGateway {
   return settings.provider === 'aliyun' ? aliyunGateway(settings) : tencentGateway(settings);
 }

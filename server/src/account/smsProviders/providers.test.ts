@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { buildApp } from '../../app';
 import { ApiError } from '../../http/envelope';
 import { DEMO_PHONE } from '../../seed';
-import { smsProviderSettings } from './settings';
+import { smsProviderGateway, smsProviderSettings } from '.';
 import { requestCode } from '../../../test/account';
 import { openTestDatabase } from '../../../test/database';
 import { startAliyunSms } from '../../../test/doubles/aliyunSms';
@@ -189,6 +189,31 @@ test('production without a provider refuses to send, and makes no code', async (
   } finally {
     await server.close();
   }
+});
+
+describe.each([
+  { provider: 'aliyun' as const, start: () => startAliyunSms(KEYS) },
+  { provider: 'tencent' as const, start: () => startTencentSms(KEYS) },
+])('the school’s check of $provider', ({ provider, start }) => {
+  test('asks the state of each template with the keys, and fails with keys it refuses', async () => {
+    const double = await start();
+    try {
+      const asked = (secret?: string) =>
+        smsProviderGateway(
+          smsProviderSettings(schoolEnv(provider, double.endpoint, secret))!,
+        ).check();
+      expect(await asked()).toEqual({
+        ok: true,
+        answer: `${provider}: the keys and template T_CODE, T_RECOVER accepted`,
+      });
+      expect(double.received).toEqual([]);
+      const refused = await asked('not the secret');
+      expect(refused.ok).toBe(false);
+      expect(refused.answer).toMatch(/^template T_CODE refused: .*template T_RECOVER refused/);
+    } finally {
+      await double.close();
+    }
+  });
 });
 
 describe('half-set settings stop the start', () => {

@@ -1,6 +1,12 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
 
-import { SmsSendError, thrownCode, type SmsFailure, type SmsGateway } from './gateway';
+import {
+  SmsSendError,
+  templatesChecked,
+  thrownCode,
+  type SmsFailure,
+  type SmsProviderGateway,
+} from './gateway';
 import type { SmsProviderSettings } from './settings';
 
 // Tencent Cloud SMS (API 2021-01-11, SendSms) through Tencent's own SDK, which signs each request
@@ -25,7 +31,7 @@ export function tencentFailure(code: string): SmsFailure {
   return 'failed';
 }
 
-export function tencentGateway(settings: SmsProviderSettings): SmsGateway {
+export function tencentGateway(settings: SmsProviderSettings): SmsProviderGateway {
   const { endpoint } = settings;
   const client = new sms.v20210111.Client({
     credential: { secretId: settings.keyId, secretKey: settings.keySecret },
@@ -39,6 +45,17 @@ export function tencentGateway(settings: SmsProviderSettings): SmsGateway {
     },
   });
   return {
+    // Asks the state of each template (DescribeSmsTemplateList): 0 is approved.
+    check: () =>
+      templatesChecked(settings, async (id) => {
+        const answer = await client.DescribeSmsTemplateList({
+          TemplateIdSet: [Number(id)],
+          International: 0,
+        });
+        const status = answer.DescribeTemplateStatusSet?.[0]?.StatusCode;
+        return status === 0 ? null : `not approved (state ${status ?? 'unknown'})`;
+      }),
+
     async send({ phone, template, code }) {
       let status: { Code?: string } | undefined;
       try {
