@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-
 import { ApiError } from '../http/envelope';
 import { sharedPlugin } from '../http/plugin';
+import { secretSetting } from '../http/settings';
 
 // WeChat as the server meets it: the AppID the app registers under, and the exchange of an
 // authorisation code for the WeChat identity that granted it. In development a simulator
@@ -40,26 +39,6 @@ const apiSetting = (value: string) => {
   return url.href.replace(/\/+$/, '');
 };
 
-/** WECHAT_APP_SECRET, or the first line of the file WECHAT_APP_SECRET_FILE names. */
-function secretSetting(env: Record<string, string | undefined>): string | undefined {
-  const given = env.WECHAT_APP_SECRET?.trim();
-  const file = env.WECHAT_APP_SECRET_FILE?.trim();
-  if (given && file) {
-    throw new Error('set WECHAT_APP_SECRET or WECHAT_APP_SECRET_FILE, not both');
-  }
-  if (!file) return given || undefined;
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code ?? 'unreadable';
-    throw new Error(`WECHAT_APP_SECRET_FILE: cannot read ${file} (${reason})`);
-  }
-  const secret = text.split(/\r?\n/)[0]!.trim();
-  if (!secret) throw new Error(`WECHAT_APP_SECRET_FILE: ${file} is empty`);
-  return secret;
-}
-
 /**
  * The settings from WECHAT_APP_ID, WECHAT_APP_SECRET (or WECHAT_APP_SECRET_FILE) and WECHAT_API.
  * In production any of them sets WeChat sign-in up, and a start with only some of them stops,
@@ -71,7 +50,7 @@ export function wechatSettings(
 ): WechatSettings {
   const appId = env.WECHAT_APP_ID?.trim();
   if (!production) return { appId: appId || DEFAULT_WECHAT_APP_ID };
-  const secret = secretSetting(env);
+  const secret = secretSetting(env, 'WECHAT_APP_SECRET');
   const api = env.WECHAT_API?.trim();
   if (!appId && !secret && !api) return { appId: DEFAULT_WECHAT_APP_ID };
   if (!appId || !secret) {

@@ -231,8 +231,9 @@ export function secretSetting(
   let text: string;
   try {
     text = readFileSync(file, 'utf8').trim();
-  } catch {
-    throw new Error(`${name}_FILE: cannot read ${file}`);
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new Error(`${name}_FILE: cannot read ${file} (${reason})`);
   }
   if (text === '') throw new Error(`${name}_FILE: ${file} is empty`);
   return text;

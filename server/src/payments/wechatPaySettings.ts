@@ -1,6 +1,8 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import { secretSetting } from '../http/settings';
+
 // The WECHATPAY_* settings of a school's WeChat Pay merchant account (API v3). None set: the
 // school takes no WeChat payments. Some set: the start stops and names what is missing, rather
 // than running with a provider that fails at the first order.
@@ -42,17 +44,7 @@ const REQUIRED = {
 type Name = keyof typeof REQUIRED;
 
 /** A setting given itself or, as NAME_FILE, as the file that holds it. */
-function value(env: Env, name: string): string | undefined {
-  const file = env[`${name}_FILE`]?.trim();
-  if (file) {
-    try {
-      return readFileSync(file, 'utf8').trim();
-    } catch {
-      throw new Error(`${name}_FILE: cannot read "${file}"`);
-    }
-  }
-  return env[name]?.trim() || undefined;
-}
+const value = (env: Env, name: string) => secretSetting(env, name);
 
 function readKey(env: Env, name: Name, make: (pem: string) => KeyObject): KeyObject {
   const file = env[name]!.trim();

@@ -109,7 +109,7 @@ export async function startAliyunSms(keys: {
       const { body } = answer('OK');
       return {
         status: 200,
-        body: { ...body, TemplateCode: params.TemplateCode, TemplateStatus: 1 },
+        body: { ...(body as object), TemplateCode: params.TemplateCode, TemplateStatus: 1 },
       };
     }
     const { PhoneNumbers, SignName, TemplateCode, TemplateParam } = params;
