@@ -12,6 +12,9 @@ const withTypebox = (preset) => {
   return [first.replace('(?!(', '(?!(typebox/|'), ...rest];
 };
 const mjs = { '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+// The app's tests start the reference server, whose SMS provider's SDK needs uuid: under the app's
+// presets it would resolve to uuid's browser build (ES modules); the server's is Node's.
+const nodeUuid = { '^uuid$': require.resolve('uuid') };
 
 module.exports = {
   // A loaded machine (CI runs the projects side by side) may take seconds over a screen test; the
@@ -25,6 +28,7 @@ module.exports = {
       testPathIgnorePatterns: [...appIgnore, '\\.web\\.test\\.'],
       transformIgnorePatterns: withTypebox('jest-expo/ios'),
       transform: mjs,
+      moduleNameMapper: nodeUuid,
       setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.native-setup.js'],
     },
     {
@@ -34,6 +38,7 @@ module.exports = {
       testPathIgnorePatterns: appIgnore,
       transformIgnorePatterns: withTypebox('jest-expo/web'),
       transform: mjs,
+      moduleNameMapper: nodeUuid,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
