@@ -80,13 +80,16 @@ const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespa
 
 const dayButtons = () => screen.queryAllByRole('button', { name: /^星期/ });
 
-/** Chooses the first offered day; gives its local midnight. */
-function chooseFirstDay(): number {
-  const [first] = dayButtons();
+/** Chooses the first offered day, or the first after `after` (a local midnight); gives its own. */
+function chooseFirstDay(after = -Infinity): number {
+  const days = dayButtons().map((button) => {
+    const date = /\d{4}-\d{2}-\d{2}$/.exec(String(button.props.accessibilityLabel))![0];
+    return { button, midnight: Date.parse(`${date}T00:00:00+08:00`) / 1000 };
+  });
+  const first = days.find((day) => day.midnight > after);
   if (!first) throw new Error('no day is offered');
-  fireEvent.press(first);
-  const date = /\d{4}-\d{2}-\d{2}$/.exec(String(first.props.accessibilityLabel))![0];
-  return Date.parse(`${date}T00:00:00+08:00`) / 1000;
+  fireEvent.press(first.button);
+  return first.midnight;
 }
 
 const radio = (name: string) => screen.getByRole('radio', { name });
@@ -160,7 +163,8 @@ describe('the site-adaptation bus', () => {
     expect(data.line.length).toBeGreaterThanOrEqual(2);
     const point = data.line[1]!;
     const pointName = `${point.address} ${cutSeconds(point.time)}`;
-    const date = chooseFirstDay();
+    // A day after today: whatever the hour the test runs at, no point has been left yet.
+    const date = chooseFirstDay(dates.midnightSeconds());
     fireEvent.press(radio('否'));
     fireEvent.press(radio('B区'));
 
