@@ -20,7 +20,8 @@ export const TEMPLATE_DATABASE = 'school_template';
 const made: string[] = [];
 const folders: string[] = [];
 
-const withDatabase = (url: string, name: string) => {
+/** The address of database `name` on the server of `url`. */
+export const withDatabase = (url: string, name: string) => {
   const address = new URL(url);
   address.pathname = `/${name}`;
   return address.href;

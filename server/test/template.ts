@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { migrateToLatest, openDatabase } from '../src/db';
-import { TEMPLATE_DATABASE } from './database';
+import { TEMPLATE_DATABASE, withDatabase } from './database';
 
 // Makes the migrated template the PostgreSQL test run copies each test's database from:
 // tsx server/test/template.ts postgres://…/postgres
@@ -13,9 +13,7 @@ async function main(url: string) {
   } finally {
     await admin.destroy();
   }
-  const address = new URL(url);
-  address.pathname = `/${TEMPLATE_DATABASE}`;
-  const template = openDatabase(address.href);
+  const template = openDatabase(withDatabase(url, TEMPLATE_DATABASE));
   try {
     await migrateToLatest(template);
   } finally {

@@ -5,6 +5,8 @@ import { wechatSettings } from '../account/wechat';
 import { alipayProvider, alipaySettings } from '../payments/alipay';
 import { wechatPayProvider } from '../payments/wechatPay';
 import { wechatPaySettings } from '../payments/wechatPaySettings';
+import type { PayMethod } from '../payments/gateway';
+import type { PaymentProvider } from '../payments/providers';
 import { wechatOauth } from '../account/wechatOauth';
 
 // `npm run school -- providers check`: each provider the settings set up is sent a harmless
@@ -45,18 +47,36 @@ const sms: ProviderCheck = {
   },
 };
 
+/**
+ * Asks a payment provider about an order number no order has: its "no such order", signed with
+ * the key the server trusts, comes only to a request it took, signed with the school's keys.
+ */
+async function madeUpOrder(
+  provider: PaymentProvider,
+  method: PayMethod,
+  { name, accepted, noun }: { name: string; accepted: string; noun: string },
+): Promise<CheckAnswer> {
+  const order_no = `CHECK${randomBytes(8).toString('hex')}`;
+  const paid = await provider.query({ order_no, method });
+  return paid === null
+    ? { ok: true, answer: `${accepted} (no ${noun} ${order_no})` }
+    : { ok: false, answer: `${name} reports a payment for the made-up order ${order_no}` };
+}
+
 const alipay: ProviderCheck = {
   name: 'Alipay',
   async check(env) {
     const settings = alipaySettings(env, Boolean(env.PUBLIC_URL?.trim()));
     if (!settings) return null;
-    // An order number no order has: Alipay answers "no such trade" only to a request whose
-    // signature and APPID it took, and its answer is signed with the key the server trusts.
-    const order_no = `CHECK${randomBytes(8).toString('hex')}`;
-    const paid = await alipayProvider(settings, () => '').query({ order_no, method: 2 });
-    return paid === null
-      ? { ok: true, answer: `APPID ${settings.appId} and the keys accepted (no trade ${order_no})` }
-      : { ok: false, answer: `Alipay reports a payment for the made-up order ${order_no}` };
+    return madeUpOrder(
+      alipayProvider(settings, () => ''),
+      2,
+      {
+        name: 'Alipay',
+        accepted: `APPID ${settings.appId} and the keys accepted`,
+        noun: 'trade',
+      },
+    );
   },
 };
 
@@ -65,17 +85,13 @@ const wechatPay: ProviderCheck = {
   async check(env) {
     const settings = wechatPaySettings(env);
     if (!settings) return null;
-    // As for Alipay: "no such order" comes, signed with the platform key, only to a request
-    // signed with the merchant's key and serial.
-    const order_no = `CHECK${randomBytes(8).toString('hex')}`;
-    const provider = wechatPayProvider(settings, { publicUrl: () => '', secret: order_no });
-    const paid = await provider.query({ order_no, method: 9 });
-    return paid === null
-      ? {
-          ok: true,
-          answer: `merchant ${settings.mchId} and its keys accepted (no order ${order_no})`,
-        }
-      : { ok: false, answer: `WeChat Pay reports a payment for the made-up order ${order_no}` };
+    // The provider makes no payment ticket here: a key of its own for them is never used.
+    const secret = randomBytes(16).toString('hex');
+    return madeUpOrder(wechatPayProvider(settings, { publicUrl: () => '', secret }), 9, {
+      name: 'WeChat Pay',
+      accepted: `merchant ${settings.mchId} and its keys accepted`,
+      noun: 'order',
+    });
   },
 };
 
