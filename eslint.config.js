@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-test/*',
+      'dist-console/*',
       'node_modules/*',
       'server/data/*',
       'test-results/*',

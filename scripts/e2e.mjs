@@ -4,7 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { bin, ensureWebBuild, freePort, requireChromium, root, startServer } from './lib.mjs';
+import {
+  bin,
+  ensureConsoleBuild,
+  ensureWebBuild,
+  freePort,
+  requireChromium,
+  root,
+  startServer,
+} from './lib.mjs';
 
 // `--shots DIR` keeps the pictures the tests take there (npm run screenshots: docs/); by default
 // they go to a temporary folder, so a run leaves the work tree as it was.
@@ -18,6 +26,7 @@ const shots =
 // `npm test` on a fresh Debian or Ubuntu machine installs what the browser needs itself.
 const chromium = requireChromium({ install: true });
 const web = ensureWebBuild({ tests: true });
+ensureConsoleBuild();
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-db-'));
 // Every test signs in from this one address, more often than a phone would in a minute.

@@ -154,6 +154,19 @@ export function ensureWebBuild({ force = false, tests = false } = {}) {
   return join(root, dir);
 }
 
+const consoleSources = ['console', 'contract', 'package-lock.json', 'scripts/build-console.mjs'];
+
+/** Builds the school console into dist-console/ when it is missing or older than its sources. */
+export function ensureConsoleBuild() {
+  const page = join(root, 'dist-console', 'index.html');
+  if (existsSync(page)) {
+    const built = statSync(page).mtimeMs;
+    if (built >= Math.max(...consoleSources.map((p) => newestMtime(join(root, p))))) return;
+  }
+  console.log('Building the school console into dist-console/ ...');
+  run(process.execPath, [join(root, 'scripts', 'build-console.mjs')]);
+}
+
 /** Stops a product build whose scripts carry the page's test hooks (app/App.tsx keeps them out). */
 function refuseTestHooks(scripts) {
   const carrying = readdirSync(scripts).filter((name) =>

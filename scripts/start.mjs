@@ -2,9 +2,10 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { bin, ensureWebBuild, root } from './lib.mjs';
+import { bin, ensureConsoleBuild, ensureWebBuild, root } from './lib.mjs';
 
 ensureWebBuild();
+ensureConsoleBuild();
 const server = spawn(bin('tsx'), [join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',

@@ -5,6 +5,8 @@ import { DEFAULT_TOKEN_TTL_SECONDS, authPlugin } from './account/auth';
 import { avatarsPlugin } from './account/avatars';
 import { DEMO_DIR } from './banks';
 import { allowOrigins } from './http/cors';
+import { consoleRoutes } from './console';
+import { CONSOLE_PATH } from './console/sessions';
 import { migrateToLatest, openDatabase, type Db } from './db';
 import { databasePlugin } from './db/plugin';
 import { refuseRemote } from './dev/localOnly';
@@ -90,6 +92,8 @@ export interface AppOptions {
   db: Db | string;
   /** Folder of the web build served at "/"; may be missing. */
   webRoot?: string;
+  /** Folder of the school console's build served at "/console/"; may be missing. */
+  consoleRoot?: string;
   /** The folder holding the demo pictures/ and slides/. */
   demoDir?: string;
   /** Development mode, on unless told otherwise. */
@@ -280,9 +284,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   allowOrigins(app, settings.corsOrigins, () => settings.publicUrl);
 
   const serveStatic = staticHandler(options.webRoot);
+  const serveConsolePages = staticHandler(options.consoleRoot, {
+    prefix: CONSOLE_PATH,
+    buildCommand: 'npm run build:console',
+  });
   installErrorHandlers(app, (request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     const isApi = API_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    if (isPage && request.url.split('?')[0] === CONSOLE_PATH.slice(0, -1)) {
+      return reply.redirect(CONSOLE_PATH);
+    }
+    if (isPage && !isApi && request.url.startsWith(CONSOLE_PATH)) {
+      return serveConsolePages(request, reply);
+    }
     // Below /dev/ too, so that in production those addresses never fall through to the web app.
     if (isPage && !isApi) return serveStatic(request, reply);
     return sendFailure(reply, 404, messages.notFound);
@@ -313,6 +327,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ]) {
     await app.register(routes);
   }
+
+  // The school's console.
+  await app.register(consoleRoutes, { prefix: '/console/api' });
 
   // Files.
   const demoDir = options.demoDir ?? DEMO_DIR;

@@ -12,6 +12,8 @@ export interface ServerOptions {
   dbPath: string;
   reset: boolean;
   webRoot: string;
+  /** The school console's build, served at /console/. */
+  consoleRoot: string;
   production: boolean;
   tokenTtlSeconds: number;
   /** Development only: the development endpoints answer every client. */
@@ -198,6 +200,7 @@ export function parseOptions(
       dbPath: database.db,
       reset: values.reset ?? false,
       webRoot: values.web !== undefined ? given(values.web) : resolve(root, 'dist'),
+      consoleRoot: resolve(root, 'dist-console'),
       production,
       tokenTtlSeconds: Math.round(Number(days) * 24 * 3600),
       devOpen: values['dev-open'] ?? false,

@@ -50,6 +50,7 @@ async function main() {
   const app = await buildApp({
     db,
     webRoot: options.webRoot,
+    consoleRoot: options.consoleRoot,
     dev: !production,
     devOpen: options.devOpen,
     corsOrigins: options.corsOrigins,
@@ -74,6 +75,7 @@ async function main() {
   console.log(`Server:   ${app.settings.publicUrl}  (listening on ${options.host}:${port})`);
   console.log(`Database: ${withoutPassword(options.dbPath)}`);
   console.log(`Web app:  ${options.webRoot}${built ? '' : ' (not built: run npm run build:web)'}`);
+  console.log(`Console:  ${new URL('console/', app.settings.publicUrl).href}`);
   console.log(`Mode:     ${production ? 'production' : 'development'}`);
   if (!seeded) console.log('Seeded:   nothing, the database already held data');
   else if (password === null) {
@@ -84,6 +86,7 @@ async function main() {
   if (!production) {
     const note = seeded ? '' : ' (as DEMO_PASSWORD was when this database was seeded)';
     console.log(`Demo login: phone ${DEMO_PHONE}, password ${password}${note}`);
+    console.log(`Console demo logins: admin, office, coach1, coach2 with the same password`);
   } else if (seeded && password !== null) {
     const shown = given ? 'from DEMO_PASSWORD' : `${password} (made up now, shown only this once)`;
     console.log(`Demo login: phone ${DEMO_PHONE}, password ${shown}`);

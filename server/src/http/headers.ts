@@ -15,7 +15,7 @@ import type { Settings } from './settings';
  * The API and the development endpoints; everything else is the web app and its files. Their
  * answers may carry a token or personal data, so no browser or proxy stores them.
  */
-export const API_PREFIXES = ['/app/', '/dev/'];
+export const API_PREFIXES = ['/app/', '/dev/', '/console/api/'];
 
 export async function securityHeaders(app: FastifyInstance, settings: Settings) {
   // The public address may differ from the page's origin (a proxy in front, another name).

@@ -7,9 +7,9 @@ import { sendFailure } from './envelope';
 import { contentType, IMMUTABLE_CACHE } from './files';
 import { messages } from './messages';
 
-const NOT_BUILT_PAGE = `<!doctype html>
+const notBuiltPage = (command: string) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>网页版尚未构建</title></head>
-<body><h1>网页版尚未构建</h1><p>请先运行 <code>npm run build:web</code>，然后重新启动服务器。</p></body>
+<body><h1>网页版尚未构建</h1><p>请先运行 <code>${command}</code>，然后重新启动服务器。</p></body>
 </html>
 `;
 
@@ -59,11 +59,15 @@ function sendFile(reply: FastifyReply, file: string, size: number, immutable: bo
 
 /**
  * Serves the web build: files as they are, and index.html for paths that name no file (the app
- * decides what to show). Hidden files and anything outside the folder are never served.
+ * decides what to show). Hidden files and anything outside the folder are never served. Below
+ * `prefix` when given: the console's pages at /console/.
  */
-export function staticHandler(webRoot: string | undefined) {
+export function staticHandler(
+  webRoot: string | undefined,
+  { prefix = '/', buildCommand = 'npm run build:web' } = {},
+) {
   return async function serveStatic(request: FastifyRequest, reply: FastifyReply) {
-    const [path = ''] = request.url.split('?');
+    const [path = ''] = request.url.slice(prefix.length - 1).split('?');
     const segments = safeSegments(path);
     if (!segments) return sendFailure(reply, 400, messages.badPath);
     const last = segments.at(-1);
@@ -76,7 +80,7 @@ export function staticHandler(webRoot: string | undefined) {
     const index = root ? await findFile(root, ['index.html']) : null;
     if (!root || !index) {
       if (looksLikeFile) return sendFailure(reply, 404, messages.pageNotFound);
-      return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      return reply.code(404).type('text/html; charset=utf-8').send(notBuiltPage(buildCommand));
     }
 
     const file = await findFile(root, segments);

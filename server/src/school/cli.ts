@@ -9,6 +9,8 @@ import {
   schoolTimeZoneSetting,
   secondsOfDay,
 } from '../booking/schoolTime';
+import { addStaff, listStaff, resetStaffPassword, updateStaff } from '../console/staff';
+import { ApiError } from '../http/envelope';
 import { hasHiddenCharacters } from '../http/validation';
 import * as bookings from './bookings';
 import * as buses from './buses';
@@ -38,6 +40,11 @@ const SCHOOL_USAGE = `Usage: npm run school -- COMMAND [options] [--db PATH|URL]
                                                        | exam-point remove --id ID
   holiday add|remove --type 1|2 --date YYYY-MM-DD      a day without the bus
   booking completed|missed --id ID                     a booked practice whose time has begun
+  staff add --login NAME --name TEXT --role admin|office|coach [--coach ID] [--password-stdin]
+                                                       a console account; its password is made
+                                                       up and shown once, or read from stdin
+  staff list | staff password --login NAME             a new password, shown once
+  staff disable|enable --login NAME
   providers check                                      asks each provider the settings set up a
                                                        harmless request; exit code 1 if one fails
 
@@ -72,6 +79,9 @@ const OPTIONS = {
   line: { type: 'string' },
   am: { type: 'string' },
   pm: { type: 'string' },
+  login: { type: 'string' },
+  role: { type: 'string' },
+  'password-stdin': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -179,6 +189,7 @@ async function runCommand(
   clock: Clock,
   [command, action, ...rest]: string[],
   values: Values,
+  stdin: () => Promise<string>,
 ): Promise<string[]> {
   if (rest.length > 0) throw new UsageError(`unexpected "${rest.join(' ')}"`);
   const { zone } = clock;
@@ -283,8 +294,74 @@ async function runCommand(
         bookings.markBooking(db, clock, id(values.id, '--id'), action === 'completed' ? 3 : 4),
       );
     }
+    case 'staff':
+      return staffCommand(db, action, values, stdin);
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'give a command');
+  }
+}
+
+const ROLES = ['admin', 'office', 'coach'] as const;
+
+async function staffByLogin(db: Db, login: string | undefined) {
+  const given = required(login, '--login');
+  const found = (await listStaff(db)).find((row) => row.login === given);
+  if (!found) throw new Refusal(`there is no staff account "${given}"`);
+  return found;
+}
+
+const staffLine = (row: Awaited<ReturnType<typeof listStaff>>[number]) =>
+  `${row.id}  ${row.login}  ${row.name}  ${row.role}` +
+  `${row.coach_name ? `  coach ${row.coach_id} ${row.coach_name}` : ''}` +
+  `${row.disabled ? '  (disabled)' : ''}`;
+
+async function staffCommand(
+  db: Db,
+  action: string | undefined,
+  values: Values,
+  stdin: () => Promise<string>,
+): Promise<string[]> {
+  switch (action) {
+    case 'list':
+      return (await listStaff(db)).map(staffLine);
+    case 'add': {
+      const role = required(values.role, '--role');
+      if (!(ROLES as readonly string[]).includes(role)) {
+        throw new UsageError(`--role takes admin, office or coach, not "${role}"`);
+      }
+      const login = required(values.login, '--login');
+      if (!/^[A-Za-z0-9_.@-]{2,32}$/.test(login)) {
+        throw new UsageError('--login takes 2 to 32 letters, digits or _ . @ -');
+      }
+      const password = values['password-stdin'] ? (await stdin()).replace(/\r?\n$/, '') : undefined;
+      const made = await addStaff(db, null, {
+        login,
+        name: required(shownText(values.name, '--name', 20), '--name'),
+        role: role as (typeof ROLES)[number],
+        coach_id: values.coach !== undefined ? id(values.coach, '--coach') : null,
+        password,
+      });
+      return [
+        `made ${staffLine(made.staff)}`,
+        password === undefined
+          ? `password: ${made.password}  (shown only this once; change it in the console)`
+          : 'password: as given',
+      ];
+    }
+    case 'password': {
+      const reset = await resetStaffPassword(db, null, (await staffByLogin(db, values.login)).id);
+      return [`password of ${reset.staff.login}: ${reset.password}  (shown only this once)`];
+    }
+    case 'disable':
+    case 'enable': {
+      const found = await staffByLogin(db, values.login);
+      const changed = await updateStaff(db, null, found.id, { disabled: action === 'disable' });
+      return [staffLine(changed)];
+    }
+    default:
+      throw new UsageError(
+        `staff takes add, list, password, disable or enable, not "${action ?? ''}"`,
+      );
   }
 }
 
@@ -294,6 +371,12 @@ export interface Io {
 }
 
 const consoleIo: Io = { out: console.log, err: console.error };
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
 
 /**
  * The school command; resolves with the exit code: 0 done, 2 refused or mistyped (nothing
@@ -308,6 +391,7 @@ export async function schoolCommand(
     io = consoleIo,
     db: given,
     now = Math.floor(Date.now() / 1000),
+    stdin = readStdin,
   }: {
     root: string;
     cwd: string;
@@ -315,6 +399,8 @@ export async function schoolCommand(
     io?: Io;
     db?: Db;
     now?: number;
+    /** What `--password-stdin` reads. */
+    stdin?: () => Promise<string>;
   },
 ): Promise<number> {
   let parsed;
@@ -354,14 +440,16 @@ export async function schoolCommand(
   const db = given ?? openDatabase(dbPath);
   try {
     if (!given) await migrateToLatest(db);
-    for (const line of await runCommand(db, { zone, now }, positionals, values)) io.out(line);
+    for (const line of await runCommand(db, { zone, now }, positionals, values, stdin)) {
+      io.out(line);
+    }
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
       io.err(`error: ${error.message}\n\n${SCHOOL_USAGE}`);
       return 2;
     }
-    if (error instanceof Refusal) {
+    if (error instanceof Refusal || error instanceof ApiError) {
       io.err(`refused: ${error.message}; nothing was changed`);
       return 2;
     }

@@ -88,3 +88,14 @@ export const unregisteredStudent = {
   wxuser_equinox_id: 1,
   wxuser_equinox_name: '刘芳',
 };
+
+/**
+ * The demo school's console accounts, with the demo password; `coach` is the index of the demo
+ * coach a coach's account stands for (0 the first, 1 the second).
+ */
+export const DEMO_STAFF = [
+  { login: 'admin', name: '周校长', role: 'admin', coach: null },
+  { login: 'office', name: '陈前台', role: 'office', coach: null },
+  { login: 'coach1', name: coach.names, role: 'coach', coach: 0 },
+  { login: 'coach2', name: secondCoach.names, role: 'coach', coach: 1 },
+] as const;

@@ -50,6 +50,11 @@ export async function seedDatabase(
   const hash = async () =>
     demoPassword === null ? null : hashPassword(passwordDigest(demoPassword));
   const [demoHash, freeHash, unverifiedHash] = [await hash(), await hash(), await hash()];
+  // The console signs in with the password itself, not the app's digest of it.
+  const staffHashes =
+    demoPassword === null
+      ? null
+      : await Promise.all(data.DEMO_STAFF.map(() => hashPassword(demoPassword)));
   // The other students on the books get accounts with a password nobody knows.
   const otherHashes =
     demoPassword === null
@@ -119,6 +124,17 @@ export async function seedDatabase(
       .insertInto('users')
       .values({ phone: data.UNVERIFIED_PHONE, password_hash: unverifiedHash })
       .execute();
+    const coachIds = [first.wxuser_coach_id, second.wxuser_coach_id];
+    for (const [index, { coach, ...staff }] of data.DEMO_STAFF.entries()) {
+      await trx
+        .insertInto('staff')
+        .values({
+          ...staff,
+          coach_id: coach === null ? null : coachIds[coach]!,
+          password_hash: staffHashes![index]!,
+        })
+        .execute();
+    }
     await seedBooking(trx, zone, now, otherHashes);
   });
 }

@@ -45,6 +45,7 @@ import type {
 } from './lessons';
 import type { OrdersTable, VipCoursesTable, DevPaymentsTable } from './payments';
 import type { StoredFilesTable } from './files';
+import type { StaffTable, StaffSessionsTable, AuditLogTable } from './staff';
 
 // The typed schema of the latest migration, a file per domain. Generated columns have a default in
 // the database. Times are Unix seconds; money is kept in fen (integer) and turned into yuan at
@@ -56,6 +57,7 @@ export type * from './booking';
 export type * from './files';
 export type * from './lessons';
 export type * from './payments';
+export type * from './staff';
 
 export interface Database {
   schools: SchoolsTable;
@@ -97,6 +99,9 @@ export interface Database {
   vip_courses: VipCoursesTable;
   dev_payments: DevPaymentsTable;
   stored_files: StoredFilesTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type User = Selectable<UsersTable>;

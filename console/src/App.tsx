@@ -1,0 +1,102 @@
+import { Button, Layout, Menu, Result, Spin, Typography, message } from 'antd';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { signOut as signOutEndpoint, whoAmI } from '../../contract/console/staff';
+import { call, onFailures } from './api';
+import { pages } from './pages/registry';
+import { SignIn } from './pages/SignIn';
+import { ROLE_NAMES, SessionContext, type Staff } from './session';
+
+// The shell: the sign-in until there is a session, then the menu of the pages the staff member's
+// role may see and the page the address names (#/KEY).
+
+const pageKey = () => window.location.hash.replace(/^#\/?/, '').split('?')[0] ?? '';
+
+export function App() {
+  const [toast, holder] = message.useMessage();
+  const [staff, setStaff] = useState<Staff | null | undefined>(undefined);
+  const [key, setKey] = useState(pageKey);
+
+  useEffect(() => {
+    onFailures(
+      (text) => void toast.error(text),
+      () => setStaff(null),
+    );
+    void call(whoAmI, {}, { quiet: true }).then((found) => setStaff(found ?? null));
+    const follow = () => setKey(pageKey());
+    window.addEventListener('hashchange', follow);
+    return () => window.removeEventListener('hashchange', follow);
+  }, [toast]);
+
+  const signOut = useCallback(() => {
+    void call(signOutEndpoint, {}).then(() => setStaff(null));
+  }, []);
+  const session = useMemo(() => (staff ? { staff, signOut } : null), [staff, signOut]);
+
+  if (staff === undefined) {
+    return (
+      <div style={{ display: 'grid', placeItems: 'center', minHeight: '100vh' }}>
+        {holder}
+        <Spin />
+      </div>
+    );
+  }
+  if (!session) {
+    return (
+      <>
+        {holder}
+        <SignIn onSignedIn={setStaff} />
+      </>
+    );
+  }
+
+  const mine = pages.filter((page) => page.roles.includes(session.staff.role));
+  const shown = mine.find((page) => page.key === key) ?? mine[0];
+  return (
+    <SessionContext.Provider value={session}>
+      {holder}
+      <Layout style={{ minHeight: '100vh' }}>
+        <Layout.Sider breakpoint="lg" collapsedWidth={0} theme="light" width={200}>
+          <div style={{ padding: '16px 24px', fontWeight: 600, fontSize: 16 }}>驾校管理后台</div>
+          <Menu
+            mode="inline"
+            selectedKeys={shown ? [shown.key] : []}
+            items={mine.map((page) => ({ key: page.key, icon: page.icon, label: page.title }))}
+            onClick={({ key: chosen }) => {
+              window.location.hash = `#/${chosen}`;
+            }}
+          />
+        </Layout.Sider>
+        <Layout>
+          <Layout.Header
+            style={{
+              background: '#fff',
+              display: 'flex',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              gap: 12,
+              padding: '0 16px',
+            }}
+          >
+            <Typography.Text>
+              {session.staff.name}（{ROLE_NAMES[session.staff.role]}）
+            </Typography.Text>
+            <Button onClick={signOut}>退出登录</Button>
+          </Layout.Header>
+          <Layout.Content style={{ padding: 16 }}>
+            {shown ? (
+              <>
+                <Typography.Title level={3} style={{ marginTop: 0 }}>
+                  {shown.title}
+                </Typography.Title>
+                <shown.Page />
+              </>
+            ) : (
+              <Result status="403" title="没有可用的页面" />
+            )}
+          </Layout.Content>
+        </Layout>
+      </Layout>
+    </SessionContext.Provider>
+  );
+}

@@ -1,0 +1,22 @@
+// Texts the console's endpoints answer with.
+export const consoleMessages = {
+  signedIn: '登录成功',
+  signedOut: '已退出登录',
+  fetched: '获取成功',
+  saved: '保存成功',
+  wrongLogin: '账号或密码错误',
+  needSignIn: '请先登录管理后台',
+  sessionEnded: '登录已过期，请重新登录',
+  notAllowed: '没有权限进行此操作',
+  otherCoach: '只能查看和修改自己的日程与学员',
+  wrongOldPassword: '原密码错误',
+  weakPassword: '新密码需为8至64位，且同时包含字母和数字',
+  samePassword: '新密码不能与原密码相同',
+  loginTaken: '该账号已存在',
+  noStaff: '账号不存在',
+  noCoach: '教练不存在',
+  coachNeedsCoach: '教练账号需要选择对应的教练',
+  onlyCoachHasCoach: '只有教练账号可以关联教练',
+  lastAdmin: '至少需要保留一个可用的管理员账号',
+  notYourself: '不能停用自己的账号或取消自己的管理员角色',
+} as const;
