@@ -24,7 +24,7 @@ const { count, size, warnings } = await generateSW({
   // Bundles and assets carry a content hash in their names: no revision needed for those.
   dontCacheBustURLsMatching: /\.[0-9a-f]{16,}(@\dx)?\.\w+$|-[0-9a-f]{16,}\.js$/,
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/(app|banks|avatars|dev|pictures|slides)\//],
+  navigateFallbackDenylist: [/^\/(app|banks|avatars|dev|pictures|slides|console)(\/|$)/],
   runtimeCaching: [
     {
       // Question and slide pictures keep their names when edited: show the kept one at once and

@@ -34,7 +34,7 @@ export function consoleEndpoint<const B extends TSchema, const A extends TSchema
 export type ConsoleBody<E extends ConsoleEndpoint> = Static<E['body']>;
 export type ConsoleAnswer<E extends ConsoleEndpoint> = Static<E['answer']>;
 
-/** A body of the given fields; others are refused, so a misspelt field is not silently lost. */
+/** A body of the given fields; fields not listed are dropped before the handler sees the body. */
 export const fields = <T extends Record<string, TSchema>>(properties: T) =>
   Type.Object(properties, { additionalProperties: false });
 
