@@ -14,11 +14,14 @@ import { historyTexts as t } from './historyTexts';
 const SHOWN = 20;
 const HEIGHT = 160;
 const Y_AXIS = 28;
+/** Room before the first point and after the last, for the day under it. */
+const EDGE = 22;
 
 export function ScoreChart({ records, width }: { records: readonly ExamRecord[]; width: number }) {
   const points = chartScores(records, SHOWN);
   const inner = width - Y_AXIS - 24;
-  const spacing = points.length > 1 ? Math.max(14, inner / (points.length - 1)) : inner;
+  const spacing =
+    points.length > 1 ? Math.max(14, (inner - 2 * EDGE) / (points.length - 1)) : inner;
   const data = points.map((r) => ({
     value: r.grade,
     // "12-26": the day of the hand-in, shown under the first, the last and every fifth point.
@@ -37,8 +40,9 @@ export function ScoreChart({ records, width }: { records: readonly ExamRecord[];
         height={HEIGHT}
         maxValue={100}
         noOfSections={5}
-        initialSpacing={10}
-        endSpacing={10}
+        initialSpacing={EDGE}
+        endSpacing={EDGE}
+        formatYLabel={(label) => String(Math.round(Number(label)))}
         spacing={spacing}
         yAxisLabelWidth={Y_AXIS}
         color={colors.accent}
@@ -58,7 +62,7 @@ export function ScoreChart({ records, width }: { records: readonly ExamRecord[];
           labelText: t.passLine,
           labelTextStyle: styles.passLine,
         }}
-        disableScroll={points.length * 14 <= inner}
+        disableScroll={spacing * (points.length - 1) + 2 * EDGE <= inner}
       />
     </View>
   );

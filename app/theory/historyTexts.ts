@@ -21,8 +21,6 @@ export const historyTexts = {
   wrongTitle: (n: number) => `错题 ${n} 道`,
   missing: (n: number) => `另有 ${n} 道题已不在当前题库中`,
   practise: (n: number) => `练习本次错题（${n}道）`,
-  answer: (tags: string) => `正确答案：${tags}`,
-  explanation: '解析：',
   notFound: '未找到该次考试记录',
   estimateLine(estimate: PassEstimate): string {
     if (estimate.kind === 'tooFew') {
