@@ -87,31 +87,73 @@ test('two mock exams are in 考试记录 with the chart; one opens, its wrong qu
   await expect(page.getByTestId('score-chart')).toBeVisible();
 });
 
-const exams = [96, 82, 90, 100, 88, 94].map((grade, i) => ({
-  exam_id: `00000000-0000-4000-8000-00000000000${i}`,
-  subject: 4,
-  finished_at: 1_767_000_000 + i * 86_400,
-  grade,
-  total: 50,
-  right: grade / 2,
-  used_seconds: 900 + i * 37,
-  wrong: [],
-  synced: false,
-}));
+const exams = (wrong: number[]) =>
+  [96, 82, 90, 100, 88, 94].map((grade, i) => ({
+    exam_id: `00000000-0000-4000-8000-00000000000${i}`,
+    subject: 4,
+    finished_at: 1_767_000_000 + i * 86_400,
+    grade,
+    total: 50,
+    right: grade / 2,
+    used_seconds: 900 + i * 37,
+    wrong,
+    synced: false,
+  }));
 
 for (const width of [390, 320]) {
   test.describe(`on a ${width} pt phone`, () => {
     test.use({ viewport: { width, height: width === 320 ? 568 : 844 } });
 
-    test('the history fits, with its estimate and its chart', async ({ page }) => {
+    test('the history fits, with its estimate and its chart, and one exam of it', async ({
+      page,
+    }) => {
       await page.goto('/');
-      await setStored(page, 'examHistory', exams);
+      await page.getByRole('tab', { name: '科四' }).click();
+      const bank = await storedBank(page);
+      await setStored(page, 'examHistory', exams([bank[0]!.article_on_id, bank[1]!.article_on_id]));
       await open(page, 'ExamHistory', { type: 4 });
       await expect(page.getByText('63%')).toBeVisible();
       await expect(page.getByText(/^按最近6次模拟考试中4次达到90分估算/)).toBeVisible();
       await expect(page.getByTestId('score-chart').locator('svg').first()).toBeVisible();
       await expectFits(page);
       await shot(page, `exam-history-${width}`);
+
+      await page.getByRole('button', { name: /94分$/ }).click();
+      await expect(page.getByText('错题 2 道')).toBeVisible();
+      await expectFits(page);
+      await shot(page, `exam-record-${width}`);
+    });
+
+    test('the tab shows the progress and starts the chapter of the most mistakes; reading aloud says it is unavailable here', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: '科四' }).click();
+      const bank = await storedBank(page);
+      const [a, b] = bank;
+      const chapter = bank.filter((q) => q.chapter_type === a!.chapter_type);
+      const booked = [a!, ...chapter.slice(1, 2), b!].map((q) => q.article_on_id);
+      await setStored(page, 'wrongFour', booked);
+      // Each selection of a tab shows it afresh.
+      await page.getByRole('tab', { name: '科一' }).last().click();
+      await page.getByRole('tab', { name: '科四' }).click();
+
+      const glance = page.getByTestId('progress-glance');
+      await expect(glance.getByText(`已做 0/${bank.length} 题`)).toBeVisible();
+      const start = glance.getByRole('button', { name: /^错题最多：/ });
+      await expect(start).toBeVisible();
+      await expectFits(page);
+      await shot(page, `home-progress-${width}`);
+
+      await start.click();
+      await expect(
+        page.getByRole('button', { name: `答题卡 1/${chapter.length}`, exact: true }),
+      ).toBeVisible();
+      await page.getByRole('button', { name: '设置' }).click();
+      await expect(page.getByText('语音读题')).toBeVisible();
+      await expect(page.getByText('当前设备不支持')).toBeVisible();
+      await settled(page.getByText('语音读题'));
+      await shot(page, `practise-settings-${width}`);
     });
   });
 }
