@@ -68,9 +68,7 @@ export function ProgressGlance({
           onPress={() => onChapter(chapter.subject_test_id)}
           style={({ pressed }) => [styles.chapter, pressed && styles.pressed]}
         >
-          <Text style={styles.chapterText} numberOfLines={1}>
-            {texts.chapter(chapter.values, chapter.num)}
-          </Text>
+          <Text style={styles.chapterText}>{texts.chapter(chapter.values, chapter.num)}</Text>
           <Text style={styles.start}>{texts.start}</Text>
           <Ionicons name="chevron-forward" size={14} color={colors.accent} />
         </Pressable>
