@@ -47,7 +47,11 @@ export const syncHistory = (): Promise<ExamRecord[]> =>
     const marked = local.map((r) => (sent.has(r.exam_id) ? { ...r, synced: true } : r));
     const merged =
       answer?.status === 200 ? mergeHistory(marked, historyOf(answer.data, true)) : marked;
-    await Storage.set(BankKeys.examHistory, merged);
+    // An exam's figures never change: the same ids, each as synced as before, is the same history.
+    const same =
+      merged.length === local.length &&
+      merged.every((r, i) => r.exam_id === local[i]?.exam_id && r.synced === local[i]?.synced);
+    if (!same) await Storage.set(BankKeys.examHistory, merged);
     return merged;
   });
 
