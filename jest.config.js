@@ -6,10 +6,11 @@ process.env.TZ = process.env.SCHOOL_TIME_ZONE || 'Asia/Shanghai';
 const appIgnore = ['/node_modules/', '/e2e/', '/server/', '/dist/'];
 
 // TypeBox (the contract's schemas, contract/) ships ES modules only (.mjs): every project compiles
-// it like our own code. The app's projects keep their preset's list of such packages.
+// it like our own code; so does the app's the chart library's core. The app's projects keep their
+// preset's list of such packages.
 const withTypebox = (preset) => {
   const [first, ...rest] = require(`${preset}/jest-preset`).transformIgnorePatterns;
-  return [first.replace('(?!(', '(?!(typebox/|'), ...rest];
+  return [first.replace('(?!(', '(?!(typebox/|gifted-charts-core/|'), ...rest];
 };
 const mjs = { '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 // The app's tests start the reference server, whose SMS provider's SDK needs uuid: under the app's

@@ -24,7 +24,7 @@ const at = (path: string, parse?: Parse): Omit<PathConfig<object>, 'screens'> =>
  */
 const addressless: ReadonlySet<RouteName> = new Set<RouteName>(['PhonePush', 'PhoneBind', 'Pay']);
 
-const practise = { type: num };
+const practise = { type: num, history: bool };
 const exam = { type: num, minute: num, radios: num, checks: num, checkboxs: num, agree: bool };
 
 /** Every route's address, with the parameters that come back as numbers or switches. */
@@ -63,7 +63,10 @@ export const screens: Record<RouteName, ReturnType<typeof at>> = {
     doError: num,
     doTime: num,
     examSeconds: num,
+    type: num,
   }),
+  ExamHistory: at('mock-exam/history', { type: num }),
+  ExamRecord: at('mock-exam/history/exam', { type: num }),
   SubjectTwoRule: at('lessons/article', { id: num }),
   VideoDetail: at('lessons/video', { id: num }),
   LightVoiceManage: at('lessons/light-voice', { message: bool }),

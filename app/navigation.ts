@@ -31,12 +31,16 @@ export interface GradeParams {
   doTime?: number;
   /** Length of the paper in seconds, for the time used. */
   examSeconds?: number;
+  /** The paper's subject, for its history. */
+  type?: TheorySubject;
 }
 
 /** What opens a practice run: the practice type, and the test point or chapter where it has one. */
 export interface PractiseParams {
   type?: number;
   subject_test_id?: number | string;
+  /** With the wrong answers' type: those of an exam of the history rather than the last one. */
+  history?: boolean;
   refresh?: Refresh;
 }
 
@@ -93,6 +97,9 @@ export type RootStackParamList = {
   Grade: GradeParams | undefined;
   MyStore: { type: TheorySubject; tab: 0 | 1 };
   MockExam: { type: TheorySubject };
+  ExamHistory: { type: TheorySubject };
+  /** `id`: the exam's `exam_id`. */
+  ExamRecord: { type: TheorySubject; id: string };
   LightVoiceManage: { message: boolean };
   Practise: PractiseParams;
   PractiseFour: PractiseParams;

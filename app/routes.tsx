@@ -32,12 +32,16 @@ import PayAddScreen from './payment/PayAddScreen';
 import PayScreen from './payment/PayScreen';
 import VipScreen from './payment/VipScreen';
 import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
+import ExamHistoryScreen from './theory/ExamHistoryScreen';
+import ExamRecordScreen from './theory/ExamRecordScreen';
 import GradeScreen from './theory/GradeScreen';
 import MockExamScreen from './theory/MockExamScreen';
 import MyStoreScreen from './theory/MyStoreScreen';
 import PractiseMockExamScreen from './theory/PractiseMockExamScreen';
 import PractiseScreen from './theory/PractiseScreen';
 import SpecialPracticeScreen from './theory/SpecialPracticeScreen';
+import { subjectOf } from './theory/bank';
+import { historyTexts } from './theory/historyTexts';
 import PendingScreen from './ui/PendingScreen';
 import { colors } from './ui/theme';
 
@@ -172,7 +176,22 @@ export const routes: RouteTable = {
     headerStyle: { backgroundColor: route.params?.color || colors.accent },
   })),
   MyStore: screen(MyStoreScreen, hidden),
-  MockExam: screen(MockExamScreen, withTitle('模拟全真考试', { headerShadowVisible: false })),
+  MockExam: screen(
+    MockExamScreen,
+    withTitle('模拟全真考试', ({ navigation, route }) => ({
+      headerShadowVisible: false,
+      headerRight: () => (
+        <HeaderTextButton
+          title={historyTexts.entry}
+          onPress={() =>
+            navigation.navigate('ExamHistory', { type: subjectOf(route.params?.type) })
+          }
+        />
+      ),
+    })),
+  ),
+  ExamHistory: screen(ExamHistoryScreen, withTitle(historyTexts.title)),
+  ExamRecord: screen(ExamRecordScreen, withTitle(historyTexts.examTitle)),
   LightVoiceManage: screen(LightVoiceManageScreen, hidden),
   Practise: screen(PractiseScreen, hidden),
   PractiseFour: screen<'PractiseFour'>(PractiseScreen, hidden),

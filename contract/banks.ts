@@ -2,10 +2,20 @@ import { Type } from 'typebox';
 
 import { list, num, record, str } from './answers';
 import { body, endpoint } from './endpoint';
-import { choice, MAX_IDS, positiveId, positiveIds } from './formats';
+import {
+  choice,
+  LARGEST_ID,
+  LATEST_DAY,
+  MAX_IDS,
+  positiveId,
+  positiveIds,
+  shaped,
+  UUID_PATTERN,
+  whole,
+} from './formats';
 
 // The theory banks: the bank files and their mock-exam settings, the carousels of the learning
-// tabs, the test points and chapters, and the student's favourite questions.
+// tabs, the test points and chapters, the student's favourite questions and mock-exam history.
 
 const learncar = (name: string) => `app/front/learncar/${name}`;
 const learncartest = (name: string) => `app/front/learncartest/${name}`;
@@ -79,6 +89,64 @@ export const removeFavourites = endpoint(
   record({ deleted: num() }),
 );
 
+/** The most handed-in mock exams one upload carries; the app sends more in several. */
+export const MAX_EXAMS_A_REQUEST = 50;
+
+/** The newest exams of a student the server lists; the app keeps as many. */
+export const MAX_EXAMS_LISTED = 500;
+
+/** The longest paper has 100 questions: no more can be wrong. */
+export const MAX_EXAM_QUESTIONS = 100;
+
+/** A paper lasts at most a day, however the school sets it. */
+const MAX_EXAM_SECONDS = 86_400;
+
+/** A mock exam as the phone keeps it once handed in; `exam_id` is the phone's own. */
+const examFields = {
+  exam_id: shaped('考试编号', 36, UUID_PATTERN, 36),
+  subject: choice('科目', [1, 4]),
+  finished_at: whole('交卷时间', LATEST_DAY),
+  grade: whole('分数', MAX_EXAM_QUESTIONS),
+  total: whole('题数', MAX_EXAM_QUESTIONS),
+  right: whole('答对题数', MAX_EXAM_QUESTIONS),
+  used_seconds: whole('用时', MAX_EXAM_SECONDS),
+  wrong: Type.Array(whole('错题编号', LARGEST_ID), {
+    description: '错题列表',
+    maxItems: MAX_EXAM_QUESTIONS,
+  }),
+};
+
+export const saveExams = endpoint(
+  learncartest('setexamrecord'),
+  'required',
+  body({
+    records: Type.Array(body(examFields, { description: '考试记录' }), {
+      description: '考试记录列表',
+      minItems: 1,
+      maxItems: MAX_EXAMS_A_REQUEST,
+    }),
+  }),
+  record({ saved: num() }),
+);
+
+export const examHistory = endpoint(
+  learncartest('getexamrecord'),
+  'required',
+  undefined,
+  list(
+    record({
+      exam_id: str(),
+      subject: num(),
+      finished_at: num(),
+      grade: num(),
+      total: num(),
+      right: num(),
+      used_seconds: num(),
+      wrong: list(num()),
+    }),
+  ),
+);
+
 export const bankEndpoints = [
   questionBank,
   slideshow,
@@ -86,4 +154,6 @@ export const bankEndpoints = [
   favourites,
   addFavourite,
   removeFavourites,
+  saveExams,
+  examHistory,
 ];

@@ -23,6 +23,9 @@ export const MAX_NICKNAME = 20;
 /** The most favourites one request removes. */
 export const MAX_IDS = 10000;
 
+/** The id the phone makes for a record of its own: a UUID in lowercase hex. */
+export const UUID_PATTERN = '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
+
 type JsonType = 'integer' | 'number' | 'string' | 'null' | 'array';
 
 /** A field of several JSON types, one schema with one name (ajv reports it as one field). */
@@ -110,6 +113,10 @@ export const count = (description: string, digits = 6) =>
     maxLength: digits,
     pattern: `^[0-9]{1,${digits}}$`,
   });
+
+/** A whole number from 0 to `maximum`, sent as a number (fields only the new app sends). */
+export const whole = (description: string, maximum: number) =>
+  Type.Integer({ description, minimum: 0, maximum });
 
 /** One of a few small numbers, as a number or text (a radio row, a kind of list). */
 export const choice = <const V extends number>(description: string, values: readonly V[]) =>

@@ -11,6 +11,7 @@ export type Question = {
   titles: string;
   test_questions_type: string;
   answer: Option[];
+  chapter_type?: number;
   finish?: boolean;
 };
 

@@ -18,6 +18,7 @@ import { accountTexts as t } from './accountTexts';
 import { currentDeviceFields, type DeviceFields } from './device';
 import { refreshOpener } from './opener';
 import { submit } from './submit';
+import { syncHistory } from '../theory/historySync';
 import { asRecord, isEmptyValue, isRecord } from '../values';
 import { loginFailure, passwordDigest } from './validation';
 import { isId } from '../ids';
@@ -65,7 +66,10 @@ export async function saveLogin(data: unknown): Promise<boolean> {
     return false;
   }
   await forgetSession();
-  return Storage.set(AccountKeys.loginInfo, record);
+  const stored = await Storage.set(AccountKeys.loginInfo, record);
+  // The exams kept on the phone go to the account, and the account's come to the phone.
+  if (stored) void syncHistory();
+  return stored;
 }
 
 /** The signed-in student's user record, as the server answers it. */

@@ -55,6 +55,12 @@ export const BankKeys = {
   jump: 'jump',
   explain: 'explain',
   examWrong: 'examWrong',
+  // The handed-in mock exams of both subjects, newest first.
+  examHistory: 'examHistory',
+  // The wrong questions of an exam of the history, as practice opens them.
+  historyWrong: 'historyWrong',
+  // Practice reads each question aloud.
+  readAloud: 'readAloud',
 } as const;
 
 export const StoreKeys = { ...AccountKeys, ...BankKeys } as const;

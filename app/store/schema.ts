@@ -3,6 +3,7 @@
 // them checks them first (a bank through `questionsOf`, the flags through their helpers).
 import type { Id } from '../ids';
 import type { StorageKey } from './keys';
+import type { ExamRecord } from '../theory/examHistory';
 import type { ExamLine, Question, SitePoint } from './records';
 
 /** The value of `loginInfo`: the `data` of a successful login answer. */
@@ -66,6 +67,10 @@ export interface StoreSchema {
   jump: boolean;
   explain: boolean;
   examWrong: Question[];
+  // The mock-exam history, the wrong questions of one of its exams, reading aloud.
+  examHistory: ExamRecord[];
+  historyWrong: Question[];
+  readAloud: boolean;
 }
 
 // Every key has its entry, and the schema names no key that does not exist.

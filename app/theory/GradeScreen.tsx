@@ -15,6 +15,8 @@ import { examTexts as t } from './examTexts';
 import { gradeColor, gradeResult, passed, timeUsedText } from './grade';
 import { questionsOf } from './questions';
 import { type Question } from '../store/records';
+import { examSubject } from './exam';
+import { historyTexts } from './historyTexts';
 import { PracticeTypes } from './types';
 
 const GAUGE = 180;
@@ -97,6 +99,7 @@ export default function GradeScreen({ navigation, route }: ScreenProps<'Grade'>)
   const flag = passed(grade);
   const color = gradeColor(grade);
   const [wrongList, setWrongList] = useState<Question[]>([]);
+  const subject = examSubject(route.params?.type);
 
   // The header reads its colour from this parameter.
   useLayoutEffect(() => {
@@ -151,6 +154,14 @@ export default function GradeScreen({ navigation, route }: ScreenProps<'Grade'>)
           line={t.againLine}
           onPress={() => navigation.goBack()}
         />
+        {subject && (
+          <Row
+            glyph="chengjihege2"
+            title={historyTexts.entry}
+            line={historyTexts.entryLine}
+            onPress={() => navigation.navigate('ExamHistory', { type: subject })}
+          />
+        )}
       </View>
     </ScrollView>
   );

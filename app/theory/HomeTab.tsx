@@ -11,6 +11,9 @@ import { firstDownload, practiseRoute } from './bank';
 import { Carousel, slidesOf } from '../ui/Carousel';
 import { holdsValue, isZeroFlag, practiseProgress } from './counting';
 import { isOn, PracticeTypes as P, type PracticeType, type Subject } from './types';
+import { ProgressGlance } from './ProgressGlance';
+import { questionsOf } from './questions';
+import { type Question } from '../store/records';
 import * as api from './api';
 
 export type TheorySubject = 'one' | 'four';
@@ -38,6 +41,8 @@ export default function HomeTab({
   const [slides, setSlides] = useState<string[]>([]);
   const [finished, setFinished] = useState(0);
   const [total, setTotal] = useState(0);
+  // The sequential run, or the bank before any run: the progress at a glance counts on it.
+  const [run, setRun] = useState<Question[]>([]);
   // Bumped by the practice screen's refresh: the load steps run again.
   const [reloads, setReloads] = useState(0);
 
@@ -56,11 +61,15 @@ export default function HomeTab({
         const progress = practiseProgress(record);
         setFinished(progress.finished);
         setTotal(progress.total);
+        setRun(questionsOf(record));
         return;
       }
 
       const bank = await firstDownload(code);
-      if (live && bank) setTotal(bank.length);
+      if (live && bank) {
+        setTotal(bank.length);
+        setRun(bank);
+      }
     })();
     return () => {
       live = false;
@@ -90,6 +99,13 @@ export default function HomeTab({
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Carousel images={slides} height={100} />
+      <ProgressGlance
+        subject={code}
+        run={run}
+        onChapter={(subject_test_id) =>
+          navigation.navigate(practiseRoute(code), { type: P.chapter, subject_test_id, refresh })
+        }
+      />
       <View style={styles.panel}>
         <View style={styles.row}>
           <SmallButton

@@ -15,10 +15,13 @@ import { SettingsSheet } from './PractiseSettings';
 import { practiceTexts as t } from './practiceTexts';
 import { AnswerBar, BarButton, FavouriteButton, NumberGrid, STAR } from './QuestionBars';
 import { QuestionPager } from './QuestionPager';
+import { showsExplanation } from './practice';
 import { answerCounts } from './questions';
+import { readsAloud } from './readAloud';
 import { type Question } from '../store/records';
 import { PracticeTypes as P, type Subject } from './types';
 import { usePractise } from './usePractise';
+import { useReadAloud } from './useReadAloud';
 
 type Props = ScreenProps<'Practise'> | ScreenProps<'PractiseFour'>;
 
@@ -51,6 +54,12 @@ export default function PractiseScreen({ navigation, route }: Props) {
   );
 
   const { showTab, checked2 } = state;
+  const shown = state.queList[state.index];
+  const readAloud = useReadAloud(
+    readsAloud(type),
+    shown,
+    shown !== undefined && showsExplanation(shown, showTab, checked2),
+  );
   const renderPage = useCallback(
     (question: Question, index: number): ReactElement => (
       <PractisePage
@@ -134,6 +143,7 @@ export default function PractiseScreen({ navigation, route }: Props) {
           checked2={checked2}
           onJump={setChecked}
           onExplain={setChecked2}
+          readAloud={readsAloud(type) ? readAloud : undefined}
         />
       </Sheet>
     </View>

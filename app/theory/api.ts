@@ -1,4 +1,5 @@
-// The theory's requests: the banks, the carousels, the test points and the favourites.
+// The theory's requests: the banks, the carousels, the test points, the favourites and the
+// mock-exam history.
 import { account, banks } from '../../contract';
 import { caller } from '../api/request';
 
@@ -9,3 +10,5 @@ export const favourites = caller(banks.favourites);
 export const addFavourite = caller(banks.addFavourite);
 export const removeFavourites = caller(banks.removeFavourites);
 export const userDetail = caller(account.userDetail);
+export const saveExams = caller(banks.saveExams);
+export const examHistory = caller(banks.examHistory);

@@ -293,7 +293,7 @@ export function gradeParams(
   queList: readonly Question[],
   times: number,
   minute: number,
-): Required<GradeParams> {
+): Required<Omit<GradeParams, 'type'>> {
   const counts = answerCounts(queList);
   return {
     color: '',

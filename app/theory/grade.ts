@@ -9,7 +9,7 @@ export const FAIL_COLOR = '#f37744';
 /** A 45-minute paper, for a result opened without the paper's length. */
 export const DEFAULT_EXAM_SECONDS = 2700;
 
-export type GradeResult = Required<Omit<GradeParams, 'color'>>;
+export type GradeResult = Required<Omit<GradeParams, 'color' | 'type'>>;
 
 const figure = (value: unknown, fallback = 0): number => {
   const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;

@@ -11,4 +11,6 @@ export const practiceTexts = {
   lastQuestion: '已经是最后一题了',
   jumpSetting: '答对跳转下一题',
   explainSetting: '答错展示题目解析',
+  readAloudSetting: '语音读题',
+  readAloudUnavailable: '当前设备不支持',
 } as const;

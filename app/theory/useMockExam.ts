@@ -2,16 +2,20 @@
 // runs the countdown, moves on after "下一题", and leaves once, by exit or by handing in, storing
 // what the exam met. The state and its steps are in examState.ts; the screen renders what this gives.
 import { StackActions } from '@react-navigation/native';
+import { uuid } from 'expo-modules-core';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { MockExamParams, RootNavigation } from '../navigation';
+import { nowSeconds } from '../platform/dates';
 import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { useMounted, useSingleFlight, useStateRef, useTimers } from '../ui/hooks';
 import { toast } from '../ui/overlay';
 import { drawPaper, gradeParams, wrongQuestions } from './exam';
+import { examRecord } from './examHistory';
 import { examReducer, initialExamState, type ExamAction } from './examState';
 import { examTexts as t } from './examTexts';
 import { loadFavourites, toggleOnScreen } from './favourites';
+import { keepExam } from './historySync';
 import { idsOf, questionsOf } from './questions';
 import { isOn } from './types';
 
@@ -130,9 +134,17 @@ export function useMockExam(params: MockExamParams, navigation: RootNavigation) 
       const s = examRef.current;
       await Storage.set(BankKeys.examWrong, wrongQuestions(s.queList));
       await Storage.set(keys.agree, s.doneList);
-      const result = gradeParams(subject, s.queList, s.countdown.times, minute);
+      const { times } = s.countdown;
+      const result = gradeParams(subject, s.queList, times, minute);
+      // Kept in the history without waiting for the server.
+      const exam_id = uuid.v4();
+      void keepExam(
+        examRecord({ exam_id, subject, queList: s.queList, times, minute, now: nowSeconds() }),
+      );
       // The finished exam leaves the stack: going back from the result reaches the start screen.
-      if (!removed.current) navigation.dispatch(StackActions.replace('Grade', result));
+      if (!removed.current) {
+        navigation.dispatch(StackActions.replace('Grade', { ...result, type: subject }));
+      }
     });
 
   return { state, dispatch, show, onChoose, onPrev, onNext, onFavourite, exit, submit };

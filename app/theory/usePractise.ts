@@ -51,6 +51,8 @@ export function usePractise(
   const type = practiceType(params?.type);
   const subjectTestId = isId(params?.subject_test_id) ? params.subject_test_id : undefined;
   const refresh = typeof params?.refresh === 'function' ? params.refresh : undefined;
+  // The wrong answers of an exam of the history, on either subject's screen.
+  const fromHistory = type === P.examWrong && params?.history === true;
 
   // Timers, the leave listener and handlers act on the latest state, read from `modelRef`.
   const [state, setModel, modelRef] = useStateRef(initialPractiseState);
@@ -85,7 +87,11 @@ export function usePractise(
         Storage.get(keys.wrong),
         Storage.get(BankKeys.moveWrong),
         Storage.get(AccountKeys.is_vip),
-        type === P.examWrong && subject === 1 ? Storage.get(BankKeys.examWrong) : null,
+        fromHistory
+          ? Storage.get(BankKeys.historyWrong)
+          : type === P.examWrong && subject === 1
+            ? Storage.get(BankKeys.examWrong)
+            : null,
         savedRun ? null : Storage.get(keys.exercise),
       ]);
 
@@ -120,7 +126,7 @@ export function usePractise(
       moveWrong: moveWrong === true,
       favourites,
     });
-  }, [type, subject, subjectTestId, params?.type, dispatch, modelRef]);
+  }, [type, subject, subjectTestId, fromHistory, params?.type, dispatch, modelRef]);
 
   useEffect(() => {
     void fetchData();

@@ -45,6 +45,7 @@ import { questionBankRoutes } from './banks/routes/learncar/questionBank';
 import { slideshowRoutes } from './banks/routes/learncar/slideshow';
 import { vipRoutes } from './payments/routes/learncar/vip';
 import { collectRoutes } from './banks/routes/learncartest/collects';
+import { examRecordRoutes } from './banks/routes/learncartest/examRecords';
 import { subjectTestRoutes } from './banks/routes/learncartest/subjectTests';
 import { mediaRoutes } from './lessons/routes/media';
 import { pictureRoutes } from './banks/routes/pictures';
@@ -321,6 +322,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     orderQueryRoutes,
     subjectTestRoutes,
     collectRoutes,
+    examRecordRoutes,
     videoRoutes,
     articleRoutes,
     audioRoutes,

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 // The theory banks: published bank files, their test points and chapters, the tabs' carousel
-// pictures, and students' favourite questions.
+// pictures, students' favourite questions and the mock exams they handed in.
 
 /** A published question-bank file; `config` is the subject's mock-exam settings as JSON. */
 export interface QuestionBanksTable {
@@ -52,5 +52,21 @@ export interface TestCollectsTable {
   user_id: number;
   subject: number;
   article_on_id: number;
+  created_at: Generated<number>;
+}
+
+/** A mock exam a signed-in student handed in; `exam_id` is the id the phone made for it. */
+export interface ExamRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  exam_id: string;
+  subject: number;
+  finished_at: number;
+  grade: number;
+  total: number;
+  right_count: number;
+  used_seconds: number;
+  /** The ids of the questions answered wrongly, a JSON list. */
+  wrong_ids: string;
   created_at: Generated<number>;
 }

@@ -23,6 +23,7 @@ import type {
   SubjectTestsTable,
   SlidesTable,
   TestCollectsTable,
+  ExamRecordsTable,
 } from './banks';
 import type {
   SchedulesTable,
@@ -72,6 +73,7 @@ export interface Database {
   subject_tests: SubjectTestsTable;
   slides: SlidesTable;
   test_collects: TestCollectsTable;
+  exam_records: ExamRecordsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
