@@ -42,7 +42,11 @@ const paramsOf = (route: string) =>
 describe('progress of sequential practice', () => {
   test('a fresh store downloads the bank and shows 0 of its size', async () => {
     render(<HomeTab subject="one" navigation={navigation} />);
-    expect(await screen.findByText(`0/${banks.one.length}`)).toBeOnTheScreen();
+    // A download from the test server: on a machine running every project at once, it may take
+    // longer than a screen's own steps.
+    expect(
+      await screen.findByText(`0/${banks.one.length}`, {}, { timeout: 10_000 }),
+    ).toBeOnTheScreen();
     expect(await Storage.get('exerciseOne')).toEqual(banks.one);
   });
 
