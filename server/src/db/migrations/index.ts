@@ -13,6 +13,7 @@ import liveBookings from './0010_live_bookings';
 import limits from './0011_limits';
 import storedFiles from './0012_stored_files';
 import staff from './0013_staff';
+import refundTries from './0018_refund_tries';
 
 // One file a step, named by its order. Add new steps at the end; never change one that has run.
 /** Every migration by name; names sort in the order they run. */
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0011_limits': limits,
   '0012_stored_files': storedFiles,
   '0013_staff': staff,
+  '0018_refund_tries': refundTries,
 };
