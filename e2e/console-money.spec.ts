@@ -132,8 +132,14 @@ test('the administrator checks the providers; the office has no such page', asyn
   page,
   browser,
 }) => {
+  // A code texted to a new number today.
+  const sent = await page.request.post('app/front/thirdparty/setmsm', {
+    data: { mobiles: `136${String(Date.now()).slice(-8)}`, templateId: 2 },
+  });
+  expect((await sent.json()) as object).toMatchObject({ status: 200 });
   await signInConsole(page, 'admin');
   await openConsolePage(page, '短信与支付渠道');
+  await expect(page.getByRole('row', { name: new RegExp(`^${today()}`) })).toBeVisible();
   await page.getByRole('button', { name: /检\s*查/ }).click();
   await expect(page.getByText('服务器运行在开发模式')).toBeVisible();
   for (const name of ['短信', '支付宝', '微信支付', '微信登录']) {

@@ -1,4 +1,5 @@
 import { Button, DatePicker, Form, Input, Select, Space, Table, message } from 'antd';
+import type { ColumnsType } from 'antd/es/table';
 import type { Dayjs } from 'dayjs';
 import { useState } from 'react';
 
@@ -15,7 +16,16 @@ import {
 import { call, download } from '../api';
 import { dateTime } from '../school';
 import { useLoaded } from '../useLoaded';
-import { OrderDrawer, RefundTag, StateTag, methodName, orderColumns } from './MoneyShared';
+import {
+  OrderDrawer,
+  RefundTag,
+  StateTag,
+  TIME_WIDTH,
+  kindColumn,
+  methodName,
+  orderColumns,
+  widthOf,
+} from './MoneyShared';
 
 // Every order, found by what it buys, its state, how it was paid, its days and the student's
 // phone; one order's details in a drawer; the orders found exported as a spreadsheet.
@@ -47,12 +57,45 @@ function toFilters({ days, phone, ...rest }: FilterForm): OrderFilters {
 const EMPTY = { total: 0, orders: [] as OrderRecord[] };
 const when = (at: number | null) => (at === null ? '—' : dateTime(at));
 
+const orderTable = (details: (id: number) => void): ColumnsType<OrderRecord> => [
+  ...orderColumns,
+  {
+    title: '状态',
+    dataIndex: 'status',
+    render: (status: string, order) => (
+      <>
+        <StateTag status={status} />
+        <RefundTag order={order} />
+      </>
+    ),
+    width: 150,
+  },
+  kindColumn,
+  { title: '支付方式', dataIndex: 'pay_type', render: methodName, width: 90 },
+  { title: '购买内容', dataIndex: 'item', ellipsis: true, width: 240 },
+  { title: '下单时间', dataIndex: 'created_at', render: when, width: TIME_WIDTH },
+  { title: '支付时间', dataIndex: 'paid_at', render: when, width: TIME_WIDTH },
+  { title: '退款时间', dataIndex: 'refunded_at', render: when, width: TIME_WIDTH },
+  {
+    title: '操作',
+    key: 'details',
+    fixed: 'right',
+    width: 80,
+    render: (_, order) => (
+      <Button type="link" size="small" onClick={() => details(order.id)}>
+        详情
+      </Button>
+    ),
+  },
+];
+
 export function MoneyOrdersPage() {
   const [toast, holder] = message.useMessage();
   const [form] = Form.useForm<FilterForm>();
   const [filters, setFilters] = useState<OrderFilters>({});
   const [page, setPage] = useState(1);
   const [shown, setShown] = useState<number | null>(null);
+  const columns = orderTable(setShown);
   const { data, loading } = useLoaded(
     () => call(listOrders, { ...filters, page }),
     [filters, page],
@@ -123,7 +166,7 @@ export function MoneyOrdersPage() {
         style={{ marginTop: 16 }}
         loading={loading}
         dataSource={data.orders}
-        scroll={{ x: 1300 }}
+        scroll={{ x: widthOf(columns) }}
         pagination={{
           current: page,
           pageSize: ORDERS_PAGE,
@@ -132,37 +175,7 @@ export function MoneyOrdersPage() {
           showTotal: (total) => `共 ${total} 条`,
           onChange: setPage,
         }}
-        columns={[
-          ...orderColumns,
-          { title: '购买内容', dataIndex: 'item', ellipsis: true },
-          { title: '支付方式', dataIndex: 'pay_type', render: methodName, width: 90 },
-          {
-            title: '状态',
-            dataIndex: 'status',
-            render: (status: string) => <StateTag status={status} />,
-            width: 80,
-          },
-          { title: '下单时间', dataIndex: 'created_at', render: when, width: 170 },
-          { title: '支付时间', dataIndex: 'paid_at', render: when, width: 170 },
-          { title: '退款时间', dataIndex: 'refunded_at', render: when, width: 170 },
-          {
-            title: '退款',
-            key: 'refund',
-            render: (_, order) => <RefundTag order={order} />,
-            width: 90,
-          },
-          {
-            title: '操作',
-            key: 'details',
-            fixed: 'right',
-            width: 70,
-            render: (_, order) => (
-              <Button type="link" size="small" onClick={() => setShown(order.id)}>
-                详情
-              </Button>
-            ),
-          },
-        ]}
+        columns={columns}
       />
       <OrderDrawer id={shown} onClose={() => setShown(null)} />
     </>

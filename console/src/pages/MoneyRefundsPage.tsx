@@ -1,11 +1,19 @@
 import { Alert, Button, Table, message } from 'antd';
+import type { ColumnsType } from 'antd/es/table';
 import { useState } from 'react';
 
 import { listDueRefunds, retryRefund, type OrderRecord } from '../../../contract/console/money';
 import { call } from '../api';
 import { dateTime } from '../school';
 import { useLoaded } from '../useLoaded';
-import { OrderDrawer, RefundTag, orderColumns } from './MoneyShared';
+import {
+  OrderDrawer,
+  RefundTag,
+  TIME_WIDTH,
+  kindColumn,
+  orderColumns,
+  widthOf,
+} from './MoneyShared';
 
 // The money the school owes back and the provider has not confirmed: the server tries each again
 // by itself, later and later; "立即重试" tries one now, through the same try.
@@ -21,6 +29,46 @@ export function MoneyRefundsPage() {
     [],
     [] as OrderRecord[],
   );
+
+  const columns: ColumnsType<OrderRecord> = [
+    ...orderColumns,
+    {
+      title: '状态',
+      key: 'state',
+      width: 180,
+      render: (_, order) => (
+        <>
+          <RefundTag order={order} />
+          {order.refund_error}
+        </>
+      ),
+    },
+    { title: '尝试次数', dataIndex: 'refund_attempts', align: 'right', width: 90 },
+    { title: '下次自动重试', dataIndex: 'refund_next_at', render: when, width: TIME_WIDTH },
+    kindColumn,
+    { title: '应退款时间', dataIndex: 'refund_due_at', render: when, width: TIME_WIDTH },
+    {
+      title: '操作',
+      key: 'retry',
+      fixed: 'right',
+      width: 150,
+      render: (_, order) => (
+        <>
+          <Button
+            size="small"
+            type="primary"
+            loading={trying === order.id}
+            onClick={() => void retry(order)}
+          >
+            立即重试
+          </Button>
+          <Button type="link" size="small" onClick={() => setShown(order.id)}>
+            详情
+          </Button>
+        </>
+      ),
+    },
+  ];
 
   const retry = async (order: OrderRecord) => {
     setTrying(order.id);
@@ -49,46 +97,9 @@ export function MoneyRefundsPage() {
         loading={loading}
         dataSource={data}
         pagination={false}
-        scroll={{ x: 1200 }}
+        scroll={{ x: widthOf(columns) }}
         locale={{ emptyText: '没有待退款的订单' }}
-        columns={[
-          ...orderColumns,
-          { title: '应退款时间', dataIndex: 'refund_due_at', render: when, width: 170 },
-          { title: '尝试次数', dataIndex: 'refund_attempts', align: 'right', width: 90 },
-          {
-            title: '最近一次失败',
-            dataIndex: 'refund_error',
-            render: (error: string | null) => error ?? '—',
-          },
-          { title: '下次自动重试', dataIndex: 'refund_next_at', render: when, width: 170 },
-          {
-            title: '状态',
-            key: 'state',
-            render: (_, order) => <RefundTag order={order} />,
-            width: 90,
-          },
-          {
-            title: '操作',
-            key: 'retry',
-            fixed: 'right',
-            width: 160,
-            render: (_, order) => (
-              <>
-                <Button
-                  size="small"
-                  type="primary"
-                  loading={trying === order.id}
-                  onClick={() => void retry(order)}
-                >
-                  立即重试
-                </Button>
-                <Button type="link" size="small" onClick={() => setShown(order.id)}>
-                  详情
-                </Button>
-              </>
-            ),
-          },
-        ]}
+        columns={columns}
       />
       <OrderDrawer id={shown} onClose={() => setShown(null)} />
     </>

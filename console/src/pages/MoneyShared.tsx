@@ -51,13 +51,26 @@ const Student = ({ order }: { order: OrderRecord }) => (
   </span>
 );
 
+/** The width of a column of times. */
+export const TIME_WIDTH = 170;
+
+/** The width a table's columns take, for its sideways scroll. */
+export const widthOf = (columns: ColumnsType<OrderRecord>) =>
+  columns.reduce((sum, column) => sum + Number(column.width ?? 0), 0);
+
 /** The columns every list of orders starts with. */
 export const orderColumns: ColumnsType<OrderRecord> = [
-  { title: '订单号', dataIndex: 'order_no', width: 200 },
-  { title: '类型', dataIndex: 'kind', render: kindName, width: 110 },
-  { title: '学员', key: 'student', render: (_, order) => <Student order={order} />, width: 120 },
-  { title: '金额', dataIndex: 'amount_fen', render: yuan, align: 'right', width: 100 },
+  { title: '订单号', dataIndex: 'order_no', width: 240, fixed: 'left' },
+  { title: '学员', key: 'student', render: (_, order) => <Student order={order} />, width: 125 },
+  { title: '金额', dataIndex: 'amount_fen', render: yuan, align: 'right', width: 90 },
 ];
+
+export const kindColumn: ColumnsType<OrderRecord>[number] = {
+  title: '类型',
+  dataIndex: 'kind',
+  render: kindName,
+  width: 120,
+};
 
 /** One order in full, with what was done about its refund. */
 export function OrderDrawer({ id, onClose }: { id: number | null; onClose: () => void }) {
