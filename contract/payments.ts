@@ -33,4 +33,10 @@ export const orderQuery = endpoint(
   record({ bizOrderNo: str(), payDatetime: str(), refund: num() }),
 );
 
+/** "120.50" of 12050 fen (a sum given back "-120.50"), without going through floating point. */
+export function yuanText(fen: number): string {
+  const whole = Math.abs(fen);
+  return `${fen < 0 ? '-' : ''}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+}
+
 export const paymentEndpoints = [vipCourse, payVip, orderQuery];

@@ -1,8 +1,20 @@
-import { AuditOutlined, KeyOutlined, TeamOutlined } from '@ant-design/icons';
+import {
+  AccountBookOutlined,
+  ApiOutlined,
+  AuditOutlined,
+  BarChartOutlined,
+  KeyOutlined,
+  RollbackOutlined,
+  TeamOutlined,
+} from '@ant-design/icons';
 import type { ComponentType, ReactNode } from 'react';
 
-import { ADMIN, ANY_STAFF, type StaffRole } from '../../../contract/console/endpoint';
+import { ADMIN, ANY_STAFF, OFFICE, type StaffRole } from '../../../contract/console/endpoint';
 import { AuditPage } from './AuditPage';
+import { MoneyOrdersPage } from './MoneyOrdersPage';
+import { MoneyProvidersPage } from './MoneyProvidersPage';
+import { MoneyRefundsPage } from './MoneyRefundsPage';
+import { MoneyTakingsPage } from './MoneyTakingsPage';
 import { PasswordPage } from './PasswordPage';
 import { StaffPage } from './StaffPage';
 
@@ -18,6 +30,34 @@ export interface ConsolePage {
 }
 
 export const pages: ConsolePage[] = [
+  {
+    key: 'orders',
+    title: '订单',
+    icon: <AccountBookOutlined />,
+    roles: OFFICE,
+    Page: MoneyOrdersPage,
+  },
+  {
+    key: 'refunds',
+    title: '退款',
+    icon: <RollbackOutlined />,
+    roles: OFFICE,
+    Page: MoneyRefundsPage,
+  },
+  {
+    key: 'takings',
+    title: '收款统计',
+    icon: <BarChartOutlined />,
+    roles: OFFICE,
+    Page: MoneyTakingsPage,
+  },
+  {
+    key: 'providers',
+    title: '短信与支付渠道',
+    icon: <ApiOutlined />,
+    roles: ADMIN,
+    Page: MoneyProvidersPage,
+  },
   { key: 'staff', title: '员工账号', icon: <TeamOutlined />, roles: ADMIN, Page: StaffPage },
   { key: 'audit', title: '操作日志', icon: <AuditOutlined />, roles: ADMIN, Page: AuditPage },
   {

@@ -49,6 +49,8 @@ export function serveConsole<E extends ConsoleEndpoint>(
         { body: request.body as Static<E['body']>, staff: staff as StaffMember, raw: request },
         reply,
       );
+      // A file answer (an export) has been sent by the handler itself.
+      if (reply.sent) return reply;
       return isEnvelope(answer) ? answer : ok(answer, message);
     });
 }

@@ -424,6 +424,9 @@ test.each([
   [5, '0.05'],
   [12050, '120.50'],
   [12000, '120.00'],
+  // A day's takings less more refunds than payments.
+  [-12050, '-120.50'],
+  [-5, '-0.05'],
 ])('%i fen reads ¥%s', (fen, text) => {
   expect(yuanText(fen)).toBe(text);
 });

@@ -217,10 +217,12 @@ export async function markRefundDue(trx: Db, orderId: number, now: number): Prom
 }
 
 /**
- * One try of an order's refund. The try is claimed first (a conditional update that moves the next
- * try on by a lease), so two callers never ask the provider at once; the order becomes refunded
- * only once the provider has confirmed. A crash after the provider's answer leaves the order owed:
- * the next try asks again, and the provider, which refunds an order once, confirms it again.
+ * One try of an order's refund. The try is claimed first (a conditional update that marks it
+ * tried for a lease and moves the next try on by as much), so two callers never ask the provider
+ * at once; the order becomes refunded only once the provider has confirmed. A crash after the
+ * provider's answer leaves the order owed: the next try asks again, and the provider, which
+ * refunds an order once, confirms it again. `early` tries before the next try is due (the office
+ * asking for it), though never while another try is being made.
  */
 export async function refundOrder(
   db: Db,
@@ -228,16 +230,26 @@ export async function refundOrder(
   orderId: number,
   now: number = nowSeconds(),
   log?: RefundLog,
+  { early = false }: { early?: boolean } = {},
 ): Promise<boolean> {
-  const claimed = await db
+  let claim = db
     .updateTable('orders')
     .set((eb) => ({
       refund_attempts: eb('refund_attempts', '+', 1),
       refund_next_at: now + REFUND_LEASE_SECONDS,
+      refund_trying_until: now + REFUND_LEASE_SECONDS,
     }))
     .where('id', '=', orderId)
     .where(owed)
-    .where((eb) => eb.or([eb('refund_next_at', 'is', null), eb('refund_next_at', '<=', now)]))
+    .where((eb) =>
+      eb.or([eb('refund_trying_until', 'is', null), eb('refund_trying_until', '<=', now)]),
+    );
+  if (!early) {
+    claim = claim.where((eb) =>
+      eb.or([eb('refund_next_at', 'is', null), eb('refund_next_at', '<=', now)]),
+    );
+  }
+  const claimed = await claim
     .returning(['order_no', 'amount_fen', 'pay_type', 'refund_attempts'])
     .executeTakeFirst();
   if (!claimed) return false;
@@ -250,6 +262,7 @@ export async function refundOrder(
       .updateTable('orders')
       .set({
         refund_next_at: now + refundBackoff(claimed.refund_attempts),
+        refund_trying_until: null,
         refund_error: reason.slice(0, 200),
       })
       .where('id', '=', orderId)
@@ -264,6 +277,7 @@ export async function refundOrder(
       status: 'refunded',
       refunded_at: nowSeconds(),
       refund_next_at: null,
+      refund_trying_until: null,
       refund_error: null,
     })
     .where('id', '=', orderId)
@@ -380,6 +394,4 @@ export async function preparePayment(
 /** Yuan as the app reads them: 12000 fen are 120, 12050 fen 120.5. */
 export const yuan = (fen: number) => fen / 100;
 
-/** "120.50" of 12050 fen, without going through floating point. */
-export const yuanText = (fen: number) =>
-  `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+export { yuanText } from '../../../contract/payments';

@@ -98,26 +98,39 @@ const wechatPay: ProviderCheck = {
 /** Every provider a school may set up, in the order of the report. */
 export const PROVIDERS: ProviderCheck[] = [sms, alipay, wechatPay, wechatSignIn];
 
-/** Checks them all at once; resolves with the exit code: 1 when a provider set up failed. */
+export interface ProviderState {
+  name: string;
+  /** Null when the settings do not set the provider up. */
+  answer: CheckAnswer | null;
+}
+
+/** Checks them all at once; a provider whose settings are half set is reported as failed. */
+export function providerStates(env: Env, providers = PROVIDERS): Promise<ProviderState[]> {
+  return Promise.all(
+    providers.map(async ({ name, check }) => {
+      try {
+        return { name, answer: await check(env) };
+      } catch (error) {
+        return {
+          name,
+          answer: { ok: false, answer: error instanceof Error ? error.message : String(error) },
+        };
+      }
+    }),
+  );
+}
+
+/** Checks them all and prints a line each; resolves with the exit code: 1 when one failed. */
 export async function checkProviders(
   env: Env,
   out: (line: string) => void,
   providers = PROVIDERS,
 ): Promise<number> {
-  const answers = await Promise.all(
-    providers.map(async ({ check }) => {
-      try {
-        return await check(env);
-      } catch (error) {
-        return { ok: false, answer: error instanceof Error ? error.message : String(error) };
-      }
-    }),
-  );
+  const states = await providerStates(env, providers);
   const width = Math.max(...providers.map(({ name }) => name.length));
-  providers.forEach(({ name }, index) => {
-    const answer = answers[index];
+  for (const { name, answer } of states) {
     const state = !answer ? 'not set up' : `${answer.ok ? 'ok' : 'FAILED'}: ${answer.answer}`;
     out(`${name.padEnd(width)}  ${state}`);
-  });
-  return answers.some((answer) => answer && !answer.ok) ? 1 : 0;
+  }
+  return states.some(({ answer }) => answer && !answer.ok) ? 1 : 0;
 }

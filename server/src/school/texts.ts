@@ -5,7 +5,11 @@ import type { Clock } from './rules';
 // The texts of each school day: codes the provider took, and codes it refused or that never
 // reached it (a refusal shows in the server's log with the provider's own code).
 
-export async function listTexts(db: Db, clock: Clock): Promise<string[]> {
+/** The counts of each day still kept, the newest day first. */
+export async function textCounts(
+  db: Db,
+  clock: Clock,
+): Promise<{ day: string; sent: number; failed: number }[]> {
   const rows = await db
     .selectFrom('limit_counts')
     .select(['key', 'count'])
@@ -24,8 +28,13 @@ export async function listTexts(db: Db, clock: Clock): Promise<string[]> {
     counts[outcome === 'sent' ? 'sent' : 'failed'] += count;
     days.set(day, counts);
   }
-  if (days.size === 0) return [`no texts in the last ${TEXT_COUNTS_KEPT_DAYS} days`];
   return [...days]
     .sort(([a], [b]) => b.localeCompare(a))
-    .map(([day, { sent, failed }]) => `${day}\tsent ${sent}\tfailed ${failed}`);
+    .map(([day, counts]) => ({ day, ...counts }));
+}
+
+export async function listTexts(db: Db, clock: Clock): Promise<string[]> {
+  const days = await textCounts(db, clock);
+  if (days.length === 0) return [`no texts in the last ${TEXT_COUNTS_KEPT_DAYS} days`];
+  return days.map(({ day, sent, failed }) => `${day}\tsent ${sent}\tfailed ${failed}`);
 }

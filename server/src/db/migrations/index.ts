@@ -14,6 +14,7 @@ import limits from './0011_limits';
 import storedFiles from './0012_stored_files';
 import staff from './0013_staff';
 import examHistory from './0014_exam_history';
+import refundTries from './0018_refund_tries';
 
 // One file a step, named by its order. Add new steps at the end; never change one that has run.
 /** Every migration by name; names sort in the order they run. */
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0012_stored_files': storedFiles,
   '0013_staff': staff,
   '0014_exam_history': examHistory,
+  '0018_refund_tries': refundTries,
 };

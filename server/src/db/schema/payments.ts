@@ -35,6 +35,8 @@ export interface OrdersTable {
   refund_attempts: Generated<number>;
   refund_next_at: number | null;
   refund_error: string | null;
+  /** Until when a try of the refund is being made; null when none is. */
+  refund_trying_until: number | null;
 }
 
 export interface VipCoursesTable {
