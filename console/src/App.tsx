@@ -56,10 +56,17 @@ export function App() {
     <SessionContext.Provider value={session}>
       {holder}
       <Layout style={{ minHeight: '100vh' }}>
-        <Layout.Sider breakpoint="lg" collapsedWidth={0} theme="light" width={200}>
+        <Layout.Sider
+          breakpoint="lg"
+          collapsedWidth={0}
+          theme="light"
+          width={200}
+          style={{ borderInlineEnd: '1px solid #f0f0f0' }}
+        >
           <div style={{ padding: '16px 24px', fontWeight: 600, fontSize: 16 }}>驾校管理后台</div>
           <Menu
             mode="inline"
+            style={{ borderInlineEnd: 'none' }}
             selectedKeys={shown ? [shown.key] : []}
             items={mine.map((page) => ({ key: page.key, icon: page.icon, label: page.title }))}
             onClick={({ key: chosen }) => {
