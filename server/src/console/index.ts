@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { consoleSessionRoutes } from './routes/session';
 import { consoleStaffRoutes } from './routes/staff';
+import { consoleTodayRoutes } from './routes/today';
 
 // The school console's endpoints, a module a page, served below /console/api/.
-const routeModules = [consoleSessionRoutes, consoleStaffRoutes];
+const routeModules = [consoleSessionRoutes, consoleStaffRoutes, consoleTodayRoutes];
 
 export async function consoleRoutes(app: FastifyInstance) {
   for (const routes of routeModules) await app.register(routes);
