@@ -90,7 +90,15 @@ export const cancelPractice = consoleEndpoint(
   'today/cancel',
   OFFICE,
   fields({ id: consoleId('预约'), reason: consoleText('取消原因', 100, 1) }),
-  Type.Object({ row: practiceRow, refund: Type.String() }),
+  Type.Object({
+    row: practiceRow,
+    /** A free booking cancelled; else whether its refund went through at once. */
+    refund: Type.Union([
+      Type.Literal('free'),
+      Type.Literal('refunded'),
+      Type.Literal('refund-due'),
+    ]),
+  }),
 );
 
 const slot = Type.Object({
