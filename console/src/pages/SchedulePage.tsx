@@ -129,12 +129,11 @@ export function SchedulePage() {
               <Card
                 key={day.date}
                 size="small"
+                role="group"
                 aria-label={day.date}
                 title={
                   <Flex justify="space-between" align="center" gap={4}>
-                    <span>
-                      {when.format('dddd')} {when.format('MM-DD')}
-                    </span>
+                    <span>{when.format('ddd MM-DD')}</span>
                     <Tag color={kind.color}>{kind.text}</Tag>
                   </Flex>
                 }
