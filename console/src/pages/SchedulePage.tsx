@@ -119,6 +119,7 @@ export function SchedulePage() {
           style={{
             display: 'grid',
             gap: 8,
+            alignItems: 'start',
             gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))',
           }}
         >

@@ -20,10 +20,10 @@ export async function markBooking(db: Db, clock: Clock, id: number, status: 3 | 
         '预约记录不存在',
       );
     }
-    const notBooked = (now: PracticeBookingStatus) =>
+    const notBooked = (state: PracticeBookingStatus) =>
       new Refusal(
-        `booking ${id} is ${STATUS_NAMES[now]}, not booked`,
-        `该预约当前为“${PRACTICE_STATE_NAMES[now]}”，不是已预约`,
+        `booking ${id} is ${STATUS_NAMES[state]}, not booked`,
+        `该预约当前为“${PRACTICE_STATE_NAMES[state]}”，不是已预约`,
       );
     if (booking.order_status !== 2) throw notBooked(booking.order_status);
     const start = atTimeOfDay(clock.zone, booking.schedule_date, booking.start_time);
@@ -36,8 +36,15 @@ export async function markBooking(db: Db, clock: Clock, id: number, status: 3 | 
       .where('id', '=', id)
       .where('order_status', '=', 2)
       .executeTakeFirst();
-    // Marked (or cancelled) meanwhile by someone else.
-    if (numUpdatedRows === 0n) throw notBooked(status);
+    if (numUpdatedRows === 0n) {
+      // Marked or cancelled meanwhile by someone else: told as it is now.
+      const { order_status } = await trx
+        .selectFrom('practice_bookings')
+        .select('order_status')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      throw notBooked(order_status);
+    }
     return `booking ${id}: ${STATUS_NAMES[status]}`;
   });
 }
