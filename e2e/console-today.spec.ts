@@ -293,6 +293,9 @@ test.describe('a coach on a phone', () => {
 
   test("is refused another coach's days, by the page and by the endpoint", async ({ page }) => {
     await signInConsole(page, 'coach1');
+    await expect(page.getByRole('heading', { name: '今日安排', level: 3 })).toBeVisible();
+    await expect(page.getByText('考试大巴（')).toBeVisible();
+    await shot(page, 'console-today-phone');
     await page.goto('/console/#/schedule?coach=2');
     await expect(page.getByText('只能查看和修改自己的日程与学员')).toBeVisible();
     await expect(page.getByText('没有可显示的日程')).toBeVisible();
