@@ -3,8 +3,10 @@ import {
   ApiOutlined,
   AuditOutlined,
   BarChartOutlined,
+  CalendarOutlined,
   KeyOutlined,
   RollbackOutlined,
+  ScheduleOutlined,
   TeamOutlined,
 } from '@ant-design/icons';
 import type { ComponentType, ReactNode } from 'react';
@@ -16,7 +18,9 @@ import { MoneyProvidersPage } from './MoneyProvidersPage';
 import { MoneyRefundsPage } from './MoneyRefundsPage';
 import { MoneyTakingsPage } from './MoneyTakingsPage';
 import { PasswordPage } from './PasswordPage';
+import { SchedulePage } from './SchedulePage';
 import { StaffPage } from './StaffPage';
+import { TodayPage } from './TodayPage';
 
 // The console's pages in the order of the menu; each is shown to the roles it names. The address
 // of a page is /console/#/KEY.
@@ -30,6 +34,20 @@ export interface ConsolePage {
 }
 
 export const pages: ConsolePage[] = [
+  {
+    key: 'today',
+    title: '今日安排',
+    icon: <ScheduleOutlined />,
+    roles: ANY_STAFF,
+    Page: TodayPage,
+  },
+  {
+    key: 'schedule',
+    title: '教练日程',
+    icon: <CalendarOutlined />,
+    roles: ANY_STAFF,
+    Page: SchedulePage,
+  },
   {
     key: 'orders',
     title: '订单',

@@ -16,10 +16,12 @@ export const cancelTexts = {
 };
 
 export interface CancelRequest {
-  studentId: number;
   orderId: number;
-  /** CANCEL_BEFORE_HOURS. */
-  hours: number;
+  /**
+   * The student cancelling their own booking, until CANCEL_BEFORE_HOURS (`hours`) before it; null
+   * when the school cancels it (as the coach's), which it may while the practice is booked.
+   */
+  student: { id: number; hours: number } | null;
 }
 
 /** 'free' for a free booking cancelled; else whether its refund went through at once. */
@@ -27,12 +29,12 @@ export async function cancelPractice(
   db: Db,
   gateway: PaymentGateway,
   zone: string,
-  { studentId, orderId, hours }: CancelRequest,
+  { orderId, student }: CancelRequest,
   now: number,
   log?: RefundLog,
 ): Promise<'free' | 'refunded' | 'refund-due'> {
   const paid = await retriedTransaction(db, async (trx) => {
-    const booking = await trx
+    let query = trx
       .selectFrom('practice_bookings')
       .innerJoin('orders', 'orders.id', 'practice_bookings.order_id')
       .select([
@@ -42,16 +44,18 @@ export async function cancelPractice(
         'practice_bookings.start_time',
         'orders.amount_fen',
       ])
-      .where('practice_bookings.order_id', '=', orderId)
-      .where('practice_bookings.students_id', '=', studentId)
-      .executeTakeFirst();
+      .where('practice_bookings.order_id', '=', orderId);
+    if (student) query = query.where('practice_bookings.students_id', '=', student.id);
+    const booking = await query.executeTakeFirst();
     if (!booking) throw new ApiError(404, cancelTexts.noBooking);
     if (booking.order_status !== 2) throw new ApiError(409, cancelTexts.notCancellable);
     const start = atTimeOfDay(zone, booking.schedule_date, booking.start_time) ?? 0;
-    if (!mayCancel(start, now, hours)) throw new ApiError(409, cancelTexts.tooLate(hours));
+    if (student && !mayCancel(start, now, student.hours)) {
+      throw new ApiError(409, cancelTexts.tooLate(student.hours));
+    }
     const { numUpdatedRows } = await trx
       .updateTable('practice_bookings')
-      .set({ order_status: 5 })
+      .set({ order_status: student ? 5 : 6 })
       .where('id', '=', booking.id)
       .where('order_status', '=', 2)
       .executeTakeFirst();

@@ -3,9 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { consoleMoneyRoutes } from './routes/money';
 import { consoleSessionRoutes } from './routes/session';
 import { consoleStaffRoutes } from './routes/staff';
+import { consoleTodayRoutes } from './routes/today';
 
 // The school console's endpoints, a module a page, served below /console/api/.
-const routeModules = [consoleSessionRoutes, consoleStaffRoutes, consoleMoneyRoutes];
+const routeModules = [
+  consoleSessionRoutes,
+  consoleStaffRoutes,
+  consoleTodayRoutes,
+  consoleMoneyRoutes,
+];
 
 export async function consoleRoutes(app: FastifyInstance) {
   for (const routes of routeModules) await app.register(routes);

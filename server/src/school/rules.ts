@@ -9,7 +9,14 @@ import type { PracticeBookingStatus } from '../db/schema';
 // (the buses, their points, lines and holidays), bookings.ts (practice outcomes and the lists).
 
 export class Refusal extends Error {
-  constructor(message: string) {
+  /**
+   * `message` is for the command line; `chinese`, where given, is what the console shows for the
+   * same refusal.
+   */
+  constructor(
+    message: string,
+    readonly chinese?: string,
+  ) {
     super(message);
     this.name = 'Refusal';
   }

@@ -31,7 +31,12 @@ async function coachOf(trx: Trx, coachId: number) {
     .select(['id', 'names'])
     .where('id', '=', coachId)
     .executeTakeFirst();
-  if (!coach) throw new Refusal(`there is no coach ${coachId} (npm run school -- list coaches)`);
+  if (!coach) {
+    throw new Refusal(
+      `there is no coach ${coachId} (npm run school -- list coaches)`,
+      '教练不存在',
+    );
+  }
   return coach;
 }
 
@@ -44,6 +49,7 @@ export async function setScheduleDay(db: Db, clock: Clock, change: ScheduleChang
     if (change.date < midnightAt(clock.zone, clock.now)) {
       throw new Refusal(
         `${dayText(clock.zone, change.date)} is past: only today and later days can be set`,
+        `${dayText(clock.zone, change.date)}已过去，只能设置今天及以后的日程`,
       );
     }
     const day = await trx
@@ -62,14 +68,17 @@ export async function setScheduleDay(db: Db, clock: Clock, change: ScheduleChang
 
     const vehicleId = change.vehicleId ?? day?.vehicle_id ?? (await coachVehicle(trx, coach.id));
     if (vehicleId === undefined) {
-      throw new Refusal(`coach ${coach.id} (${coach.names}) has no car: give --vehicle`);
+      throw new Refusal(
+        `coach ${coach.id} (${coach.names}) has no car: give --vehicle`,
+        `${coach.names}没有车辆，请选择车辆`,
+      );
     }
     const vehicle = await trx
       .selectFrom('vehicles')
       .select('id')
       .where('id', '=', vehicleId)
       .executeTakeFirst();
-    if (!vehicle) throw new Refusal(`there is no car ${vehicleId}`);
+    if (!vehicle) throw new Refusal(`there is no car ${vehicleId}`, '车辆不存在');
     const held = await liveBookingsOfSlots(
       trx,
       existing.map((slot) => slot.id),
@@ -81,6 +90,7 @@ export async function setScheduleDay(db: Db, clock: Clock, change: ScheduleChang
     if (day && vehicleId !== day.vehicle_id && live.length > 0) {
       throw new Refusal(
         'the day has live bookings on its car: cancel them before changing the car',
+        '当天已有有效预约，请先取消这些预约再更换车辆',
       );
     }
 
@@ -94,22 +104,48 @@ export async function setScheduleDay(db: Db, clock: Clock, change: ScheduleChang
       2: change.rest ? [] : (change.runs ?? current(2)),
     };
     if (!change.rest && wanted[1].length + wanted[2].length === 0) {
-      throw new Refusal('a working day needs --slots or --runs (or give --rest)');
+      throw new Refusal(
+        'a working day needs --slots or --runs (or give --rest)',
+        '工作日至少需要一个科目二时段或科目三班次',
+      );
     }
     // One coach, one car: nothing of the day may overlap.
     const all = [...wanted[1], ...wanted[2]].sort((a, b) => a.start.localeCompare(b.start));
+    const backwards = all.find((spec) => spec.end <= spec.start);
+    if (backwards) {
+      throw new Refusal(
+        `${span(backwards)} ends before it starts`,
+        `${span(backwards)}的结束时间需晚于开始时间`,
+      );
+    }
     for (let i = 1; i < all.length; i += 1) {
       if (all[i]!.start < all[i - 1]!.end) {
-        throw new Refusal(`${span(all[i - 1]!)} and ${span(all[i]!)} overlap`);
+        throw new Refusal(
+          `${span(all[i - 1]!)} and ${span(all[i]!)} overlap`,
+          `${span(all[i - 1]!)}与${span(all[i]!)}时间重叠`,
+        );
       }
     }
     for (const slot of live) {
       const kept = wanted[slot.subjects_type].find((spec) => spec.start === slot.red_time);
-      const what = `${span({ start: slot.red_time, end: slot.end_time })} holds ${slot.taken} live booking(s)`;
-      if (!kept) throw new Refusal(`${what}: cancel them before removing it`);
-      if (kept.end !== slot.end_time) throw new Refusal(`${what}: its end cannot change`);
-      if (kept.seats < slot.taken)
-        throw new Refusal(`${what}: it needs at least ${slot.taken} seats`);
+      const period = span({ start: slot.red_time, end: slot.end_time });
+      const what = `${period} holds ${slot.taken} live booking(s)`;
+      const held = `${period}有${slot.taken}个有效预约`;
+      if (!kept) {
+        throw new Refusal(
+          `${what}: cancel them before removing it`,
+          `${held}，请先取消这些预约再删除该时段`,
+        );
+      }
+      if (kept.end !== slot.end_time) {
+        throw new Refusal(`${what}: its end cannot change`, `${held}，结束时间不能更改`);
+      }
+      if (kept.seats < slot.taken) {
+        throw new Refusal(
+          `${what}: it needs at least ${slot.taken} seats`,
+          `${held}，名额不能少于${slot.taken}个`,
+        );
+      }
     }
 
     // Checked: now write.
@@ -192,7 +228,7 @@ export async function setScheduleDay(db: Db, clock: Clock, change: ScheduleChang
 }
 
 /** How many live bookings hold each of the given slots. */
-async function liveBookingsOfSlots(trx: Trx, slotIds: number[], now: number) {
+export async function liveBookingsOfSlots(trx: Db, slotIds: number[], now: number) {
   const counts = new Map<number, number>();
   if (slotIds.length === 0) return counts;
   for (const { slot_id } of await liveHolders(trx, slotIds, now)) {

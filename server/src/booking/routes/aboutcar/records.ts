@@ -8,6 +8,7 @@ import { messages } from '../../../http/messages';
 import { practiceLive, seatLive } from '../../holds';
 import { cancelUnpaid, orderTexts, yuan } from '../../../payments/orders';
 import { atTimeOfDay } from '../../schoolTime';
+import { PRACTICE_STATE_NAMES, seatStateName } from '../../stateNames';
 import { serve } from '../../../http/route';
 import {
   bookingRecords,
@@ -31,24 +32,8 @@ const texts = {
   paidBefore: '该订单已支付',
 };
 
-/** What the records show for a practice booking's state. */
-const ORDER_STATUS_TEXT: Record<number, string> = {
-  1: '待支付',
-  2: '已预约',
-  3: '已完成',
-  4: '爽约',
-  5: '学员取消',
-  6: '教练取消',
-};
-
 /** Two decimals, as a number. */
 const twoDecimals = (value: number) => Math.round(value * 100) / 100;
-
-function busExplain(status: string, refundDue: boolean) {
-  if (status === 'unpaid') return '待支付';
-  if (status === 'refunded') return '已退款';
-  return refundDue ? '退款中' : '已支付';
-}
 
 export async function recordRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -82,7 +67,7 @@ export async function recordRoutes(app: FastifyInstance) {
         pay_type: recordPayType(seat.pay_type),
         date: seat.date,
         time: seat.time,
-        explain: busExplain(seat.status, seat.refund_due_at !== null),
+        explain: seatStateName(seat.status, seat.refund_due_at !== null),
         address: seat.address,
         service_cost: yuan(seat.service_cost_fen),
         captain_name: seat.captain_name,
@@ -133,7 +118,7 @@ export async function recordRoutes(app: FastifyInstance) {
           plate_number: booking.plate_number,
           tuition: yuan(booking.tuition_fen),
           order_status: booking.order_status,
-          order_status_str: ORDER_STATUS_TEXT[booking.order_status] ?? '',
+          order_status_str: PRACTICE_STATE_NAMES[booking.order_status] ?? '',
           is_cancel: cancellable ? 1 : 0,
           // Why booked practice still to come shows no "取消预约".
           cancel_note:
@@ -161,9 +146,8 @@ export async function recordRoutes(app: FastifyInstance) {
       app.payments,
       zone(),
       {
-        studentId: student.id,
         orderId: asNumber(request.body.order_id),
-        hours: app.settings.cancelBeforeHours,
+        student: { id: student.id, hours: app.settings.cancelBeforeHours },
       },
       nowSeconds(),
       request.log,
