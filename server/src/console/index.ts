@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
+import { consoleBusRoutes } from './routes/buses';
 import { consoleSessionRoutes } from './routes/session';
 import { consoleStaffRoutes } from './routes/staff';
+import { consoleStudentRoutes } from './routes/students';
 
 // The school console's endpoints, a module a page, served below /console/api/.
-const routeModules = [consoleSessionRoutes, consoleStaffRoutes];
+const routeModules = [
+  consoleSessionRoutes,
+  consoleStaffRoutes,
+  consoleStudentRoutes,
+  consoleBusRoutes,
+];
 
 export async function consoleRoutes(app: FastifyInstance) {
   for (const routes of routeModules) await app.register(routes);
