@@ -77,6 +77,8 @@ export const studentRecord = consoleEndpoint(
         coach_name: Type.String(),
         plate: Type.String(),
         order_status: Type.Integer(),
+        /** The state as the student's records show it. */
+        status_text: Type.String(),
       }),
     ),
     seats: Type.Array(

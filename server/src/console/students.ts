@@ -6,6 +6,7 @@ import { examStateLabels } from '../../../contract/rules/examState';
 import { nowSeconds } from '../account/auth';
 import { idCardFault } from '../account/idcard';
 import { clearFailures } from '../account/loginLimit';
+import { ORDER_STATUS_TEXT } from '../booking/routes/aboutcar/records';
 import { dayText } from '../booking/schoolTime';
 import { ApiError } from '../http/envelope';
 import { audit } from './audit';
@@ -207,6 +208,7 @@ export async function studentRecord(db: Db, zone: string, staff: StaffMember, id
     practice: practice.map(({ schedule_date, ...row }) => ({
       ...row,
       day: dayText(zone, schedule_date),
+      status_text: ORDER_STATUS_TEXT[row.order_status] ?? '',
     })),
     seats: seats.map(({ date, ...row }) => ({ ...row, day: dayText(zone, date) })),
     orders,

@@ -32,7 +32,7 @@ const texts = {
 };
 
 /** What the records show for a practice booking's state. */
-const ORDER_STATUS_TEXT: Record<number, string> = {
+export const ORDER_STATUS_TEXT: Record<number, string> = {
   1: '待支付',
   2: '已预约',
   3: '已完成',
