@@ -24,7 +24,7 @@ const PRINT_STYLE = `
 @media print {
   .ant-layout-sider, .ant-layout-header, .bus-runs-controls,
   .ant-layout-content > h3 { display: none !important; }
-  .ant-layout-content { padding: 0 !important; }
+  body, .ant-layout, .ant-layout-content { background: #fff !important; padding: 0 !important; }
   .bus-run { break-inside: avoid; box-shadow: none; }
   .bus-runs-heading { display: block !important; }
 }`;

@@ -2,11 +2,13 @@ import {
   Button,
   Card,
   Checkbox,
+  Col,
   DatePicker,
   Empty,
   Form,
   Input,
   InputNumber,
+  Row,
   Space,
   Spin,
   Tabs,
@@ -82,11 +84,12 @@ function SettingsForm({
     <Card title="设置" size="small">
       <Form
         form={form}
+        name={`bus-${type}`}
         layout="vertical"
         initialValues={formValues(settings)}
         style={{ maxWidth: 640 }}
       >
-        <Space wrap size="large">
+        <Space wrap size={[24, 0]} align="start">
           <Form.Item
             name="cost"
             label="费用（元）"
@@ -110,7 +113,8 @@ function SettingsForm({
           </Form.Item>
           <Form.Item
             name="deadline"
-            label="前一天截止时间"
+            label="预约截止时间"
+            extra={type === 1 ? '当天的预约截止于此' : '前一天此时截止'}
             rules={[
               { required: true, pattern: /^([01]\d|2[0-3]):[0-5]\d$/, message: '格式如 18:00' },
             ]}
@@ -121,7 +125,7 @@ function SettingsForm({
         <Form.Item name="week" label="运行日" extra="都不选为每天运行">
           <Checkbox.Group options={WEEKDAYS} />
         </Form.Item>
-        <Space wrap size="large">
+        <Space wrap size={[24, 0]} align="start">
           <Form.Item
             name="captain_name"
             label="负责人"
@@ -196,25 +200,32 @@ function Holidays({
 export function BusesPage() {
   const { data, reload } = useLoaded(() => call(busOverview, {}), [], null as Overview | null);
   if (!data) return <Spin />;
+  // Side by side on a desk, one above the other on a phone.
   const tab = (type: 1 | 2) => (
-    <Space direction="vertical" size="middle" style={{ width: '100%' }}>
-      <SettingsForm
-        key={JSON.stringify(data.settings.find((s) => s.type === type))}
-        type={type}
-        settings={data.settings.find((s) => s.type === type)}
-        onSaved={reload}
-      />
-      {type === 1 ? (
-        <SitePoints points={data.site_points} onChanged={reload} />
-      ) : (
-        <ExamLines lines={data.exam_lines} onChanged={reload} />
-      )}
-      <Holidays
-        type={type}
-        days={data.holidays.filter((h) => h.type === type).map((h) => h.day)}
-        onChanged={reload}
-      />
-    </Space>
+    <Row gutter={[16, 16]}>
+      <Col xs={24} xl={11}>
+        <div style={{ display: 'grid', gap: 16 }}>
+          <SettingsForm
+            key={JSON.stringify(data.settings.find((s) => s.type === type))}
+            type={type}
+            settings={data.settings.find((s) => s.type === type)}
+            onSaved={reload}
+          />
+          <Holidays
+            type={type}
+            days={data.holidays.filter((h) => h.type === type).map((h) => h.day)}
+            onChanged={reload}
+          />
+        </div>
+      </Col>
+      <Col xs={24} xl={13}>
+        {type === 1 ? (
+          <SitePoints points={data.site_points} onChanged={reload} />
+        ) : (
+          <ExamLines lines={data.exam_lines} onChanged={reload} />
+        )}
+      </Col>
+    </Row>
   );
   return (
     <Tabs

@@ -32,11 +32,14 @@ function RemoveButton({ what, onConfirm }: { what: string; onConfirm: () => void
 
 /** A row of fields that adds one record (its sort 0 unless given), then empties itself. */
 function AddRow<V extends { sort: number }>({
+  name,
   save,
   children,
   label,
   onAdded,
 }: {
+  /** Unique on the page: the fields' ids start with it. */
+  name: string;
   save: (values: V) => Promise<object | undefined>;
   children: ReactNode;
   label: string;
@@ -51,7 +54,7 @@ function AddRow<V extends { sort: number }>({
     }
   };
   return (
-    <Form form={form} layout="inline" style={{ rowGap: 8, marginTop: 12 }}>
+    <Form form={form} name={name} layout="inline" style={{ rowGap: 8, marginTop: 12 }}>
       {children}
       <Form.Item name="sort" label="排序">
         <InputNumber min={0} max={9999} precision={0} style={{ width: 80 }} />
@@ -95,6 +98,7 @@ export function SitePoints({
         ]}
       />
       <AddRow
+        name="site-point"
         save={(values: ConsoleBody<typeof addSitePoint>) => call(addSitePoint, values)}
         label="添加上车点"
         onAdded={onChanged}
@@ -166,6 +170,7 @@ export function ExamLines({
               ]}
             />
             <AddRow
+              name={`exam-point-${line.id}`}
               save={(values: Omit<ConsoleBody<typeof addExamPoint>, 'line_id'>) =>
                 call(addExamPoint, { ...values, line_id: line.id })
               }
@@ -189,6 +194,7 @@ export function ExamLines({
           </Card>
         ))}
         <AddRow
+          name="exam-line"
           save={(values: ConsoleBody<typeof addExamLine>) => call(addExamLine, values)}
           label="添加线路"
           onAdded={onChanged}

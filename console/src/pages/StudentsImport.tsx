@@ -36,7 +36,8 @@ export function StudentImport({
   onImported,
 }: {
   onClose: () => void;
-  onImported: () => void;
+  /** Called with how many were imported; closes the dialog. */
+  onImported: (count: number) => void;
 }) {
   const [toast, holder] = message.useMessage();
   const [file, setFile] = useState<File | null>(null);
@@ -60,10 +61,7 @@ export function StudentImport({
     setBusy(true);
     const done = await upload<Imported>(importStudents.path, file);
     setBusy(false);
-    if (!done) return;
-    void toast.success(`已导入 ${done.count} 名学员`);
-    onImported();
-    onClose();
+    if (done) onImported(done.count);
   };
 
   const ready = checked !== null && checked.faults.length === 0;

@@ -1,4 +1,4 @@
-import { Button, Drawer, Input, Select, Space, Table, Tag } from 'antd';
+import { Button, Drawer, Input, Select, Space, Table, Tag, message } from 'antd';
 import { useState } from 'react';
 
 import { searchStudents, STUDENTS_PAGE } from '../../../contract/console/students';
@@ -23,6 +23,7 @@ export function StudentsPage() {
   const [query, setQuery] = useState({ q: '', coach_id: undefined as number | undefined, page: 1 });
   const [open, setOpen] = useState<StudentSummary | null>(null);
   const [importing, setImporting] = useState(false);
+  const [toast, holder] = message.useMessage();
   const {
     data: found,
     loading,
@@ -31,6 +32,7 @@ export function StudentsPage() {
 
   return (
     <>
+      {holder}
       <Space wrap style={{ marginBottom: 16 }}>
         <Input.Search
           aria-label="搜索学员"
@@ -56,7 +58,7 @@ export function StudentsPage() {
         rowKey="id"
         loading={loading}
         dataSource={found.students}
-        scroll={{ x: true }}
+        scroll={{ x: 'max-content' }}
         onRow={(student) => ({ onClick: () => setOpen(student), style: { cursor: 'pointer' } })}
         pagination={{
           current: query.page,
@@ -69,9 +71,15 @@ export function StudentsPage() {
         columns={[
           { title: '姓名', dataIndex: 'names' },
           { title: '手机号', dataIndex: 'phone' },
-          { title: '身份证号', dataIndex: 'card_number' },
+          // A phone shows the columns a coach needs most; a desk shows them all.
+          { title: '身份证号', dataIndex: 'card_number', responsive: ['md'] },
           { title: '教练', dataIndex: 'coach_name', render: (name: string | null) => name ?? '—' },
-          { title: '车辆', dataIndex: 'plate', render: (plate: string | null) => plate ?? '—' },
+          {
+            title: '车辆',
+            dataIndex: 'plate',
+            responsive: ['md'],
+            render: (plate: string | null) => plate ?? '—',
+          },
           {
             title: '考试状态',
             dataIndex: 'exam_state',
@@ -80,6 +88,7 @@ export function StudentsPage() {
           {
             title: '收费方式',
             dataIndex: 'students_type',
+            responsive: ['md'],
             render: (type: number) => (
               <Tag color={type === 2 ? 'blue' : 'default'}>{PAYING[type] ?? type}</Tag>
             ),
@@ -87,6 +96,7 @@ export function StudentsPage() {
           {
             title: 'App 账号',
             dataIndex: 'has_account',
+            responsive: ['md'],
             render: (has: boolean) => (has ? '已注册' : <Tag>未注册</Tag>),
           },
           {
@@ -112,7 +122,11 @@ export function StudentsPage() {
       {importing && (
         <StudentImport
           onClose={() => setImporting(false)}
-          onImported={() => setQuery((was) => ({ ...was, page: 1 }))}
+          onImported={(count) => {
+            setImporting(false);
+            void toast.success(`已导入 ${count} 名学员`);
+            setQuery((was) => ({ ...was, page: 1 }));
+          }}
         />
       )}
     </>

@@ -184,7 +184,7 @@ export function StudentRecord({ id, onChanged }: { id: number; onChanged: () => 
                 size="small"
                 dataSource={record.practice}
                 pagination={{ pageSize: 10, hideOnSinglePage: true }}
-                scroll={{ x: true }}
+                scroll={{ x: 'max-content' }}
                 columns={[
                   { title: '日期', dataIndex: 'day' },
                   {
@@ -213,7 +213,7 @@ export function StudentRecord({ id, onChanged }: { id: number; onChanged: () => 
                 size="small"
                 dataSource={record.seats}
                 pagination={{ pageSize: 10, hideOnSinglePage: true }}
-                scroll={{ x: true }}
+                scroll={{ x: 'max-content' }}
                 columns={[
                   { title: '日期', dataIndex: 'day' },
                   {
@@ -236,7 +236,7 @@ export function StudentRecord({ id, onChanged }: { id: number; onChanged: () => 
                 size="small"
                 dataSource={record.orders}
                 pagination={{ pageSize: 10, hideOnSinglePage: true }}
-                scroll={{ x: true }}
+                scroll={{ x: 'max-content' }}
                 columns={[
                   { title: '下单时间', dataIndex: 'created_at', render: dateTime },
                   { title: '类别', dataIndex: 'kind', render: (kind: number) => ORDER_KINDS[kind] },
@@ -268,7 +268,7 @@ export function StudentRecord({ id, onChanged }: { id: number; onChanged: () => 
                 size="small"
                 dataSource={record.changes}
                 pagination={{ pageSize: 10, hideOnSinglePage: true }}
-                scroll={{ x: true }}
+                scroll={{ x: 'max-content' }}
                 columns={[
                   { title: '时间', dataIndex: 'at', render: dateTime },
                   { title: '操作人', dataIndex: 'staff_name' },
