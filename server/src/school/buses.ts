@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { BUS_TITLES } from '../../../contract/console/buses';
 import { seatLive } from '../booking/holds';
 import { yuan } from '../payments/orders';
 import { dayText, midnightAt } from '../booking/schoolTime';
@@ -20,7 +21,6 @@ export interface BusSettingsChange {
 }
 
 const BUS_NAMES = { 1: 'site bus', 2: 'exam bus' } as const;
-const BUS_CHINESE = { 1: '适应场地大巴', 2: '考试大巴' } as const;
 const REQUIRED_BUS_FIELDS = [
   ['cost_fen', '--cost'],
   ['early', '--early'],
@@ -48,7 +48,7 @@ export async function setBusSettings(db: Db, type: 1 | 2, change: BusSettingsCha
       if (missing.length > 0) {
         throw new Refusal(
           `the ${BUS_NAMES[type]} is not set up yet: give ${missing.map(([, flag]) => flag).join(', ')}`,
-          `${BUS_CHINESE[type]}尚未设置，请填写全部设置`,
+          `${BUS_TITLES[type]}尚未设置，请填写全部设置`,
         );
       }
       const { cost_fen, early, deadline, captain_name, captain_phone, seats } = change;
@@ -226,11 +226,11 @@ export async function setHoliday(db: Db, clock: Clock, type: 1 | 2, date: number
     if (!bus) {
       throw new Refusal(
         `the ${BUS_NAMES[type]} is not set up yet (npm run school -- bus)`,
-        `${BUS_CHINESE[type]}尚未设置`,
+        `${BUS_TITLES[type]}尚未设置`,
       );
     }
     const when = `${dayText(clock.zone, date)} for the ${BUS_NAMES[type]}`;
-    const chineseWhen = `${BUS_CHINESE[type]} ${dayText(clock.zone, date)}`;
+    const chineseWhen = `${BUS_TITLES[type]} ${dayText(clock.zone, date)}`;
     const held = await trx
       .selectFrom('bus_holidays')
       .select('id')
