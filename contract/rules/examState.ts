@@ -1,5 +1,16 @@
-// The exam-state gate on practice booking. The state is the one-digit code of the student's
-// record (`exam_state`): 4 科目二通过, 5 科目三通过, 6 已毕业, 7 已退学.
+// The exam states of a student's record (`exam_state`, a one-digit code kept as text) and their
+// gate on practice booking.
+
+/** Each code's label, as the app's profile and the school's console show it. */
+export const examStateLabels: Record<string, string> = {
+  '1': '已报名',
+  '2': '一审通过',
+  '3': '科目一通过',
+  '4': '科目二通过',
+  '5': '科目三通过',
+  '6': '已毕业',
+  '7': '已退学',
+};
 
 /**
  * Whether the exam state lets a student book practice of a subject: subject two from state 1 to

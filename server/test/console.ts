@@ -1,6 +1,8 @@
-import type { TestServer } from './testing';
+import { DEFAULT_DEMO_PASSWORD } from '../src/seed';
+import { post, type Answer, type PostOptions, type TestServer } from './testing';
 
-// Calling the console's endpoints as a signed-in staff member of the demo school.
+// The school console's endpoints in tests: a demo staff account signed in (admin, office, coach1,
+// coach2), its session's cookie carried on each call.
 
 export interface ConsoleAnswer<T = unknown> {
   http: number;
@@ -26,15 +28,32 @@ export async function consoleCall<T = any>(
   return { http: response.status, ...answer, setCookie: response.headers.get('set-cookie') };
 }
 
-/** Signs in as a demo console account (admin, office, coach1, coach2); answers its cookie. */
+/** Signs in as a console account; answers its session's cookie. */
 export async function consoleSignIn(
   server: Pick<TestServer, 'url'>,
   login: string,
-  password = '123456',
+  password = DEFAULT_DEMO_PASSWORD,
 ): Promise<string> {
   const answer = await consoleCall(server, 'session/sign-in', { login, password });
   if (answer.status !== 200 || !answer.setCookie) {
     throw new Error(`sign-in of ${login} failed: ${answer.message}`);
   }
   return answer.setCookie.split(';')[0]!;
+}
+
+/** The cookie of a demo account signed in with the demo password. */
+export const consoleCookie = (server: Pick<TestServer, 'url'>, login: string) =>
+  consoleSignIn(server, login);
+
+/** POSTs to /console/api/PATH as the session of `cookie` (none when undefined). */
+export function consolePost(
+  server: Pick<TestServer, 'url'>,
+  path: string,
+  cookie: string | undefined,
+  options: PostOptions = {},
+): Promise<Answer> {
+  return post(server, `console/api/${path}`, {
+    ...options,
+    headers: { ...options.headers, ...(cookie && { cookie }) },
+  });
 }

@@ -14,7 +14,7 @@ type Entry = Static<typeof auditEntry>;
 const PAGE_SIZE = 50;
 const EMPTY: { total: number; entries: Entry[] } = { total: 0, entries: [] };
 
-function Json({ text }: { text: string | null }) {
+export function Json({ text }: { text: string | null }) {
   if (text === null) return <Typography.Text type="secondary">—</Typography.Text>;
   let shown = text;
   try {

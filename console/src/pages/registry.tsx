@@ -4,15 +4,20 @@ import {
   AuditOutlined,
   BarChartOutlined,
   CalendarOutlined,
+  CarOutlined,
   KeyOutlined,
   RollbackOutlined,
   ScheduleOutlined,
+  SolutionOutlined,
   TeamOutlined,
+  UnorderedListOutlined,
 } from '@ant-design/icons';
 import type { ComponentType, ReactNode } from 'react';
 
 import { ADMIN, ANY_STAFF, OFFICE, type StaffRole } from '../../../contract/console/endpoint';
 import { AuditPage } from './AuditPage';
+import { BusesPage } from './BusesPage';
+import { BusRunsPage } from './BusRunsPage';
 import { MoneyOrdersPage } from './MoneyOrdersPage';
 import { MoneyProvidersPage } from './MoneyProvidersPage';
 import { MoneyRefundsPage } from './MoneyRefundsPage';
@@ -20,6 +25,7 @@ import { MoneyTakingsPage } from './MoneyTakingsPage';
 import { PasswordPage } from './PasswordPage';
 import { SchedulePage } from './SchedulePage';
 import { StaffPage } from './StaffPage';
+import { StudentsPage } from './StudentsPage';
 import { TodayPage } from './TodayPage';
 
 // The console's pages in the order of the menu; each is shown to the roles it names. The address
@@ -33,56 +39,25 @@ export interface ConsolePage {
   Page: ComponentType;
 }
 
+const page = (
+  key: string,
+  title: string,
+  icon: ReactNode,
+  roles: readonly StaffRole[],
+  Page: ComponentType,
+): ConsolePage => ({ key, title, icon, roles, Page });
+
 export const pages: ConsolePage[] = [
-  {
-    key: 'today',
-    title: '今日安排',
-    icon: <ScheduleOutlined />,
-    roles: ANY_STAFF,
-    Page: TodayPage,
-  },
-  {
-    key: 'schedule',
-    title: '教练日程',
-    icon: <CalendarOutlined />,
-    roles: ANY_STAFF,
-    Page: SchedulePage,
-  },
-  {
-    key: 'orders',
-    title: '订单',
-    icon: <AccountBookOutlined />,
-    roles: OFFICE,
-    Page: MoneyOrdersPage,
-  },
-  {
-    key: 'refunds',
-    title: '退款',
-    icon: <RollbackOutlined />,
-    roles: OFFICE,
-    Page: MoneyRefundsPage,
-  },
-  {
-    key: 'takings',
-    title: '收款统计',
-    icon: <BarChartOutlined />,
-    roles: OFFICE,
-    Page: MoneyTakingsPage,
-  },
-  {
-    key: 'providers',
-    title: '短信与支付渠道',
-    icon: <ApiOutlined />,
-    roles: ADMIN,
-    Page: MoneyProvidersPage,
-  },
-  { key: 'staff', title: '员工账号', icon: <TeamOutlined />, roles: ADMIN, Page: StaffPage },
-  { key: 'audit', title: '操作日志', icon: <AuditOutlined />, roles: ADMIN, Page: AuditPage },
-  {
-    key: 'password',
-    title: '修改密码',
-    icon: <KeyOutlined />,
-    roles: ANY_STAFF,
-    Page: PasswordPage,
-  },
+  page('today', '今日安排', <ScheduleOutlined />, ANY_STAFF, TodayPage),
+  page('schedule', '教练日程', <CalendarOutlined />, ANY_STAFF, SchedulePage),
+  page('students', '学员管理', <SolutionOutlined />, ANY_STAFF, StudentsPage),
+  page('buses', '班车设置', <CarOutlined />, OFFICE, BusesPage),
+  page('bus-runs', '乘车名单', <UnorderedListOutlined />, OFFICE, BusRunsPage),
+  page('orders', '订单', <AccountBookOutlined />, OFFICE, MoneyOrdersPage),
+  page('refunds', '退款', <RollbackOutlined />, OFFICE, MoneyRefundsPage),
+  page('takings', '收款统计', <BarChartOutlined />, OFFICE, MoneyTakingsPage),
+  page('providers', '短信与支付渠道', <ApiOutlined />, ADMIN, MoneyProvidersPage),
+  page('staff', '员工账号', <TeamOutlined />, ADMIN, StaffPage),
+  page('audit', '操作日志', <AuditOutlined />, ADMIN, AuditPage),
+  page('password', '修改密码', <KeyOutlined />, ANY_STAFF, PasswordPage),
 ];

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { consoleBusRoutes } from './routes/buses';
 import { consoleMoneyRoutes } from './routes/money';
 import { consoleSessionRoutes } from './routes/session';
 import { consoleStaffRoutes } from './routes/staff';
+import { consoleStudentRoutes } from './routes/students';
 import { consoleTodayRoutes } from './routes/today';
 
 // The school console's endpoints, a module a page, served below /console/api/.
@@ -10,6 +12,8 @@ const routeModules = [
   consoleSessionRoutes,
   consoleStaffRoutes,
   consoleTodayRoutes,
+  consoleStudentRoutes,
+  consoleBusRoutes,
   consoleMoneyRoutes,
 ];
 

@@ -8,6 +8,7 @@ export const consoleMessages = {
   needSignIn: '请先登录管理后台',
   sessionEnded: '登录已过期，请重新登录',
   notAllowed: '没有权限进行此操作',
+  refused: '操作未完成，请检查后重试',
   otherCoach: '只能查看和修改自己的日程与学员',
   wrongOldPassword: '原密码错误',
   weakPassword: '新密码需为8至64位，且同时包含字母和数字',

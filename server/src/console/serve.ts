@@ -4,6 +4,7 @@ import type { Static } from 'typebox';
 
 import type { ConsoleAnswer, ConsoleEndpoint } from '../../../contract/console/endpoint';
 import { ApiError, ok, type Envelope } from '../http/envelope';
+import { Refusal } from '../school/rules';
 import { consoleMessages } from './messages';
 import { sessionStaff, type StaffMember } from './sessions';
 
@@ -48,7 +49,13 @@ export function serveConsole<E extends ConsoleEndpoint>(
       const answer = await handler(
         { body: request.body as Static<E['body']>, staff: staff as StaffMember, raw: request },
         reply,
-      );
+      ).catch((error: unknown) => {
+        // The school's services refuse in the command line's words; the console says it in its own.
+        if (error instanceof Refusal) {
+          throw new ApiError(409, error.chinese ?? consoleMessages.refused);
+        }
+        throw error;
+      });
       // A file answer (an export) has been sent by the handler itself.
       if (reply.sent) return reply;
       return isEnvelope(answer) ? answer : ok(answer, message);

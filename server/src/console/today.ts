@@ -14,18 +14,17 @@ import {
 import { PRACTICE_STATE_NAMES, seatStateName } from '../booking/stateNames';
 import { ApiError } from '../http/envelope';
 import { practiceBookings } from '../school/bookings';
-import { hhmm, Refusal, type Clock } from '../school/rules';
+import { hhmm, type Clock } from '../school/rules';
 import { liveBookingsOfSlots } from '../school/schedule';
 
 // What the console's today and schedule pages read: a day's practice bookings and bus seats, and a
-// coach's days with their slots and runs; and the school services' refusals told in Chinese.
+// coach's days with their slots and runs.
 
 export const todayTexts = {
   badDay: '日期无效',
   noBooking: '预约记录不存在',
   restWithSlots: '休息日不能设置科目二时段或科目三班次',
   notOwnCar: '只能选择自己的车辆',
-  refused: '操作未完成，请检查后重试',
   completed: '已标记为已完成',
   missed: '已标记为爽约',
   cancelled: {
@@ -38,16 +37,6 @@ export const todayTexts = {
 type PracticeRow = Static<typeof practiceRow>;
 type SeatRow = Static<typeof seatRow>;
 type ScheduleDay = Static<typeof scheduleDay>;
-
-/** Runs a school service; a refusal of it becomes the console's refusal, in Chinese. */
-export async function inChinese<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof Refusal) throw new ApiError(409, error.chinese ?? todayTexts.refused);
-    throw error;
-  }
-}
 
 /** The local midnight of a day the console names, or a refusal. */
 export function schoolDay(zone: string, text: string): number {

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { BUS_TITLES } from '../../../contract/console/buses';
 import { seatLive } from '../booking/holds';
 import { yuan } from '../payments/orders';
 import { dayText, midnightAt } from '../booking/schoolTime';
@@ -38,7 +39,7 @@ export async function setBusSettings(db: Db, type: 1 | 2, change: BusSettingsCha
       .where('type', '=', type)
       .executeTakeFirst();
     if (Object.values(change).every((value) => value === undefined)) {
-      throw new Refusal('nothing to change: give at least one setting');
+      throw new Refusal('nothing to change: give at least one setting', '没有要修改的设置');
     }
     if (row) {
       await trx.updateTable('bus_settings').set(change).where('type', '=', type).execute();
@@ -47,6 +48,7 @@ export async function setBusSettings(db: Db, type: 1 | 2, change: BusSettingsCha
       if (missing.length > 0) {
         throw new Refusal(
           `the ${BUS_NAMES[type]} is not set up yet: give ${missing.map(([, flag]) => flag).join(', ')}`,
+          `${BUS_TITLES[type]}尚未设置，请填写全部设置`,
         );
       }
       const { cost_fen, early, deadline, captain_name, captain_phone, seats } = change;
@@ -88,8 +90,13 @@ function liveBusBookings(trx: Trx, clock: Clock) {
     .where('bus_bookings.date', '>=', midnightAt(clock.zone, clock.now));
 }
 
-const refuseWhenBooked = (count: number, what: string) => {
-  if (count > 0) throw new Refusal(`${what} has ${count} live booking(s): cancel them first`);
+const refuseWhenBooked = (count: number, what: string, chinese: string) => {
+  if (count > 0) {
+    throw new Refusal(
+      `${what} has ${count} live booking(s): cancel them first`,
+      `${chinese}还有 ${count} 个有效预约，请先取消这些预约`,
+    );
+  }
 };
 
 export async function addAdaptPoint(
@@ -111,12 +118,16 @@ export async function removeAdaptPoint(db: Db, clock: Clock, id: number) {
       .select('address')
       .where('adapt_line_id', '=', id)
       .executeTakeFirst();
-    if (!point) throw new Refusal(`there is no site-bus point ${id}`);
+    if (!point) throw new Refusal(`there is no site-bus point ${id}`, '该上车点不存在');
     const { count } = await liveBusBookings(trx, clock)
       .where('bus_bookings.type', '=', 1)
       .where('bus_bookings.adapt_line_id', '=', id)
       .executeTakeFirstOrThrow();
-    refuseWhenBooked(Number(count), `site-bus point ${id} (${point.address})`);
+    refuseWhenBooked(
+      Number(count),
+      `site-bus point ${id} (${point.address})`,
+      `上车点「${point.address}」`,
+    );
     await trx.deleteFrom('adapt_lines').where('adapt_line_id', '=', id).execute();
     return `site-bus point ${id} (${point.address}) removed`;
   });
@@ -138,12 +149,16 @@ export async function removeExamLine(db: Db, clock: Clock, id: number) {
       .select('line_name')
       .where('exam_line_id', '=', id)
       .executeTakeFirst();
-    if (!line) throw new Refusal(`there is no exam line ${id}`);
+    if (!line) throw new Refusal(`there is no exam line ${id}`, '该考试线路不存在');
     const { count } = await liveBusBookings(trx, clock)
       .where('bus_bookings.type', '=', 2)
       .where('bus_bookings.exam_line_fid', '=', id)
       .executeTakeFirstOrThrow();
-    refuseWhenBooked(Number(count), `exam line ${id} (${line.line_name})`);
+    refuseWhenBooked(
+      Number(count),
+      `exam line ${id} (${line.line_name})`,
+      `线路「${line.line_name}」`,
+    );
     // Its points go with it.
     await trx.deleteFrom('exam_lines').where('exam_line_id', '=', id).execute();
     return `exam line ${id} (${line.line_name}) removed with its points`;
@@ -160,7 +175,7 @@ export async function addExamPoint(
       .select('line_name')
       .where('exam_line_id', '=', point.lineId)
       .executeTakeFirst();
-    if (!line) throw new Refusal(`there is no exam line ${point.lineId}`);
+    if (!line) throw new Refusal(`there is no exam line ${point.lineId}`, '该考试线路不存在');
     const { exam_line_id } = await trx
       .insertInto('exam_line_points')
       .values({
@@ -186,12 +201,16 @@ export async function removeExamPoint(db: Db, clock: Clock, id: number) {
       .select('address')
       .where('exam_line_id', '=', id)
       .executeTakeFirst();
-    if (!point) throw new Refusal(`there is no exam point ${id}`);
+    if (!point) throw new Refusal(`there is no exam point ${id}`, '该考试上车点不存在');
     const { count } = await liveBusBookings(trx, clock)
       .where('bus_bookings.type', '=', 2)
       .where('bus_bookings.exam_line_id', '=', id)
       .executeTakeFirstOrThrow();
-    refuseWhenBooked(Number(count), `exam point ${id} (${point.address})`);
+    refuseWhenBooked(
+      Number(count),
+      `exam point ${id} (${point.address})`,
+      `上车点「${point.address}」`,
+    );
     await trx.deleteFrom('exam_line_points').where('exam_line_id', '=', id).execute();
     return `exam point ${id} (${point.address}) removed`;
   });
@@ -204,8 +223,14 @@ export async function setHoliday(db: Db, clock: Clock, type: 1 | 2, date: number
       .select('type')
       .where('type', '=', type)
       .executeTakeFirst();
-    if (!bus) throw new Refusal(`the ${BUS_NAMES[type]} is not set up yet (npm run school -- bus)`);
+    if (!bus) {
+      throw new Refusal(
+        `the ${BUS_NAMES[type]} is not set up yet (npm run school -- bus)`,
+        `${BUS_TITLES[type]}尚未设置`,
+      );
+    }
     const when = `${dayText(clock.zone, date)} for the ${BUS_NAMES[type]}`;
+    const chineseWhen = `${BUS_TITLES[type]} ${dayText(clock.zone, date)}`;
     const held = await trx
       .selectFrom('bus_holidays')
       .select('id')
@@ -213,16 +238,16 @@ export async function setHoliday(db: Db, clock: Clock, type: 1 | 2, date: number
       .where('holiday', '=', date)
       .executeTakeFirst();
     if (!add) {
-      if (!held) throw new Refusal(`${when} is no holiday`);
+      if (!held) throw new Refusal(`${when} is no holiday`, `${chineseWhen} 不是停运日`);
       await trx.deleteFrom('bus_holidays').where('id', '=', held.id).execute();
       return `${when}: the bus runs again`;
     }
-    if (held) throw new Refusal(`${when} is a holiday already`);
+    if (held) throw new Refusal(`${when} is a holiday already`, `${chineseWhen} 已是停运日`);
     const { count } = await liveBusBookings(trx, clock)
       .where('bus_bookings.type', '=', type)
       .where('bus_bookings.date', '=', date)
       .executeTakeFirstOrThrow();
-    refuseWhenBooked(Number(count), when);
+    refuseWhenBooked(Number(count), when, chineseWhen);
     await trx.insertInto('bus_holidays').values({ type, holiday: date }).execute();
     return `${when}: holiday, no bus`;
   });

@@ -8,11 +8,8 @@ import type { PracticeBookingStatus } from '../db/schema';
 // command leaves the database as it was. The changes: schedule.ts (a coach's days), buses.ts
 // (the buses, their points, lines and holidays), bookings.ts (practice outcomes and the lists).
 
+/** `message` is the command line's; `chinese`, where given, is what the console shows. */
 export class Refusal extends Error {
-  /**
-   * `message` is for the command line; `chinese`, where given, is what the console shows for the
-   * same refusal.
-   */
   constructor(
     message: string,
     readonly chinese?: string,

@@ -18,7 +18,6 @@ import { coachScope, requireOwnCoach, serveConsole } from '../serve';
 import type { StaffMember } from '../sessions';
 import {
   bookingTarget,
-  inChinese,
   practiceBooking,
   practiceRows,
   scheduleDays,
@@ -61,7 +60,7 @@ export async function consoleTodayRoutes(app: FastifyInstance) {
     const before = await practiceBooking(db, now, body.id);
     requireOwnCoach(staff, before.row.coach_id);
     const completed = body.outcome === 'completed';
-    await inChinese(() => markBooking(db, now, body.id, completed ? 3 : 4));
+    await markBooking(db, now, body.id, completed ? 3 : 4);
     const { row } = await practiceBooking(db, now, body.id);
     await audit(db, staff, {
       action: completed ? '标记练车完成' : '标记练车爽约',
@@ -143,16 +142,14 @@ export async function consoleTodayRoutes(app: FastifyInstance) {
           seats: period.seats ?? 1,
         }));
       const [before] = await scheduleDays(db, now, coach.id, date, 1);
-      await inChinese(() =>
-        setScheduleDay(db, now, {
-          coachId: coach.id,
-          date,
-          rest: body.rest,
-          slots: specs(body.slots),
-          runs: specs(body.runs),
-          vehicleId: body.vehicle_id,
-        }),
-      );
+      await setScheduleDay(db, now, {
+        coachId: coach.id,
+        date,
+        rest: body.rest,
+        slots: specs(body.slots),
+        runs: specs(body.runs),
+        vehicleId: body.vehicle_id,
+      });
       const [after] = await scheduleDays(db, clock(), coach.id, date, 1);
       await audit(db, staff, {
         action: body.rest ? '设置休息日' : '设置工作日',
