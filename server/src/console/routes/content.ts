@@ -51,8 +51,8 @@ const BANK_LIMIT = 20 * 1024 * 1024;
 type Upload = { bytes: Buffer; query: Record<string, string | undefined>; staff: StaffMember };
 
 /**
- * An upload: the file is the raw body, read whole up to `limit` and checked by the handler; the
- * session and role are checked as for every console endpoint.
+ * An upload: the file is the raw body, read whole up to `limit` and checked by the handler. The
+ * session and role are checked as for every console endpoint, before a byte of the body is read.
  */
 function serveUpload(
   app: FastifyInstance,
@@ -61,13 +61,24 @@ function serveUpload(
   handler: (upload: Upload) => Promise<unknown>,
   message: string,
 ) {
-  app.post(`/${path}`, { bodyLimit: limit }, async (request: FastifyRequest) => {
-    const staff = await sessionStaff(app.db, request);
-    if (!roles.includes(staff.role)) throw new ApiError(403, consoleMessages.notAllowed);
-    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    const query = request.query as Record<string, string | undefined>;
-    return ok(await handler({ bytes, query, staff }), message);
-  });
+  const signedIn = new WeakMap<FastifyRequest, StaffMember>();
+  app.post(
+    `/${path}`,
+    {
+      bodyLimit: limit,
+      onRequest: async (request) => {
+        const staff = await sessionStaff(app.db, request);
+        if (!roles.includes(staff.role)) throw new ApiError(403, consoleMessages.notAllowed);
+        signedIn.set(request, staff);
+      },
+    },
+    async (request) => {
+      const staff = signedIn.get(request) as StaffMember;
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const query = request.query as Upload['query'];
+      return ok(await handler({ bytes, query, staff }), message);
+    },
+  );
 }
 
 function subjectOf(query: Upload['query']): Subject {
