@@ -59,7 +59,7 @@ function Drills({ audioType }: { audioType: 1 | 2 }) {
         scroll={{ x: true }}
         columns={[
           { title: '图标', dataIndex: 'icon', render: (icon: string) => <Thumb path={icon} /> },
-          { title: '标题', dataIndex: 'titles' },
+          { title: '标题', dataIndex: 'titles', width: 160 },
           ...(lights
             ? [
                 {

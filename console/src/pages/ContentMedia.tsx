@@ -139,7 +139,7 @@ export function RowActions({
       },
     });
   return (
-    <Space wrap>
+    <Space>
       <Button
         size="small"
         icon={<ArrowUpOutlined />}
