@@ -2,7 +2,7 @@ import { get } from '../../test/http';
 import { consoleClient, type ConsoleClient } from '../../test/console';
 import { playableVideo } from '../../test/mp4';
 import { picture } from '../../test/pictures';
-import { post, startTestServer, type TestServer } from '../../test/testing';
+import { post, startSecondServer, startTestServer, type TestServer } from '../../test/testing';
 
 let server: TestServer;
 let call: ConsoleClient['call'];
@@ -187,4 +187,16 @@ describe('drills, slides and the VIP course', () => {
       unit_price: told,
     });
   });
+});
+
+test('a start removes old uploads no record names and keeps the ones named', async () => {
+  const named = await uploaded('picture', await picture(12, 12, 'png'));
+  const unnamed = await uploaded('picture', await picture(13, 13, 'png'));
+  expect((await call('content/slides/save', { location: 2, img: named })).body.status).toBe(200);
+  // Both uploaded long ago, as far as the store can tell.
+  await server.db.updateTable('stored_files').set({ created_at: 0 }).execute();
+  const second = await startSecondServer(server);
+  await second.close();
+  expect((await get(server.url, `/${named}`)).status).toBe(200);
+  expect((await get(server.url, `/${unnamed}`)).status).toBe(404);
 });

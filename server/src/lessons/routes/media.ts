@@ -89,8 +89,6 @@ export interface MediaSource {
   etag: string;
   mtimeMs?: number;
   type: string;
-  /** How long a free file may be kept; a day unless told. */
-  cacheControl?: string;
   part(start: number, end: number): Buffer | NodeJS.ReadableStream;
 }
 
@@ -99,10 +97,10 @@ export async function sendMedia(
   request: FastifyRequest<{ Querystring: MediaRequest['Querystring'] }>,
   reply: FastifyReply,
   path: string,
-  { size, etag, mtimeMs, type, part, cacheControl: freeCache = DAY_CACHE }: MediaSource,
+  { size, etag, mtimeMs, type, part }: MediaSource,
 ) {
   const { db, settings } = request.server;
-  let cacheControl = freeCache;
+  let cacheControl = DAY_CACHE;
   if (await isVipOnlyMedia(db, path)) {
     const left = mediaLinkSecondsLeft(settings.codeSecret, path, request.query);
     if (left === null) {
