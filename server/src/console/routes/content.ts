@@ -22,16 +22,12 @@ import type { Subject } from '../../banks/questions';
 import { ApiError, ok } from '../../http/envelope';
 import { MEDIA_KINDS, MEDIA_LIMITS, type MediaKind } from '../../lessons/mediaFiles';
 import * as content from '../content';
-import { checkBank, listBanks as readBanks, publishBankFile, uploadMedia } from '../contentBanks';
+import * as drills from '../contentDrills';
+import * as banks from '../contentBanks';
 import { consoleMessages } from '../messages';
 import { serveConsole } from '../serve';
 import { sessionStaff, type StaffMember } from '../sessions';
-import {
-  saveSlide as keepSlide,
-  saveVipCourse as keepVip,
-  listSlides as readSlides,
-  vipCourse,
-} from '../contentSlides';
+import * as slides from '../contentSlides';
 
 // The content pages: question banks, lesson videos and articles, drills, slides, the VIP course.
 
@@ -94,19 +90,19 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     (_request, body, done) => done(null, body),
   );
 
-  serveConsole(app, listBanks, () => readBanks(db), consoleMessages.fetched);
+  serveConsole(app, listBanks, () => banks.listBanks(db), consoleMessages.fetched);
   serveUpload(
     app,
     UPLOADS.checkBank,
     { roles: OFFICE, limit: BANK_LIMIT },
-    async ({ bytes, query }) => checkBank(subjectOf(query), bytes),
+    async ({ bytes, query }) => banks.checkBank(subjectOf(query), bytes),
     texts.checked,
   );
   serveUpload(
     app,
     UPLOADS.publishBank,
     { roles: OFFICE, limit: BANK_LIMIT },
-    ({ bytes, query, staff }) => publishBankFile(db, staff, subjectOf(query), bytes),
+    ({ bytes, query, staff }) => banks.publishBankFile(db, staff, subjectOf(query), bytes),
     texts.published,
   );
   serveUpload(
@@ -116,7 +112,7 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     ({ bytes, query, staff }) => {
       const kind = query.kind as MediaKind;
       if (!MEDIA_KINDS.includes(kind)) throw new ApiError(400, texts.badKind);
-      return uploadMedia(db, staff, kind, bytes);
+      return banks.uploadMedia(db, staff, kind, bytes);
     },
     texts.uploaded,
   );
@@ -148,20 +144,20 @@ export async function consoleContentRoutes(app: FastifyInstance) {
   serveConsole(
     app,
     listDrills,
-    ({ body }) => content.listDrills(db, body.audio_type),
+    ({ body }) => drills.listDrills(db, body.audio_type),
     consoleMessages.fetched,
   );
   serveConsole(
     app,
     saveDrill,
-    ({ body, staff }) => content.saveDrill(db, staff, body),
+    ({ body, staff }) => drills.saveDrill(db, staff, body),
     consoleMessages.saved,
   );
-  serveConsole(app, listSlides, () => readSlides(db), consoleMessages.fetched);
+  serveConsole(app, listSlides, () => slides.listSlides(db), consoleMessages.fetched);
   serveConsole(
     app,
     saveSlide,
-    ({ body, staff }) => keepSlide(db, staff, body),
+    ({ body, staff }) => slides.saveSlide(db, staff, body),
     consoleMessages.saved,
   );
   serveConsole(
@@ -176,11 +172,11 @@ export async function consoleContentRoutes(app: FastifyInstance) {
     async ({ body, staff }) => (await content.removeFromList(db, staff, body.list, body.id), {}),
     texts.removed,
   );
-  serveConsole(app, getVipCourse, () => vipCourse(db), consoleMessages.fetched);
+  serveConsole(app, getVipCourse, () => slides.vipCourse(db), consoleMessages.fetched);
   serveConsole(
     app,
     saveVipCourse,
-    ({ body, staff }) => keepVip(db, staff, body),
+    ({ body, staff }) => slides.saveVipCourse(db, staff, body),
     consoleMessages.saved,
   );
 }
