@@ -48,6 +48,7 @@ import { collectRoutes } from './banks/routes/learncartest/collects';
 import { examRecordRoutes } from './banks/routes/learncartest/examRecords';
 import { subjectTestRoutes } from './banks/routes/learncartest/subjectTests';
 import { mediaRoutes } from './lessons/routes/media';
+import { storedMediaRoutes } from './lessons/routes/storedMedia';
 import { pictureRoutes } from './banks/routes/pictures';
 import { smsRoutes } from './account/routes/thirdparty/sms';
 import { versionRoutes } from './account/routes/thirdparty/version';
@@ -339,6 +340,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pictureRoutes, { prefix: '/pictures', folder: join(demoDir, 'pictures') });
   await app.register(pictureRoutes, { prefix: '/slides', folder: join(demoDir, 'slides') });
   await app.register(mediaRoutes, { prefix: '/lessons', folder: join(demoDir, 'lessons') });
+  await app.register(storedMediaRoutes, { prefix: '/media' });
   await app.register(avatarRoutes, { prefix: '/avatars' });
 
   // The providers' notifications, and the payment mini program's call for its prepay.

@@ -57,3 +57,29 @@ export function consolePost(
     headers: { ...options.headers, ...(cookie && { cookie }) },
   });
 }
+
+export type As = string | null;
+
+export interface ConsoleClient {
+  call(path: string, json: unknown, as?: As): ReturnType<typeof post>;
+  /** A file as the raw body, the fields in the path's query. */
+  upload(path: string, bytes: Buffer, as?: As): ReturnType<typeof post>;
+}
+
+/** Signs the demo accounts in; a call goes as `as` (null: nobody), by default the first of them. */
+export async function consoleClient(server: TestServer, logins: string[]): Promise<ConsoleClient> {
+  const cookies = new Map<string, string>();
+  for (const login of logins) cookies.set(login, await consoleSignIn(server, login));
+  const headers = (as: As): Record<string, string> =>
+    as === null ? {} : { cookie: cookies.get(as) ?? '' };
+  const first = logins[0] ?? null;
+  return {
+    call: (path, json, as = first) =>
+      post(server, `console/api/${path}`, { json, headers: headers(as) }),
+    upload: (path, bytes, as = first) =>
+      post(server, `console/api/${path}`, {
+        raw: bytes,
+        headers: { 'content-type': 'application/octet-stream', ...headers(as) },
+      }),
+  };
+}

@@ -3,12 +3,16 @@ import {
   ApiOutlined,
   AuditOutlined,
   BarChartOutlined,
+  BookOutlined,
   CalendarOutlined,
   CarOutlined,
   KeyOutlined,
+  PictureOutlined,
+  PlayCircleOutlined,
   RollbackOutlined,
   ScheduleOutlined,
   SolutionOutlined,
+  SoundOutlined,
   TeamOutlined,
   UnorderedListOutlined,
 } from '@ant-design/icons';
@@ -18,6 +22,10 @@ import { ADMIN, ANY_STAFF, OFFICE, type StaffRole } from '../../../contract/cons
 import { AuditPage } from './AuditPage';
 import { BusesPage } from './BusesPage';
 import { BusRunsPage } from './BusRunsPage';
+import { ContentBanksPage } from './ContentBanksPage';
+import { ContentDrillsPage } from './ContentDrillsPage';
+import { ContentLessonsPage } from './ContentLessonsPage';
+import { ContentSlidesPage } from './ContentSlidesPage';
 import { MoneyOrdersPage } from './MoneyOrdersPage';
 import { MoneyProvidersPage } from './MoneyProvidersPage';
 import { MoneyRefundsPage } from './MoneyRefundsPage';
@@ -56,6 +64,10 @@ export const pages: ConsolePage[] = [
   page('orders', '订单', <AccountBookOutlined />, OFFICE, MoneyOrdersPage),
   page('refunds', '退款', <RollbackOutlined />, OFFICE, MoneyRefundsPage),
   page('takings', '收款统计', <BarChartOutlined />, OFFICE, MoneyTakingsPage),
+  page('banks', '题库', <BookOutlined />, OFFICE, ContentBanksPage),
+  page('lessons', '课程视频与文章', <PlayCircleOutlined />, OFFICE, ContentLessonsPage),
+  page('drills', '灯光与语音练习', <SoundOutlined />, OFFICE, ContentDrillsPage),
+  page('slides', '轮播图与VIP课程', <PictureOutlined />, OFFICE, ContentSlidesPage),
   page('providers', '短信与支付渠道', <ApiOutlined />, ADMIN, MoneyProvidersPage),
   page('staff', '员工账号', <TeamOutlined />, ADMIN, StaffPage),
   page('audit', '操作日志', <AuditOutlined />, ADMIN, AuditPage),

@@ -41,9 +41,15 @@ export const DEFAULT_CONFIGS: Record<Subject, MockExamConfig> = {
   },
 };
 
-/** A bank or settings that may not be published; `problems` says why, one line each. */
+/**
+ * A bank or settings that may not be published; `problems` says why, one line each, and
+ * `chinese` the same for the console (the command's own faults have no Chinese: it alone meets them).
+ */
 export class BankError extends Error {
-  constructor(readonly problems: string[]) {
+  constructor(
+    readonly problems: string[],
+    readonly chinese: string[] = problems,
+  ) {
     super(problems.join('\n'));
     this.name = 'BankError';
   }
@@ -92,14 +98,20 @@ export function prepareBank({
   picturesDir = join(DEMO_DIR, 'pictures'),
 }: PrepareOptions): PreparedBank {
   if (!SUBJECTS.includes(subject as Subject)) {
-    throw new BankError([`subject must be 1 or 4, not ${JSON.stringify(subject)}`]);
+    throw new BankError(
+      [`subject must be 1 or 4, not ${JSON.stringify(subject)}`],
+      [`科目须为1或4，现为 ${JSON.stringify(subject)}`],
+    );
   }
   const bytes = Buffer.isBuffer(content) ? content : Buffer.from(content, 'utf8');
   let bank: unknown;
   try {
     bank = parseJson(bytes.toString('utf8'));
   } catch (error) {
-    throw new BankError([`the bank file is not valid JSON: ${(error as Error).message}`]);
+    throw new BankError(
+      [`the bank file is not valid JSON: ${(error as Error).message}`],
+      [`题库文件不是有效的JSON：${(error as Error).message}`],
+    );
   }
   const pictureExists = (path: string) => {
     try {
@@ -108,14 +120,15 @@ export function prepareBank({
       return false;
     }
   };
-  const { problems, articleIds } = inspectBank(bank, { pictureExists });
+  const { problems, chinese, articleIds } = inspectBank(bank, { pictureExists });
   let settings: MockExamConfig | undefined;
   if (config !== undefined) {
     const checked = inspectConfig(config);
     problems.push(...checked.problems.map((p) => `settings: ${p}`));
+    chinese.push(...checked.problems.map((p) => `模拟考试设置：${p}`));
     settings = checked.config;
   }
-  if (problems.length > 0) throw new BankError(problems);
+  if (problems.length > 0) throw new BankError(problems, chinese);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   return { subject: subject as Subject, bytes, sha256, articleIds, config: settings };
 }

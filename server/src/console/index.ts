@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { consoleBusRoutes } from './routes/buses';
+import { consoleContentRoutes } from './routes/content';
 import { consoleMoneyRoutes } from './routes/money';
 import { consoleSessionRoutes } from './routes/session';
 import { consoleStaffRoutes } from './routes/staff';
@@ -15,6 +16,7 @@ const routeModules = [
   consoleStudentRoutes,
   consoleBusRoutes,
   consoleMoneyRoutes,
+  consoleContentRoutes,
 ];
 
 export async function consoleRoutes(app: FastifyInstance) {

@@ -12,8 +12,8 @@ import type { Db } from '.';
 
 /** What a store keeps, and how its names are checked. */
 export interface FileKind {
-  /** "avatars" or "banks": the folder below FILES_DIR, and the first part of a stored path. */
-  kind: 'avatars' | 'banks';
+  /** The folder below FILES_DIR, and the first part of a stored path. */
+  kind: 'avatars' | 'banks' | 'media';
   /**
    * The file a name belongs to (itself, or the bank a compressed form was made of), or null for
    * a name the store never keeps: a store never opens a path it did not make itself.

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { DEMO_DIR } from '../banks';
 import type { Db } from '../db';
+import { escapeHtml } from '../lessons/articleHtml';
 
 // The lesson content of a fresh database, from demo/lessons/lessons.json: the videos and
 // articles of subjects two and three and the two drills of subject three. Files are named
@@ -172,12 +173,6 @@ export function readLessons(demoDir: string = DEMO_DIR): Lessons | null {
   if (faults.length > 0) throw new Error(`lessons/lessons.json:\n${faults.join('\n')}`);
   return value;
 }
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"]/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
-  );
 
 /** The HTML under the player: the drawing, the steps and what to watch out for. */
 export function videoDescription(video: LessonVideo): string {

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendFailure } from '../../http/envelope';
 import { contentType, DAY_CACHE, folderFile, isFresh } from '../../http/files';
@@ -59,7 +59,9 @@ export function byteRange(
 /** Whether an If-Range header still names this file (by its tag or its date). */
 function rangeStillApplies(request: FastifyRequest, etag: string, lastModified: string) {
   const ifRange = request.headers['if-range'];
-  return ifRange === undefined || ifRange === etag || ifRange === lastModified;
+  return (
+    ifRange === undefined || ifRange === etag || (lastModified !== '' && ifRange === lastModified)
+  );
 }
 
 function notModifiedSince(request: FastifyRequest, mtimeMs: number) {
@@ -80,45 +82,73 @@ type MediaRequest = {
   Querystring: Record<string, string | string[] | undefined>;
 };
 
+/** A file to hand out: its size, tag and type, and its bytes from `start` to `end`. */
+export interface MediaSource {
+  size: number;
+  /** Strong, so that a player may resume with If-Range. */
+  etag: string;
+  mtimeMs?: number;
+  type: string;
+  part(start: number, end: number): Buffer | NodeJS.ReadableStream;
+}
+
+/** Answers a GET of a lesson file at `path` (below the server root), in part when asked. */
+export async function sendMedia(
+  request: FastifyRequest<{ Querystring: MediaRequest['Querystring'] }>,
+  reply: FastifyReply,
+  path: string,
+  { size, etag, mtimeMs, type, part }: MediaSource,
+) {
+  const { db, settings } = request.server;
+  let cacheControl = DAY_CACHE;
+  if (await isVipOnlyMedia(db, path)) {
+    const left = mediaLinkSecondsLeft(settings.codeSecret, path, request.query);
+    if (left === null) {
+      const plain = request.query.sig === undefined;
+      return sendFailure(reply, 403, plain ? texts.vipOnly : texts.badLink);
+    }
+    cacheControl = `private, max-age=${left}`;
+  }
+  const lastModified = mtimeMs === undefined ? '' : new Date(mtimeMs).toUTCString();
+  reply.header('accept-ranges', 'bytes');
+  if (lastModified) reply.header('last-modified', lastModified);
+  if (
+    isFresh(request, reply, { etag, cacheControl }) ||
+    (mtimeMs !== undefined && notModifiedSince(request, mtimeMs))
+  ) {
+    return reply.code(304).send();
+  }
+  reply.type(type);
+
+  const range = rangeStillApplies(request, etag, lastModified)
+    ? byteRange(request.headers.range, size)
+    : null;
+  if (range === 'unsatisfiable') {
+    reply.header('content-range', `bytes */${size}`);
+    return sendFailure(reply, 416, texts.badRange);
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
+  reply.header('content-length', end - start + 1);
+  // An empty file has nothing to stream (a read stream with end -1 would read it all). HEAD
+  // drops the stream but keeps this length.
+  if (size === 0) return reply.send('');
+  return reply.send(part(start, end));
+}
+
 export async function mediaRoutes(app: FastifyInstance, { folder }: { folder: string }) {
-  const { db, settings } = app;
   app.get<MediaRequest>('/:folder/:file', async (request, reply) => {
     const found = await mediaFile(folder, request.params.folder, request.params.file);
     if (!found) return sendFailure(reply, 404, messages.noFile);
     // As the lessons name it: the address below the server root.
     const path = `${app.prefix.slice(1)}/${request.params.folder}/${request.params.file}`;
-    let cacheControl = DAY_CACHE;
-    if (await isVipOnlyMedia(db, path)) {
-      const left = mediaLinkSecondsLeft(settings.codeSecret, path, request.query);
-      if (left === null) {
-        const plain = request.query.sig === undefined;
-        return sendFailure(reply, 403, plain ? texts.vipOnly : texts.badLink);
-      }
-      cacheControl = `private, max-age=${left}`;
-    }
     const { file, size, mtimeMs } = found;
-    // Strong, so that a player may resume with If-Range.
-    const etag = `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
-    const lastModified = new Date(mtimeMs).toUTCString();
-    reply.header('accept-ranges', 'bytes').header('last-modified', lastModified);
-    if (isFresh(request, reply, { etag, cacheControl }) || notModifiedSince(request, mtimeMs)) {
-      return reply.code(304).send();
-    }
-    reply.type(contentType(file));
-
-    const range = rangeStillApplies(request, etag, lastModified)
-      ? byteRange(request.headers.range, size)
-      : null;
-    if (range === 'unsatisfiable') {
-      reply.header('content-range', `bytes */${size}`);
-      return sendFailure(reply, 416, texts.badRange);
-    }
-    const { start, end } = range ?? { start: 0, end: size - 1 };
-    if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
-    reply.header('content-length', end - start + 1);
-    // An empty file has nothing to stream (a read stream with end -1 would read it all). HEAD
-    // drops the stream but keeps this length.
-    if (size === 0) return reply.send('');
-    return reply.send(createReadStream(file, { start, end }));
+    return sendMedia(request, reply, path, {
+      size,
+      etag: `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`,
+      mtimeMs,
+      type: contentType(file),
+      part: (start, end) => createReadStream(file, { start, end }),
+    });
   });
 }
