@@ -19,6 +19,9 @@ export async function signInConsole(page: Page, login: string, password = '12345
 
 /** Opens a page of the console's menu by its title. */
 export async function openConsolePage(page: Page, title: string) {
+  // On a phone the menu is in a drawer, opened from the header.
+  const drawer = page.getByRole('button', { name: '菜单' });
+  if (await drawer.isVisible()) await drawer.click();
   await page.getByRole('menuitem', { name: title }).click();
   await expect(page.getByRole('heading', { name: title, level: 3 })).toBeVisible();
 }

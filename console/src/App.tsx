@@ -1,4 +1,5 @@
-import { Button, Layout, Menu, Result, Spin, Typography, message } from 'antd';
+import { MenuOutlined } from '@ant-design/icons';
+import { Button, Drawer, Grid, Layout, Menu, Result, Spin, Typography, message } from 'antd';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { signOut as signOutEndpoint, whoAmI } from '../../contract/console/staff';
@@ -16,6 +17,9 @@ export function App() {
   const [toast, holder] = message.useMessage();
   const [staff, setStaff] = useState<Staff | null | undefined>(undefined);
   const [key, setKey] = useState(pageKey);
+  // A phone has the menu in a drawer, opened from the header.
+  const narrow = !Grid.useBreakpoint().lg;
+  const [menuOpen, setMenuOpen] = useState(false);
 
   useEffect(() => {
     onFailures(
@@ -52,39 +56,53 @@ export function App() {
 
   const mine = pages.filter((page) => page.roles.includes(session.staff.role));
   const shown = mine.find((page) => page.key === key) ?? mine[0];
+  const menu = (
+    <Menu
+      mode="inline"
+      style={{ borderInlineEnd: 'none' }}
+      selectedKeys={shown ? [shown.key] : []}
+      items={mine.map((page) => ({ key: page.key, icon: page.icon, label: page.title }))}
+      onClick={({ key: chosen }) => {
+        setMenuOpen(false);
+        window.location.hash = `#/${chosen}`;
+      }}
+    />
+  );
   return (
     <SessionContext.Provider value={session}>
       {holder}
       <Layout style={{ minHeight: '100vh' }}>
-        <Layout.Sider
-          breakpoint="lg"
-          collapsedWidth={0}
-          theme="light"
-          width={200}
-          style={{ borderInlineEnd: '1px solid #f0f0f0' }}
-        >
-          <div style={{ padding: '16px 24px', fontWeight: 600, fontSize: 16 }}>驾校管理后台</div>
-          <Menu
-            mode="inline"
-            style={{ borderInlineEnd: 'none' }}
-            selectedKeys={shown ? [shown.key] : []}
-            items={mine.map((page) => ({ key: page.key, icon: page.icon, label: page.title }))}
-            onClick={({ key: chosen }) => {
-              window.location.hash = `#/${chosen}`;
-            }}
-          />
-        </Layout.Sider>
+        {narrow ? (
+          <Drawer
+            placement="left"
+            open={menuOpen}
+            onClose={() => setMenuOpen(false)}
+            width={220}
+            title="驾校管理后台"
+            styles={{ body: { padding: 0 } }}
+          >
+            {menu}
+          </Drawer>
+        ) : (
+          <Layout.Sider theme="light" width={200} style={{ borderInlineEnd: '1px solid #f0f0f0' }}>
+            <div style={{ padding: '16px 24px', fontWeight: 600, fontSize: 16 }}>驾校管理后台</div>
+            {menu}
+          </Layout.Sider>
+        )}
         <Layout>
           <Layout.Header
             style={{
               background: '#fff',
               display: 'flex',
-              justifyContent: 'flex-end',
               alignItems: 'center',
               gap: 12,
               padding: '0 16px',
             }}
           >
+            {narrow && (
+              <Button aria-label="菜单" icon={<MenuOutlined />} onClick={() => setMenuOpen(true)} />
+            )}
+            <span style={{ flex: 1 }} />
             <Typography.Text>
               {session.staff.name}（{ROLE_NAMES[session.staff.role]}）
             </Typography.Text>

@@ -13,10 +13,16 @@ import {
 
 // Signing in to the console, the staff accounts and the log of changes.
 
+// Each choice carries the name: a refusal names the field by the choice that failed last.
 const role = () =>
-  Type.Union([Type.Literal('admin'), Type.Literal('office'), Type.Literal('coach')], {
-    description: '角色',
-  });
+  Type.Union(
+    [
+      Type.Literal('admin', { description: '角色' }),
+      Type.Literal('office', { description: '角色' }),
+      Type.Literal('coach', { description: '角色' }),
+    ],
+    { description: '角色' },
+  );
 const login = () =>
   Type.String({ description: '账号', minLength: 2, maxLength: 32, pattern: '^[A-Za-z0-9_.@-]+$' });
 /** What a staff member types; checked for strength on the server. */

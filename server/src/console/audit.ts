@@ -14,7 +14,6 @@ export interface AuditEntry {
 const asJson = (value: unknown) =>
   value === undefined || value === null ? null : JSON.stringify(value);
 
-/** Writes one entry; `db` may be the transaction that makes the change, so both land or neither. */
 /** What the log names for a change made with the school command on the server. */
 export const BY_COMMAND = '服务器命令行';
 
