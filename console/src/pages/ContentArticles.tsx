@@ -10,6 +10,7 @@ import {
 import { call } from '../api';
 import { useLoaded } from '../useLoaded';
 import { MediaField, moved, RowActions, Thumb } from './ContentMedia';
+import { FormModal } from '../FormModal';
 
 // The articles of a subject, and the editor of one: its paragraphs and pictures in order, stored
 // as the HTML the app shows. Markup the editor does not make (a list, bold text) is shown as it
@@ -169,16 +170,12 @@ export function ContentArticles({ tutorialType }: { tutorialType: 1 | 2 }) {
           },
         ]}
       />
-      <Modal
+      <FormModal
         title={editing === 'new' ? '添加文章' : '编辑文章'}
         open={editing !== null}
-        onOk={() => void save()}
-        onCancel={() => setEditing(null)}
-        okText="保存"
-        cancelText="取消"
+        onSave={save}
+        onClose={() => setEditing(null)}
         width={760}
-        destroyOnHidden
-        forceRender
       >
         <Form form={form} layout="vertical">
           <Space size={16} wrap>
@@ -204,7 +201,7 @@ export function ContentArticles({ tutorialType }: { tutorialType: 1 | 2 }) {
             <BlockEditor blocks={blocks} onChange={setBlocks} />
           </Form.Item>
         </Form>
-      </Modal>
+      </FormModal>
     </>
   );
 }

@@ -1,11 +1,12 @@
 import { MinusCircleOutlined } from '@ant-design/icons';
-import { Button, Form, Input, Modal, Space, Table, Tabs } from 'antd';
+import { Button, Form, Input, Space, Table, Tabs } from 'antd';
 import { useState } from 'react';
 
 import { listDrills, saveDrill, type Drill } from '../../../contract/console/content';
 import { call } from '../api';
 import { useLoaded } from '../useLoaded';
 import { MediaField, mediaUrl, RowActions, Thumb } from './ContentMedia';
+import { FormModal } from '../FormModal';
 
 // The two drills of subject three: light operation, whose items carry the steps the student
 // answers (an instruction and the light it asks for), and voice simulation, a recording each.
@@ -97,16 +98,12 @@ function Drills({ audioType }: { audioType: 1 | 2 }) {
           },
         ]}
       />
-      <Modal
+      <FormModal
         title={editing === 'new' ? '添加练习' : '编辑练习'}
         open={editing !== null}
-        onOk={() => void save()}
-        onCancel={() => setEditing(null)}
-        okText="保存"
-        cancelText="取消"
+        onSave={save}
+        onClose={() => setEditing(null)}
         width={640}
-        destroyOnHidden
-        forceRender
       >
         <Form form={form} layout="vertical">
           <Form.Item label="标题" name="titles" rules={[{ required: true, message: '请输入标题' }]}>
@@ -151,7 +148,7 @@ function Drills({ audioType }: { audioType: 1 | 2 }) {
             </Form.List>
           )}
         </Form>
-      </Modal>
+      </FormModal>
     </>
   );
 }

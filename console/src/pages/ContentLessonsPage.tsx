@@ -1,4 +1,4 @@
-import { Button, Form, Input, Modal, Segmented, Space, Switch, Table, Tabs, Tag } from 'antd';
+import { Button, Form, Input, Segmented, Space, Switch, Table, Tabs, Tag } from 'antd';
 import { useState } from 'react';
 
 import { listVideos, saveVideo, type LessonVideo } from '../../../contract/console/content';
@@ -6,6 +6,7 @@ import { call } from '../api';
 import { useLoaded } from '../useLoaded';
 import { ContentArticles } from './ContentArticles';
 import { MediaField, RowActions, Thumb } from './ContentMedia';
+import { FormModal } from '../FormModal';
 
 // The lessons of subjects two and three: the videos (with their cover, free or VIP) and the
 // articles, each list in the order the app shows it.
@@ -75,15 +76,11 @@ function Videos({ tutorialType }: { tutorialType: 1 | 2 }) {
           },
         ]}
       />
-      <Modal
+      <FormModal
         title={editing === 'new' ? '添加视频' : '编辑视频'}
         open={editing !== null}
-        onOk={() => void save()}
-        onCancel={() => setEditing(null)}
-        okText="保存"
-        cancelText="取消"
-        destroyOnHidden
-        forceRender
+        onSave={save}
+        onClose={() => setEditing(null)}
       >
         <Form form={form} layout="vertical">
           <Form.Item label="标题" name="titles" rules={[{ required: true, message: '请输入标题' }]}>
@@ -116,7 +113,7 @@ function Videos({ tutorialType }: { tutorialType: 1 | 2 }) {
             <Switch />
           </Form.Item>
         </Form>
-      </Modal>
+      </FormModal>
     </>
   );
 }

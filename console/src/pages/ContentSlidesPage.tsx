@@ -1,4 +1,4 @@
-import { Button, Card, Form, InputNumber, Modal, Select, Space, Table, message } from 'antd';
+import { Button, Card, Form, InputNumber, Select, Space, Table, message } from 'antd';
 import { useState } from 'react';
 
 import {
@@ -11,6 +11,7 @@ import {
 import { call } from '../api';
 import { useLoaded } from '../useLoaded';
 import { MediaField, RowActions, Thumb } from './ContentMedia';
+import { FormModal } from '../FormModal';
 
 // The carousels at the top of the four learning tabs, each in its order, a picture uploaded or
 // at an address elsewhere; and the VIP course's price and the picture that describes it.
@@ -87,15 +88,11 @@ function Slides() {
           />
         );
       })}
-      <Modal
+      <FormModal
         title={editing === 'new' ? '添加轮播图' : '编辑轮播图'}
         open={editing !== null}
-        onOk={() => void save()}
-        onCancel={() => setEditing(null)}
-        okText="保存"
-        cancelText="取消"
-        destroyOnHidden
-        forceRender
+        onSave={save}
+        onClose={() => setEditing(null)}
       >
         <Form form={form} layout="vertical">
           <Form.Item label="显示在" name="location" rules={[{ required: true }]}>
@@ -107,7 +104,7 @@ function Slides() {
             <MediaField kind="picture" address />
           </Form.Item>
         </Form>
-      </Modal>
+      </FormModal>
     </Card>
   );
 }

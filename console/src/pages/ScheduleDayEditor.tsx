@@ -1,10 +1,11 @@
 import { MinusCircleOutlined, PlusOutlined } from '@ant-design/icons';
-import { Button, Flex, Form, InputNumber, Modal, Select, TimePicker, Typography } from 'antd';
+import { Button, Flex, Form, InputNumber, Select, TimePicker, Typography } from 'antd';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useEffect } from 'react';
 
 import type { CoachesAndCars } from '../school';
 import type { ScheduleDay } from './SchedulePage';
+import { FormModal } from '../FormModal';
 
 // A working day of a coach edited: its car, its subject-two slots (one student each) and its
 // subject-three runs with their seats. The server checks the rest (nothing overlaps, no live
@@ -114,15 +115,11 @@ export function DayEditor({
   };
 
   return (
-    <Modal
+    <FormModal
       title={day ? `${day.date} 工作日程` : ''}
       open={day !== null}
-      onOk={() => void save()}
-      onCancel={onClose}
-      okText="保存"
-      cancelText="取消"
-      destroyOnHidden
-      forceRender
+      onSave={save}
+      onClose={onClose}
     >
       <Form form={form} layout="vertical">
         <Form.Item
@@ -135,6 +132,6 @@ export function DayEditor({
         <Periods name="slots" label="科目二时段（每时段一名学员）" seats={false} />
         <Periods name="runs" label="科目三班次" seats />
       </Form>
-    </Modal>
+    </FormModal>
   );
 }

@@ -12,6 +12,7 @@ import { call } from '../api';
 import { useCoachesAndCars } from '../school';
 import { useLoaded } from '../useLoaded';
 import { ROLE_NAMES, useSession, type Staff } from '../session';
+import { FormModal } from '../FormModal';
 
 // The administrator's list of accounts: add one (its password made up and shown once), change a
 // name, role or coach, stop or restart an account, reset a password.
@@ -145,15 +146,11 @@ export function StaffPage() {
           },
         ]}
       />
-      <Modal
+      <FormModal
         title={editing?.staff ? '编辑账号' : '添加账号'}
         open={editing !== null}
-        onOk={() => void save()}
-        onCancel={() => setEditing(null)}
-        okText="保存"
-        cancelText="取消"
-        destroyOnHidden
-        forceRender
+        onSave={save}
+        onClose={() => setEditing(null)}
       >
         <Form form={form} layout="vertical">
           <Form.Item
@@ -183,7 +180,7 @@ export function StaffPage() {
             </Form.Item>
           )}
         </Form>
-      </Modal>
+      </FormModal>
     </>
   );
 }
