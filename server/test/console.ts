@@ -41,10 +41,6 @@ export async function consoleSignIn(
   return answer.setCookie.split(';')[0]!;
 }
 
-/** The cookie of a demo account signed in with the demo password. */
-export const consoleCookie = (server: Pick<TestServer, 'url'>, login: string) =>
-  consoleSignIn(server, login);
-
 /** POSTs to /console/api/PATH as the session of `cookie` (none when undefined). */
 export function consolePost(
   server: Pick<TestServer, 'url'>,

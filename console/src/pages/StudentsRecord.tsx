@@ -15,6 +15,7 @@ import { useState } from 'react';
 import type { Static } from 'typebox';
 
 import { BUS_TITLES } from '../../../contract/console/buses';
+import { PAY_METHODS, type PayMethodKey } from '../../../contract/console/money';
 import {
   assignStudent,
   resetStudentLock,
@@ -27,7 +28,8 @@ import { dateTime, useCoachesAndCars } from '../school';
 import { useSession } from '../session';
 import { useLoaded } from '../useLoaded';
 import { Json } from './AuditPage';
-import { ORDER_KINDS, orderState, PAY_TYPES, PAYING, yuan } from './StudentsTexts';
+import { yuan } from './MoneyShared';
+import { ORDER_KINDS, orderState, PAYING } from './StudentsTexts';
 
 // One student's record: the school's data, the app account, bookings, orders and the staff's
 // changes; the office assigns a coach and car, changes the exam state, lifts a login lock.
@@ -245,7 +247,7 @@ export function StudentRecord({ id, onChanged }: { id: number; onChanged: () => 
                   {
                     title: '支付方式',
                     dataIndex: 'pay_type',
-                    render: (type: number) => PAY_TYPES[type] ?? '—',
+                    render: (type: number) => PAY_METHODS[type as PayMethodKey] ?? '—',
                   },
                   {
                     title: '状态',

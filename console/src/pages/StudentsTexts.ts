@@ -16,8 +16,6 @@ export const ORDER_KINDS: Record<number, string> = {
   5: '考试大巴',
 };
 
-export const PAY_TYPES: Record<number, string> = { 9: '微信支付', 2: '支付宝' };
-
 /** An order's state, with where its refund stands. */
 export function orderState(order: {
   status: string;
@@ -39,6 +37,3 @@ export function orderState(order: {
   };
   return states[order.status] ?? { text: order.status, color: 'default' };
 }
-
-/** Fen as yuan with two decimals. */
-export const yuan = (fen: number) => `¥${(fen / 100).toFixed(2)}`;

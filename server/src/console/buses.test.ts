@@ -1,7 +1,7 @@
 import { nowSeconds } from '../account/auth';
 import { addDays, dayText, DEFAULT_SCHOOL_TIME_ZONE, midnightAt } from '../booking/schoolTime';
 import { demoStudent } from '../seed/data';
-import { consoleCookie, consolePost } from '../../test/console';
+import { consoleSignIn, consolePost } from '../../test/console';
 import { present, startTestServer, type TestServer } from '../../test/testing';
 
 // The buses' endpoints of the console: the settings, points, lines and holidays through the
@@ -13,7 +13,7 @@ let office: string;
 
 beforeAll(async () => {
   server = await startTestServer({ schoolTimeZone: zone });
-  office = await consoleCookie(server, 'office');
+  office = await consoleSignIn(server, 'office');
 });
 afterAll(() => server.close());
 
@@ -49,7 +49,7 @@ const settings = {
 
 test('the buses are the office’s: refused without a session and to a coach', async () => {
   expect((await as(undefined, 'overview', {})).http).toBe(401);
-  const coach = await as(await consoleCookie(server, 'coach1'), 'runs', { day: dayAhead(0) });
+  const coach = await as(await consoleSignIn(server, 'coach1'), 'runs', { day: dayAhead(0) });
   expect([coach.http, coach.body.message]).toEqual([403, '没有权限进行此操作']);
 });
 

@@ -31,9 +31,12 @@ export function madeUpPassword(): string {
   }
 }
 
-export async function listStaff(db: Db) {
-  const rows = await db
-    .selectFrom('staff')
+/** Every account, or only the one with the given id or login. */
+export async function listStaff(db: Db, only: { id?: number; login?: string } = {}) {
+  let query = db.selectFrom('staff');
+  if (only.id !== undefined) query = query.where('staff.id', '=', only.id);
+  if (only.login !== undefined) query = query.where('login', '=', only.login);
+  const rows = await query
     .leftJoin('coaches', 'coaches.id', 'staff.coach_id')
     .select([
       'staff.id',
@@ -51,7 +54,7 @@ export async function listStaff(db: Db) {
 }
 
 export async function staffRecord(db: Db, id: number) {
-  const found = (await listStaff(db)).find((row) => row.id === id);
+  const [found] = await listStaff(db, { id });
   if (!found) throw new ApiError(404, consoleMessages.noStaff);
   return found;
 }

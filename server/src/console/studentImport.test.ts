@@ -3,7 +3,7 @@ import ExcelJS from 'exceljs';
 import { idCheckCharacter } from '../account/idcard';
 import { DEMO_PHONE } from '../seed';
 import { demoStudent } from '../seed/data';
-import { consoleCookie, consolePost } from '../../test/console';
+import { consoleSignIn, consolePost } from '../../test/console';
 import { present, startTestServer, type TestServer } from '../../test/testing';
 import { parseCsv } from './studentImport';
 
@@ -15,7 +15,7 @@ let office: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  office = await consoleCookie(server, 'office');
+  office = await consoleSignIn(server, 'office');
 });
 afterAll(() => server.close());
 
@@ -95,7 +95,7 @@ test.each([
 test('the import needs the office and a file', async () => {
   const file = `${HEADINGS}\n刘一,${card(9)},13700000009`;
   expect((await send('import', file, null)).http).toBe(401);
-  const coach = await send('import', file, await consoleCookie(server, 'coach1'));
+  const coach = await send('import', file, await consoleSignIn(server, 'coach1'));
   expect(coach.http).toBe(403);
   const json = await consolePost(server, 'students/import', office, { json: { rows: [] } });
   expect([json.http, json.body.message]).toEqual([400, '请上传 CSV 或 XLSX 文件']);

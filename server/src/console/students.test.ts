@@ -1,7 +1,7 @@
 import { countAttempt, MAX_FAILURES } from '../account/loginLimit';
 import { DEMO_PHONE, FREE_PHONE } from '../seed';
 import { demoStudent, freeStudent } from '../seed/data';
-import { consoleCookie, consolePost } from '../../test/console';
+import { consoleSignIn, consolePost } from '../../test/console';
 import { present, startTestServer, type TestServer } from '../../test/testing';
 
 // The students' endpoints of the console: who may reach which student, the search, the record,
@@ -13,7 +13,7 @@ const cookies: Record<string, string> = {};
 beforeAll(async () => {
   server = await startTestServer();
   for (const login of ['admin', 'office', 'coach1', 'coach2']) {
-    cookies[login] = await consoleCookie(server, login);
+    cookies[login] = await consoleSignIn(server, login);
   }
 });
 afterAll(() => server.close());

@@ -305,7 +305,7 @@ const ROLES = ['admin', 'office', 'coach'] as const;
 
 async function staffByLogin(db: Db, login: string | undefined) {
   const given = required(login, '--login');
-  const found = (await listStaff(db)).find((row) => row.login === given);
+  const [found] = await listStaff(db, { login: given });
   if (!found) throw new Refusal(`there is no staff account "${given}"`);
   return found;
 }
