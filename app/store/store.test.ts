@@ -164,13 +164,13 @@ describe('the banks and saved runs kept parsed', () => {
     expect(read).toHaveBeenCalledTimes(1);
 
     const later = [{ ...run[0], finish: false }];
-    await Storage.set('practise', later);
+    await storeRaw('practise', later);
     await expect(Storage.get('practise')).resolves.toStrictEqual(later);
     expect(read).toHaveBeenCalledTimes(1);
 
     await Storage.remove('practise');
     await expect(Storage.get('practise')).resolves.toBeNull();
-    await Storage.set('exerciseOne', run);
+    await storeRaw('exerciseOne', run);
     await Storage.clear();
     await expect(Storage.get('exerciseOne')).resolves.toBeNull();
   });
@@ -180,7 +180,7 @@ describe('the banks and saved runs kept parsed', () => {
     const newer = [{ ...run[0], article_on_id: 8 }];
 
     const reading = Storage.get('exerciseFour');
-    await Storage.set('exerciseFour', newer);
+    await storeRaw('exerciseFour', newer);
     await expect(reading).resolves.toStrictEqual(run);
 
     const read = reads();

@@ -7,7 +7,7 @@ import type { RootNavigation } from '../navigation';
 import { AccountKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
-import { firstDownload, practiseRoute } from './bank';
+import { practiseRoute, shownBank } from './bank';
 import { Carousel, slidesOf } from '../ui/Carousel';
 import { holdsValue, isZeroFlag, practiseProgress } from './counting';
 import { isOn, PracticeTypes as P, type PracticeType, type Subject } from './types';
@@ -45,12 +45,14 @@ export default function HomeTab({
     // Set false when a newer load starts or the tab goes away: a late answer changes nothing.
     let live = true;
     void (async () => {
+      // Read while the slides are asked for; used only once they have come.
+      const reading = Storage.get(subjectKeys(code).practise);
       const answer = await api.slideshow({ location: code });
       if (!live || typeof answer?.data !== 'object' || answer.data === null) return;
       const pictures = slidesOf(answer.data, code);
       if (pictures) setSlides(pictures);
 
-      const record = await Storage.get(subjectKeys(code).practise);
+      const record = await reading;
       if (!live) return;
       if (Array.isArray(record)) {
         const progress = practiseProgress(record);
@@ -59,8 +61,9 @@ export default function HomeTab({
         return;
       }
 
-      const bank = await firstDownload(code);
-      if (live && bank) setTotal(bank.length);
+      // The count shows while a downloaded bank is still being stored.
+      const shown = await shownBank(code);
+      if (live && shown) setTotal(shown.bank.length);
     })();
     return () => {
       live = false;

@@ -8,7 +8,7 @@ import { useTestServer } from '../testing/server';
 import { first, logged, publishedBanks, type PublishedBanks } from '../testing/theory';
 import { clearOverlays, getOverlayState } from '../ui/overlay/store';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
-import { clearPracticeData, firstDownload, mockExamConfig, refreshBanks } from './bank';
+import { clearPracticeData, firstDownload, mockExamConfig, refreshBanks, shownBank } from './bank';
 
 // The app talks to the in-process reference server, to nothing (a closed port: no network), or to
 // a stand-in that hands out a broken bank file.
@@ -106,6 +106,27 @@ describe('first download', () => {
       expect(requests).toEqual([]);
     },
   );
+
+  test('the downloaded bank is there to show before it is stored, and then stored with its version', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const set = Storage.set.bind(Storage);
+    jest.spyOn(Storage, 'set').mockImplementation(async (key, value) => {
+      if (key === BankKeys.exerciseOne) await held;
+      return set(key, value);
+    });
+
+    const shown = await shownBank(1);
+    expect(shown?.bank).toEqual(published.banks[1]);
+    expect(await Storage.get(BankKeys.exerciseOneVersion)).toBeNull();
+
+    release();
+    await expect(shown?.stored).resolves.toBe(true);
+    expect(await Storage.get(BankKeys.exerciseOne)).toEqual(published.banks[1]);
+    expect(await Storage.get(BankKeys.exerciseOneVersion)).toEqual(
+      published.info.one.question_bank_version_id,
+    );
+  });
 
   test.each([
     ['there is no network', 'offline', /fetch failed/],

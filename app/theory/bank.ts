@@ -75,19 +75,33 @@ async function storeBank(subject: Subject, bank: Bank, member: BankInfo): Promis
   return true;
 }
 
+/** A bank to show, and whether it is in the store: at once for a stored one, later for a download. */
+export interface ShownBank {
+  bank: Bank;
+  /** False when a download could not be stored: nothing of it is, and the next showing retries. */
+  stored: Promise<boolean>;
+}
+
 /**
- * The subject's bank: the stored one, else downloaded and stored with its version. Undefined when
- * there is none and the download failed; nothing is stored then, and the next showing tries again.
+ * The subject's bank: the stored one, else downloaded and stored with its version, the storing
+ * still under way (a large bank takes a while to write, and the home tab need not wait for it).
+ * Undefined when there is none and the download failed; nothing is stored then.
  */
-export async function firstDownload(subject: Subject): Promise<Bank | undefined> {
+export async function shownBank(subject: Subject): Promise<ShownBank | undefined> {
   const stored = await Storage.get(subjectKeys(subject).exercise);
-  if (Array.isArray(stored)) return questionsOf(stored);
+  if (Array.isArray(stored)) return { bank: questionsOf(stored), stored: Promise.resolve(true) };
 
   const member = memberOf(await requestBanks(subject), subject);
   const bank = await fetchBankFile(member);
   // The version goes only with a stored bank, so a later refresh never skips a missing bank.
-  if (!member || !bank || !(await storeBank(subject, bank, member))) return undefined;
-  return bank;
+  if (!member || !bank) return undefined;
+  return { bank, stored: storeBank(subject, bank, member) };
+}
+
+/** The subject's bank as `shownBank` gives it, once stored; undefined when it could not be. */
+export async function firstDownload(subject: Subject): Promise<Bank | undefined> {
+  const shown = await shownBank(subject);
+  return shown && (await shown.stored) ? shown.bank : undefined;
 }
 
 /**
