@@ -26,6 +26,16 @@ const texts = {
   fallible: '易错题',
 } as const;
 
+/** The saved run's progress, else the bank's size (shown while a downloaded bank is being stored). */
+async function practiseCount(
+  code: Subject,
+): Promise<{ finished?: number; total: number } | undefined> {
+  const record = await Storage.get(subjectKeys(code).practise);
+  if (Array.isArray(record)) return practiseProgress(record);
+  const shown = await shownBank(code);
+  return shown && { total: shown.bank.length };
+}
+
 /** The subject-one or subject-four home tab: carousel, progress and every way of practising. */
 export default function HomeTab({
   subject,
@@ -45,25 +55,17 @@ export default function HomeTab({
     // Set false when a newer load starts or the tab goes away: a late answer changes nothing.
     let live = true;
     void (async () => {
-      // Read while the slides are asked for; used only once they have come.
-      const reading = Storage.get(subjectKeys(code).practise);
+      // Counted while the slides are asked for; shown only once they have come.
+      const counting = practiseCount(code);
       const answer = await api.slideshow({ location: code });
       if (!live || typeof answer?.data !== 'object' || answer.data === null) return;
       const pictures = slidesOf(answer.data, code);
       if (pictures) setSlides(pictures);
 
-      const record = await reading;
-      if (!live) return;
-      if (Array.isArray(record)) {
-        const progress = practiseProgress(record);
-        setFinished(progress.finished);
-        setTotal(progress.total);
-        return;
-      }
-
-      // The count shows while a downloaded bank is still being stored.
-      const shown = await shownBank(code);
-      if (live && shown) setTotal(shown.bank.length);
+      const count = await counting;
+      if (!live || !count) return;
+      if (count.finished !== undefined) setFinished(count.finished);
+      setTotal(count.total);
     })();
     return () => {
       live = false;

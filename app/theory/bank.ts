@@ -75,6 +75,38 @@ async function storeBank(subject: Subject, bank: Bank, member: BankInfo): Promis
   return true;
 }
 
+interface Download {
+  member?: BankInfo;
+  bank?: Bank;
+}
+
+async function download(subject: Subject): Promise<Download> {
+  const member = memberOf(await requestBanks(subject), subject);
+  return { member, bank: await fetchBankFile(member) };
+}
+
+// Downloads started before the first showing, each taken by the next showing of its subject.
+const early = new Map<Subject, Promise<Download | undefined>>();
+
+/**
+ * Starts downloading the subject's bank when the phone holds none (no version stored: it goes only
+ * with a stored bank), so the first showing need not wait for the app to have drawn itself first.
+ * Resolves when the download has ended, or at once when there is none to make.
+ */
+export function downloadEarly(subject: Subject): Promise<unknown> {
+  const started = Storage.get(subjectKeys(subject).exerciseVersion).then((version) =>
+    version === null ? download(subject) : undefined,
+  );
+  early.set(subject, started);
+  return started;
+}
+
+function takeEarly(subject: Subject): Promise<Download | undefined> | undefined {
+  const started = early.get(subject);
+  early.delete(subject);
+  return started;
+}
+
 /** A bank to show, and whether it is in the store: at once for a stored one, later for a download. */
 export interface ShownBank {
   bank: Bank;
@@ -91,8 +123,7 @@ export async function shownBank(subject: Subject): Promise<ShownBank | undefined
   const stored = await Storage.get(subjectKeys(subject).exercise);
   if (Array.isArray(stored)) return { bank: questionsOf(stored), stored: Promise.resolve(true) };
 
-  const member = memberOf(await requestBanks(subject), subject);
-  const bank = await fetchBankFile(member);
+  const { member, bank } = (await takeEarly(subject)) ?? (await download(subject));
   // The version goes only with a stored bank, so a later refresh never skips a missing bank.
   if (!member || !bank) return undefined;
   return { bank, stored: storeBank(subject, bank, member) };
