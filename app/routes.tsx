@@ -5,7 +5,13 @@ import {
 import type { ComponentType } from 'react';
 
 import TabBar from './TabBar';
-import {
+import { screens } from './screens';
+import type { RootNavigation, RootStackParamList, RouteName, ScreenProps } from './navigation';
+import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
+import PendingScreen from './ui/PendingScreen';
+import { colors } from './ui/theme';
+
+const {
   FindPassWordScreen,
   IdentityScreen,
   LoginScreen,
@@ -37,11 +43,7 @@ import {
   PractiseMockExamScreen,
   PractiseScreen,
   SpecialPracticeScreen,
-} from './screens';
-import type { RootNavigation, RootStackParamList, RouteName, ScreenProps } from './navigation';
-import { HeaderBack, HeaderTextButton } from './ui/HeaderButtons';
-import PendingScreen from './ui/PendingScreen';
-import { colors } from './ui/theme';
+} = screens;
 
 /** A route's header: fixed options, or options computed from its navigator and parameters. */
 type RouteOptions<Name extends RouteName> =

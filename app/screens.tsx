@@ -1,36 +1,71 @@
 // The stack's screens, other than the first one. A native app carries them all in its one bundle;
 // the web build loads each when first opened (screens.web.tsx).
-export { default as FindPassWordScreen } from './account/FindPassWordScreen';
-export { default as IdentityScreen } from './account/IdentityScreen';
-export { default as LoginScreen } from './account/LoginScreen';
-export { default as NameEditScreen } from './account/NameEditScreen';
-export { default as PassWordScreen } from './account/PassWordScreen';
-export { default as PhoneBindScreen } from './account/PhoneBindScreen';
-export { default as PhoneEditScreen } from './account/PhoneEditScreen';
-export { default as PhonePushScreen } from './account/PhonePushScreen';
-export { default as RegisterScreen } from './account/RegisterScreen';
-export { default as UserScreen } from './account/UserScreen';
-export { default as BookRecordScreen } from './booking/BookRecordScreen';
-export { default as CoachScreen } from './booking/CoachScreen';
-export { default as ExamBusPickScreen } from './booking/ExamBusPickScreen';
-export { default as ExamBusScreen } from './booking/ExamBusScreen';
-export { default as SiteBusPickScreen } from './booking/SiteBusPickScreen';
-export { default as SiteBusScreen } from './booking/SiteBusScreen';
-export { default as SubscribeCoachThreeScreen } from './booking/SubscribeCoachThreeScreen';
-export { default as SubscribeCoachTwoScreen } from './booking/SubscribeCoachTwoScreen';
-export { default as DemoPage } from './demo/DemoPage';
-export { default as LightVoiceManageScreen } from './lessons/LightVoiceManageScreen';
-export { default as SubjectTwoRuleScreen } from './lessons/SubjectTwoRuleScreen';
-export { default as VideoDetailScreen } from './lessons/VideoDetailScreen';
-export { default as PayAddScreen } from './payment/PayAddScreen';
-export { default as PayScreen } from './payment/PayScreen';
-export { default as VipScreen } from './payment/VipScreen';
-export { default as GradeScreen } from './theory/GradeScreen';
-export { default as MockExamScreen } from './theory/MockExamScreen';
-export { default as MyStoreScreen } from './theory/MyStoreScreen';
-export { default as PractiseMockExamScreen } from './theory/PractiseMockExamScreen';
-export { default as PractiseScreen } from './theory/PractiseScreen';
-export { default as SpecialPracticeScreen } from './theory/SpecialPracticeScreen';
+import FindPassWordScreen from './account/FindPassWordScreen';
+import IdentityScreen from './account/IdentityScreen';
+import LoginScreen from './account/LoginScreen';
+import NameEditScreen from './account/NameEditScreen';
+import PassWordScreen from './account/PassWordScreen';
+import PhoneBindScreen from './account/PhoneBindScreen';
+import PhoneEditScreen from './account/PhoneEditScreen';
+import PhonePushScreen from './account/PhonePushScreen';
+import RegisterScreen from './account/RegisterScreen';
+import UserScreen from './account/UserScreen';
+import BookRecordScreen from './booking/BookRecordScreen';
+import CoachScreen from './booking/CoachScreen';
+import ExamBusPickScreen from './booking/ExamBusPickScreen';
+import ExamBusScreen from './booking/ExamBusScreen';
+import SiteBusPickScreen from './booking/SiteBusPickScreen';
+import SiteBusScreen from './booking/SiteBusScreen';
+import SubscribeCoachThreeScreen from './booking/SubscribeCoachThreeScreen';
+import SubscribeCoachTwoScreen from './booking/SubscribeCoachTwoScreen';
+import DemoPage from './demo/DemoPage';
+import LightVoiceManageScreen from './lessons/LightVoiceManageScreen';
+import SubjectTwoRuleScreen from './lessons/SubjectTwoRuleScreen';
+import VideoDetailScreen from './lessons/VideoDetailScreen';
+import PayAddScreen from './payment/PayAddScreen';
+import PayScreen from './payment/PayScreen';
+import VipScreen from './payment/VipScreen';
+import GradeScreen from './theory/GradeScreen';
+import MockExamScreen from './theory/MockExamScreen';
+import MyStoreScreen from './theory/MyStoreScreen';
+import PractiseMockExamScreen from './theory/PractiseMockExamScreen';
+import PractiseScreen from './theory/PractiseScreen';
+import SpecialPracticeScreen from './theory/SpecialPracticeScreen';
+
+// One object rather than a re-export of each: re-exports cost the native bundle a getter apiece.
+export const screens = {
+  FindPassWordScreen,
+  IdentityScreen,
+  LoginScreen,
+  NameEditScreen,
+  PassWordScreen,
+  PhoneBindScreen,
+  PhoneEditScreen,
+  PhonePushScreen,
+  RegisterScreen,
+  UserScreen,
+  BookRecordScreen,
+  CoachScreen,
+  ExamBusPickScreen,
+  ExamBusScreen,
+  SiteBusPickScreen,
+  SiteBusScreen,
+  SubscribeCoachThreeScreen,
+  SubscribeCoachTwoScreen,
+  DemoPage,
+  LightVoiceManageScreen,
+  SubjectTwoRuleScreen,
+  VideoDetailScreen,
+  PayAddScreen,
+  PayScreen,
+  VipScreen,
+  GradeScreen,
+  MockExamScreen,
+  MyStoreScreen,
+  PractiseMockExamScreen,
+  PractiseScreen,
+  SpecialPracticeScreen,
+};
 
 /** Nothing to load ahead: every screen is in the bundle. */
 export function preloadScreens() {}

@@ -3,6 +3,14 @@
 // is idle, so opening one seldom waits; one that does shows nothing until its script is there.
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 
+// Practice and exams open from the first tab: they come with it.
+import GradeScreen from './theory/GradeScreen';
+import MockExamScreen from './theory/MockExamScreen';
+import MyStoreScreen from './theory/MyStoreScreen';
+import PractiseMockExamScreen from './theory/PractiseMockExamScreen';
+import PractiseScreen from './theory/PractiseScreen';
+import SpecialPracticeScreen from './theory/SpecialPracticeScreen';
+
 const loaders: (() => Promise<unknown>)[] = [];
 
 /** A screen loaded by `load` when first drawn or preloaded; drawn at once once it is loaded. */
@@ -34,43 +42,65 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
   return Screen;
 }
 
-export const FindPassWordScreen = lazyScreen(() => import('./account/FindPassWordScreen'));
-export const IdentityScreen = lazyScreen(() => import('./account/IdentityScreen'));
-export const LoginScreen = lazyScreen(() => import('./account/LoginScreen'));
-export const NameEditScreen = lazyScreen(() => import('./account/NameEditScreen'));
-export const PassWordScreen = lazyScreen(() => import('./account/PassWordScreen'));
-export const PhoneBindScreen = lazyScreen(() => import('./account/PhoneBindScreen'));
-export const PhoneEditScreen = lazyScreen(() => import('./account/PhoneEditScreen'));
-export const PhonePushScreen = lazyScreen(() => import('./account/PhonePushScreen'));
-export const RegisterScreen = lazyScreen(() => import('./account/RegisterScreen'));
-export const UserScreen = lazyScreen(() => import('./account/UserScreen'));
-export const BookRecordScreen = lazyScreen(() => import('./booking/BookRecordScreen'));
-export const CoachScreen = lazyScreen(() => import('./booking/CoachScreen'));
-export const ExamBusPickScreen = lazyScreen(() => import('./booking/ExamBusPickScreen'));
-export const ExamBusScreen = lazyScreen(() => import('./booking/ExamBusScreen'));
-export const SiteBusPickScreen = lazyScreen(() => import('./booking/SiteBusPickScreen'));
-export const SiteBusScreen = lazyScreen(() => import('./booking/SiteBusScreen'));
-export const SubscribeCoachThreeScreen = lazyScreen(
-  () => import('./booking/SubscribeCoachThreeScreen'),
-);
-export const SubscribeCoachTwoScreen = lazyScreen(
-  () => import('./booking/SubscribeCoachTwoScreen'),
-);
-export const DemoPage = lazyScreen(() => import('./demo/DemoPage'));
-export const LightVoiceManageScreen = lazyScreen(() => import('./lessons/LightVoiceManageScreen'));
-export const SubjectTwoRuleScreen = lazyScreen(() => import('./lessons/SubjectTwoRuleScreen'));
-export const VideoDetailScreen = lazyScreen(() => import('./lessons/VideoDetailScreen'));
-export const PayAddScreen = lazyScreen(() => import('./payment/PayAddScreen'));
-export const PayScreen = lazyScreen(() => import('./payment/PayScreen'));
-export const VipScreen = lazyScreen(() => import('./payment/VipScreen'));
+const FindPassWordScreen = lazyScreen(() => import('./account/FindPassWordScreen'));
+const IdentityScreen = lazyScreen(() => import('./account/IdentityScreen'));
+const LoginScreen = lazyScreen(() => import('./account/LoginScreen'));
+const NameEditScreen = lazyScreen(() => import('./account/NameEditScreen'));
+const PassWordScreen = lazyScreen(() => import('./account/PassWordScreen'));
+const PhoneBindScreen = lazyScreen(() => import('./account/PhoneBindScreen'));
+const PhoneEditScreen = lazyScreen(() => import('./account/PhoneEditScreen'));
+const PhonePushScreen = lazyScreen(() => import('./account/PhonePushScreen'));
+const RegisterScreen = lazyScreen(() => import('./account/RegisterScreen'));
+const UserScreen = lazyScreen(() => import('./account/UserScreen'));
+const BookRecordScreen = lazyScreen(() => import('./booking/BookRecordScreen'));
+const CoachScreen = lazyScreen(() => import('./booking/CoachScreen'));
+const ExamBusPickScreen = lazyScreen(() => import('./booking/ExamBusPickScreen'));
+const ExamBusScreen = lazyScreen(() => import('./booking/ExamBusScreen'));
+const SiteBusPickScreen = lazyScreen(() => import('./booking/SiteBusPickScreen'));
+const SiteBusScreen = lazyScreen(() => import('./booking/SiteBusScreen'));
+const SubscribeCoachThreeScreen = lazyScreen(() => import('./booking/SubscribeCoachThreeScreen'));
+const SubscribeCoachTwoScreen = lazyScreen(() => import('./booking/SubscribeCoachTwoScreen'));
+const DemoPage = lazyScreen(() => import('./demo/DemoPage'));
+const LightVoiceManageScreen = lazyScreen(() => import('./lessons/LightVoiceManageScreen'));
+const SubjectTwoRuleScreen = lazyScreen(() => import('./lessons/SubjectTwoRuleScreen'));
+const VideoDetailScreen = lazyScreen(() => import('./lessons/VideoDetailScreen'));
+const PayAddScreen = lazyScreen(() => import('./payment/PayAddScreen'));
+const PayScreen = lazyScreen(() => import('./payment/PayScreen'));
+const VipScreen = lazyScreen(() => import('./payment/VipScreen'));
 
-// Practice and exams open from the first tab: they come with it.
-export { default as GradeScreen } from './theory/GradeScreen';
-export { default as MockExamScreen } from './theory/MockExamScreen';
-export { default as MyStoreScreen } from './theory/MyStoreScreen';
-export { default as PractiseMockExamScreen } from './theory/PractiseMockExamScreen';
-export { default as PractiseScreen } from './theory/PractiseScreen';
-export { default as SpecialPracticeScreen } from './theory/SpecialPracticeScreen';
+export const screens = {
+  FindPassWordScreen,
+  IdentityScreen,
+  LoginScreen,
+  NameEditScreen,
+  PassWordScreen,
+  PhoneBindScreen,
+  PhoneEditScreen,
+  PhonePushScreen,
+  RegisterScreen,
+  UserScreen,
+  BookRecordScreen,
+  CoachScreen,
+  ExamBusPickScreen,
+  ExamBusScreen,
+  SiteBusPickScreen,
+  SiteBusScreen,
+  SubscribeCoachThreeScreen,
+  SubscribeCoachTwoScreen,
+  DemoPage,
+  LightVoiceManageScreen,
+  SubjectTwoRuleScreen,
+  VideoDetailScreen,
+  PayAddScreen,
+  PayScreen,
+  VipScreen,
+  GradeScreen,
+  MockExamScreen,
+  MyStoreScreen,
+  PractiseMockExamScreen,
+  PractiseScreen,
+  SpecialPracticeScreen,
+};
 
 /** Loads every screen's script once the page is idle; call after the first showing. */
 export function preloadScreens() {
