@@ -150,7 +150,7 @@ describe('Storage on native', () => {
   });
 });
 
-describe('the banks and saved runs kept parsed', () => {
+describe('the saved runs kept parsed', () => {
   const run = [{ article_on_id: 7, answer: [{ tag: 'A', msg: '对', answer: 1 }], finish: true }];
   const reads = () =>
     jest.spyOn(KvStore.SQLiteStorage.prototype, 'getItemAsync').mockName('getItemAsync');
@@ -170,22 +170,22 @@ describe('the banks and saved runs kept parsed', () => {
 
     await Storage.remove('practise');
     await expect(Storage.get('practise')).resolves.toBeNull();
-    await storeRaw('exerciseOne', run);
+    await storeRaw('practiseVip', run);
     await Storage.clear();
-    await expect(Storage.get('exerciseOne')).resolves.toBeNull();
+    await expect(Storage.get('practiseVip')).resolves.toBeNull();
   });
 
   test('a read that a write overtakes keeps nothing of the older value', async () => {
-    kvItems.set('exerciseFour', JSON.stringify(run));
+    kvItems.set('practiseFour', JSON.stringify(run));
     const newer = [{ ...run[0], article_on_id: 8 }];
 
-    const reading = Storage.get('exerciseFour');
-    await storeRaw('exerciseFour', newer);
+    const reading = Storage.get('practiseFour');
+    await storeRaw('practiseFour', newer);
     await expect(reading).resolves.toStrictEqual(run);
 
     const read = reads();
-    await expect(Storage.get('exerciseFour')).resolves.toStrictEqual(newer);
-    await expect(Storage.get('exerciseFour')).resolves.toStrictEqual(newer);
+    await expect(Storage.get('practiseFour')).resolves.toStrictEqual(newer);
+    await expect(Storage.get('practiseFour')).resolves.toStrictEqual(newer);
     expect(read).toHaveBeenCalledTimes(0);
   });
 });
