@@ -42,58 +42,32 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
   return Screen;
 }
 
-const FindPassWordScreen = lazyScreen(() => import('./account/FindPassWordScreen'));
-const IdentityScreen = lazyScreen(() => import('./account/IdentityScreen'));
-const LoginScreen = lazyScreen(() => import('./account/LoginScreen'));
-const NameEditScreen = lazyScreen(() => import('./account/NameEditScreen'));
-const PassWordScreen = lazyScreen(() => import('./account/PassWordScreen'));
-const PhoneBindScreen = lazyScreen(() => import('./account/PhoneBindScreen'));
-const PhoneEditScreen = lazyScreen(() => import('./account/PhoneEditScreen'));
-const PhonePushScreen = lazyScreen(() => import('./account/PhonePushScreen'));
-const RegisterScreen = lazyScreen(() => import('./account/RegisterScreen'));
-const UserScreen = lazyScreen(() => import('./account/UserScreen'));
-const BookRecordScreen = lazyScreen(() => import('./booking/BookRecordScreen'));
-const CoachScreen = lazyScreen(() => import('./booking/CoachScreen'));
-const ExamBusPickScreen = lazyScreen(() => import('./booking/ExamBusPickScreen'));
-const ExamBusScreen = lazyScreen(() => import('./booking/ExamBusScreen'));
-const SiteBusPickScreen = lazyScreen(() => import('./booking/SiteBusPickScreen'));
-const SiteBusScreen = lazyScreen(() => import('./booking/SiteBusScreen'));
-const SubscribeCoachThreeScreen = lazyScreen(() => import('./booking/SubscribeCoachThreeScreen'));
-const SubscribeCoachTwoScreen = lazyScreen(() => import('./booking/SubscribeCoachTwoScreen'));
-const DemoPage = lazyScreen(() => import('./demo/DemoPage'));
-const LightVoiceManageScreen = lazyScreen(() => import('./lessons/LightVoiceManageScreen'));
-const SubjectTwoRuleScreen = lazyScreen(() => import('./lessons/SubjectTwoRuleScreen'));
-const VideoDetailScreen = lazyScreen(() => import('./lessons/VideoDetailScreen'));
-const PayAddScreen = lazyScreen(() => import('./payment/PayAddScreen'));
-const PayScreen = lazyScreen(() => import('./payment/PayScreen'));
-const VipScreen = lazyScreen(() => import('./payment/VipScreen'));
-
 export const screens = {
-  FindPassWordScreen,
-  IdentityScreen,
-  LoginScreen,
-  NameEditScreen,
-  PassWordScreen,
-  PhoneBindScreen,
-  PhoneEditScreen,
-  PhonePushScreen,
-  RegisterScreen,
-  UserScreen,
-  BookRecordScreen,
-  CoachScreen,
-  ExamBusPickScreen,
-  ExamBusScreen,
-  SiteBusPickScreen,
-  SiteBusScreen,
-  SubscribeCoachThreeScreen,
-  SubscribeCoachTwoScreen,
-  DemoPage,
-  LightVoiceManageScreen,
-  SubjectTwoRuleScreen,
-  VideoDetailScreen,
-  PayAddScreen,
-  PayScreen,
-  VipScreen,
+  FindPassWordScreen: lazyScreen(() => import('./account/FindPassWordScreen')),
+  IdentityScreen: lazyScreen(() => import('./account/IdentityScreen')),
+  LoginScreen: lazyScreen(() => import('./account/LoginScreen')),
+  NameEditScreen: lazyScreen(() => import('./account/NameEditScreen')),
+  PassWordScreen: lazyScreen(() => import('./account/PassWordScreen')),
+  PhoneBindScreen: lazyScreen(() => import('./account/PhoneBindScreen')),
+  PhoneEditScreen: lazyScreen(() => import('./account/PhoneEditScreen')),
+  PhonePushScreen: lazyScreen(() => import('./account/PhonePushScreen')),
+  RegisterScreen: lazyScreen(() => import('./account/RegisterScreen')),
+  UserScreen: lazyScreen(() => import('./account/UserScreen')),
+  BookRecordScreen: lazyScreen(() => import('./booking/BookRecordScreen')),
+  CoachScreen: lazyScreen(() => import('./booking/CoachScreen')),
+  ExamBusPickScreen: lazyScreen(() => import('./booking/ExamBusPickScreen')),
+  ExamBusScreen: lazyScreen(() => import('./booking/ExamBusScreen')),
+  SiteBusPickScreen: lazyScreen(() => import('./booking/SiteBusPickScreen')),
+  SiteBusScreen: lazyScreen(() => import('./booking/SiteBusScreen')),
+  SubscribeCoachThreeScreen: lazyScreen(() => import('./booking/SubscribeCoachThreeScreen')),
+  SubscribeCoachTwoScreen: lazyScreen(() => import('./booking/SubscribeCoachTwoScreen')),
+  DemoPage: lazyScreen(() => import('./demo/DemoPage')),
+  LightVoiceManageScreen: lazyScreen(() => import('./lessons/LightVoiceManageScreen')),
+  SubjectTwoRuleScreen: lazyScreen(() => import('./lessons/SubjectTwoRuleScreen')),
+  VideoDetailScreen: lazyScreen(() => import('./lessons/VideoDetailScreen')),
+  PayAddScreen: lazyScreen(() => import('./payment/PayAddScreen')),
+  PayScreen: lazyScreen(() => import('./payment/PayScreen')),
+  VipScreen: lazyScreen(() => import('./payment/VipScreen')),
   GradeScreen,
   MockExamScreen,
   MyStoreScreen,
