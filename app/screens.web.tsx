@@ -76,11 +76,22 @@ export const screens = {
   SpecialPracticeScreen,
 };
 
-/** Loads every screen's script once the page is idle; call after the first showing. */
+const whenIdle = (then: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(then) : setTimeout(then, 50);
+
+/**
+ * Loads the screens' scripts one at a time, each once the page is idle, so that running one never
+ * holds up more than a moment of what the student does meanwhile. Call after the first showing.
+ */
 export function preloadScreens() {
-  const idle = (then: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(then) : setTimeout(then, 50);
-  idle(() => {
-    for (const load of loaders) load().catch(() => undefined);
-  });
+  const from = (at: number) => {
+    const load = loaders[at];
+    if (!load) return;
+    whenIdle(() => {
+      void load()
+        .catch(() => undefined)
+        .then(() => from(at + 1));
+    });
+  };
+  from(0);
 }
