@@ -80,14 +80,14 @@ const whenIdle = (then: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(then) : setTimeout(then, 50);
 
 /**
- * Loads the screens' scripts one at a time, each once the page is idle, so that running one never
- * holds up more than a moment of what the student does meanwhile. Call after the first showing.
+ * Runs the loads one at a time, each once the page is idle (`idle`), so that running what one
+ * brings never holds up more than a moment of what the student does meanwhile.
  */
-export function preloadScreens() {
+export function loadInTurn(loads: readonly (() => Promise<unknown>)[], idle = whenIdle) {
   const from = (at: number) => {
-    const load = loaders[at];
+    const load = loads[at];
     if (!load) return;
-    whenIdle(() => {
+    idle(() => {
       void load()
         .catch(() => undefined)
         .then(() => from(at + 1));
@@ -95,3 +95,6 @@ export function preloadScreens() {
   };
   from(0);
 }
+
+/** Loads the other screens' scripts in turn; call after the first showing. */
+export const preloadScreens = () => loadInTurn(loaders);
