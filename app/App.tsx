@@ -8,6 +8,8 @@ import { navigationRef } from './navigation';
 import { MiniProgramSimulator } from './platform/MiniProgramSimulator';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { routeNames, routeScreen, screenOptions, Stack } from './routes';
+import { preloadScreens } from './screens';
+import { downloadEarly } from './theory/bank';
 import { OverlayHost } from './ui/overlay';
 
 // `refresh` callbacks ride in route params on purpose; on the web they stay out of the address.
@@ -20,6 +22,9 @@ if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
   (require('./testHooks') as typeof import('./testHooks')).installTestHooks();
 }
 registerServiceWorker();
+// The first tab shows subject one's count: a bank still to be downloaded is asked for while the app
+// draws itself. The other screens' scripts (on the web) load once that is done.
+void downloadEarly(1).then(preloadScreens);
 
 // The browser tab keeps the app's name whatever screen is open.
 const documentTitle = { formatter: () => '学车' };

@@ -6,7 +6,7 @@
 // and the reason goes to the error log (never the value: it may be the login record).
 import { logError } from '../platform/log';
 import { backend } from './backend';
-import type { StorageKey } from './keys';
+import { BankKeys, type StorageKey } from './keys';
 import type { StoreSchema } from './schema';
 
 export * from './keys';
@@ -29,10 +29,35 @@ function toJsonText(value: unknown): string | { error: string } {
   }
 }
 
+// The saved runs are read by every practice and home-tab opening, and reading and parsing one of a
+// large bank takes tens of milliseconds: they are kept parsed for the session, as last read or
+// written here. (The banks are not: a kept bank would stay in memory beside the run made of it.)
+// Every write goes through this facade, so the kept value is the stored one; the app never
+// changes a value in place. `writes` counts the writes of kept keys, so a read that a write
+// overtook keeps nothing.
+const KEPT: ReadonlySet<StorageKey> = new Set<StorageKey>([
+  BankKeys.practise,
+  BankKeys.practiseFour,
+  BankKeys.practiseVip,
+  BankKeys.practiseVipFour,
+]);
+const kept = new Map<StorageKey, unknown>();
+let writes = 0;
+
+/** The kept key's value goes; what a later read or write leaves takes its place. */
+function forget(key: StorageKey | undefined): number {
+  if (key === undefined) kept.clear();
+  else if (!KEPT.has(key)) return writes;
+  else kept.delete(key);
+  return ++writes;
+}
+
 export const Storage = {
   /** The stored value, or null when the key holds none (or could not be read). */
   async get<K extends StorageKey>(key: K): Promise<StoreSchema[K] | null> {
     if (!validKey(key, 'Storage.get')) return null;
+    if (kept.has(key)) return kept.get(key) as StoreSchema[K];
+    const before = writes;
     let text: string | null;
     try {
       text = await backend.getText(key);
@@ -42,7 +67,9 @@ export const Storage = {
     }
     if (text === null || text === undefined) return null;
     try {
-      return JSON.parse(text) as StoreSchema[K];
+      const value = JSON.parse(text) as StoreSchema[K];
+      if (KEPT.has(key) && writes === before) kept.set(key, value);
+      return value;
     } catch {
       logError(`Storage.get ${key}`, 'the stored text is not JSON');
       return null;
@@ -57,8 +84,10 @@ export const Storage = {
       logError(`Storage.set ${key}`, `${text.error}; nothing stored`);
       return false;
     }
+    const mine = forget(key);
     try {
       await backend.setText(key, text);
+      if (KEPT.has(key) && writes === mine) kept.set(key, value);
       return true;
     } catch (error) {
       logError(`Storage.set ${key}`, error);
@@ -69,6 +98,7 @@ export const Storage = {
   /** Afterwards the key holds no value. False on failure. */
   async remove(key: StorageKey): Promise<boolean> {
     if (!validKey(key, 'Storage.remove')) return false;
+    forget(key);
     try {
       await backend.remove(key);
       return true;
@@ -80,6 +110,7 @@ export const Storage = {
 
   /** Afterwards no key holds a value, the login record included. False on failure. */
   async clear(): Promise<boolean> {
+    forget(undefined);
     try {
       await backend.clear();
       return true;

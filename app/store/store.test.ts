@@ -149,3 +149,43 @@ describe('Storage on native', () => {
     expect(JSON.stringify(getLogEntries())).not.toContain('tok-');
   });
 });
+
+describe('the saved runs kept parsed', () => {
+  const run = [{ article_on_id: 7, answer: [{ tag: 'A', msg: '对', answer: 1 }], finish: true }];
+  const reads = () =>
+    jest.spyOn(KvStore.SQLiteStorage.prototype, 'getItemAsync').mockName('getItemAsync');
+
+  test('are read from the store once a session, and give what was last written', async () => {
+    kvItems.set('practise', JSON.stringify(run));
+    const read = reads();
+
+    await expect(Storage.get('practise')).resolves.toStrictEqual(run);
+    await expect(Storage.get('practise')).resolves.toStrictEqual(run);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    const later = [{ ...run[0], finish: false }];
+    await storeRaw('practise', later);
+    await expect(Storage.get('practise')).resolves.toStrictEqual(later);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    await Storage.remove('practise');
+    await expect(Storage.get('practise')).resolves.toBeNull();
+    await storeRaw('practiseVip', run);
+    await Storage.clear();
+    await expect(Storage.get('practiseVip')).resolves.toBeNull();
+  });
+
+  test('a read that a write overtakes keeps nothing of the older value', async () => {
+    kvItems.set('practiseFour', JSON.stringify(run));
+    const newer = [{ ...run[0], article_on_id: 8 }];
+
+    const reading = Storage.get('practiseFour');
+    await storeRaw('practiseFour', newer);
+    await expect(reading).resolves.toStrictEqual(run);
+
+    const read = reads();
+    await expect(Storage.get('practiseFour')).resolves.toStrictEqual(newer);
+    await expect(Storage.get('practiseFour')).resolves.toStrictEqual(newer);
+    expect(read).toHaveBeenCalledTimes(0);
+  });
+});

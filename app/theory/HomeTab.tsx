@@ -7,7 +7,7 @@ import type { RootNavigation } from '../navigation';
 import { AccountKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
-import { firstDownload, practiseRoute } from './bank';
+import { practiseRoute, shownBank } from './bank';
 import { Carousel, slidesOf } from '../ui/Carousel';
 import { holdsValue, isZeroFlag, practiseProgress } from './counting';
 import { isOn, PracticeTypes as P, type PracticeType, type Subject } from './types';
@@ -28,6 +28,19 @@ const texts = {
   vip: 'VIP课程',
   fallible: '易错题',
 } as const;
+
+/**
+ * The saved run's progress, else the bank's size (shown while a downloaded bank is being stored),
+ * with the questions the progress at a glance counts on.
+ */
+async function practiseCount(
+  code: Subject,
+): Promise<{ finished?: number; total: number; run: Question[] } | undefined> {
+  const record = await Storage.get(subjectKeys(code).practise);
+  if (Array.isArray(record)) return { ...practiseProgress(record), run: questionsOf(record) };
+  const shown = await shownBank(code);
+  return shown && { total: shown.bank.length, run: shown.bank };
+}
 
 /** The subject-one or subject-four home tab: carousel, progress and every way of practising. */
 export default function HomeTab({
@@ -50,26 +63,18 @@ export default function HomeTab({
     // Set false when a newer load starts or the tab goes away: a late answer changes nothing.
     let live = true;
     void (async () => {
+      // Counted while the slides are asked for; shown only once they have come.
+      const counting = practiseCount(code);
       const answer = await api.slideshow({ location: code });
       if (!live || typeof answer?.data !== 'object' || answer.data === null) return;
       const pictures = slidesOf(answer.data, code);
       if (pictures) setSlides(pictures);
 
-      const record = await Storage.get(subjectKeys(code).practise);
-      if (!live) return;
-      if (Array.isArray(record)) {
-        const progress = practiseProgress(record);
-        setFinished(progress.finished);
-        setTotal(progress.total);
-        setRun(questionsOf(record));
-        return;
-      }
-
-      const bank = await firstDownload(code);
-      if (live && bank) {
-        setTotal(bank.length);
-        setRun(bank);
-      }
+      const count = await counting;
+      if (!live || !count) return;
+      if (count.finished !== undefined) setFinished(count.finished);
+      setTotal(count.total);
+      setRun(count.run);
     })();
     return () => {
       live = false;

@@ -8,7 +8,14 @@ import { useTestServer } from '../testing/server';
 import { first, logged, publishedBanks, type PublishedBanks } from '../testing/theory';
 import { clearOverlays, getOverlayState } from '../ui/overlay/store';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
-import { clearPracticeData, firstDownload, mockExamConfig, refreshBanks } from './bank';
+import {
+  clearPracticeData,
+  downloadEarly,
+  firstDownload,
+  mockExamConfig,
+  refreshBanks,
+  shownBank,
+} from './bank';
 
 // The app talks to the in-process reference server, to nothing (a closed port: no network), or to
 // a stand-in that hands out a broken bank file.
@@ -106,6 +113,52 @@ describe('first download', () => {
       expect(requests).toEqual([]);
     },
   );
+
+  test('a download started early is taken by the first showing: the bank is asked for once', async () => {
+    const asked = [server().url + banks.questionBank.path, published.info.one.url];
+    await downloadEarly(1);
+    expect(requests).toEqual(asked);
+
+    const shown = await shownBank(1);
+    expect(shown?.bank).toEqual(published.banks[1]);
+    expect(requests).toEqual(asked);
+    await expect(shown?.stored).resolves.toBe(true);
+    expect(await Storage.get(BankKeys.exerciseOne)).toEqual(published.banks[1]);
+  });
+
+  test('nothing is downloaded early when a bank is stored; a failed early download is not kept', async () => {
+    await Storage.set(BankKeys.exerciseOneVersion, published.info.one.question_bank_version_id);
+    await downloadEarly(1);
+    expect(requests).toEqual([]);
+
+    await Storage.clear();
+    pointAt('offline');
+    await downloadEarly(1);
+    expect(await shownBank(1)).toBeUndefined();
+    pointApiAt(undefined);
+    expect((await shownBank(1))?.bank).toEqual(published.banks[1]);
+  });
+
+  test('the downloaded bank is there to show before it is stored, and then stored with its version', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const set = Storage.set.bind(Storage);
+    jest.spyOn(Storage, 'set').mockImplementation(async (key, value) => {
+      if (key === BankKeys.exerciseOne) await held;
+      return set(key, value);
+    });
+
+    const shown = await shownBank(1);
+    expect(shown?.bank).toEqual(published.banks[1]);
+    expect(await Storage.get(BankKeys.exerciseOneVersion)).toBeNull();
+
+    release();
+    await expect(shown?.stored).resolves.toBe(true);
+    expect(await Storage.get(BankKeys.exerciseOne)).toEqual(published.banks[1]);
+    expect(await Storage.get(BankKeys.exerciseOneVersion)).toEqual(
+      published.info.one.question_bank_version_id,
+    );
+  });
 
   test.each([
     ['there is no network', 'offline', /fetch failed/],

@@ -75,19 +75,66 @@ async function storeBank(subject: Subject, bank: Bank, member: BankInfo): Promis
   return true;
 }
 
-/**
- * The subject's bank: the stored one, else downloaded and stored with its version. Undefined when
- * there is none and the download failed; nothing is stored then, and the next showing tries again.
- */
-export async function firstDownload(subject: Subject): Promise<Bank | undefined> {
-  const stored = await Storage.get(subjectKeys(subject).exercise);
-  if (Array.isArray(stored)) return questionsOf(stored);
+interface Download {
+  member?: BankInfo;
+  bank?: Bank;
+}
 
+async function download(subject: Subject): Promise<Download> {
   const member = memberOf(await requestBanks(subject), subject);
-  const bank = await fetchBankFile(member);
+  return { member, bank: await fetchBankFile(member) };
+}
+
+// Downloads started before the first showing, each taken by the next showing of its subject.
+const early = new Map<Subject, Promise<Download | undefined>>();
+
+/**
+ * Starts downloading the subject's bank when the phone holds none (no version stored: it goes only
+ * with a stored bank), so the first showing need not wait for the app to have drawn itself first.
+ * Resolves when the download has ended, or at once when there is none to make.
+ */
+export function downloadEarly(subject: Subject): Promise<unknown> {
+  const started = Storage.get(subjectKeys(subject).exerciseVersion).then((version) =>
+    version === null ? download(subject) : undefined,
+  );
+  early.set(subject, started);
+  return started;
+}
+
+function takeEarly(subject: Subject): Promise<Download | undefined> | undefined {
+  const started = early.get(subject);
+  early.delete(subject);
+  return started;
+}
+
+/** A bank to show, and whether it is in the store: at once for a stored one, later for a download. */
+export interface ShownBank {
+  bank: Bank;
+  /** False when a download could not be stored: nothing of it is, and the next showing retries. */
+  stored: Promise<boolean>;
+}
+
+/**
+ * The subject's bank: the stored one, else downloaded and stored with its version, the storing
+ * still under way (a large bank takes a while to write, and the home tab need not wait for it).
+ * Undefined when there is none and the download failed; nothing is stored then.
+ */
+export async function shownBank(subject: Subject): Promise<ShownBank | undefined> {
+  const stored = await Storage.get(subjectKeys(subject).exercise);
+  if (Array.isArray(stored)) return { bank: questionsOf(stored), stored: Promise.resolve(true) };
+
+  const { member, bank } = (await takeEarly(subject)) ?? (await download(subject));
   // The version goes only with a stored bank, so a later refresh never skips a missing bank.
-  if (!member || !bank || !(await storeBank(subject, bank, member))) return undefined;
-  return bank;
+  if (!member || !bank) return undefined;
+  // Stored from the next task on, so the count is drawn before the long write begins.
+  const next = new Promise((resolve) => setTimeout(resolve, 0));
+  return { bank, stored: next.then(() => storeBank(subject, bank, member)) };
+}
+
+/** The subject's bank as `shownBank` gives it, once stored; undefined when it could not be. */
+export async function firstDownload(subject: Subject): Promise<Bank | undefined> {
+  const shown = await shownBank(subject);
+  return shown && (await shown.stored) ? shown.bank : undefined;
 }
 
 /**

@@ -37,7 +37,7 @@ export const resumes = (type: PracticeType): boolean => type === P.sequential ||
 
 /** The question as it is before any answer: nothing checked, nothing marked, not on screen. */
 export function resetPractice(question: Question): Question {
-  return { ...unanswered(question, false), rightQue: rightTags(question), showSureTab: true };
+  return unanswered(question, false, { rightQue: rightTags(question), showSureTab: true });
 }
 
 /**

@@ -57,15 +57,25 @@ export function markOnScreen(list: readonly Question[], index: number): Question
   return out ?? (list as Question[]);
 }
 
-/** A question before any answer: nothing chosen, nothing revealed. */
-export function unanswered(question: Question, onScreen: boolean): Question {
-  return {
-    ...question,
-    finish: false,
-    showTab: false,
-    checkedNum: onScreen,
-    answer: question.answer.map((option) => ({ ...option, checked: false, flag: 1 as const })),
-  };
+/**
+ * A question before any answer: nothing chosen, nothing revealed. `more` goes on top. A practice
+ * resets a whole bank on opening: Object.assign copies several times faster there than object
+ * spread does in V8.
+ */
+export function unanswered(
+  question: Question,
+  onScreen: boolean,
+  more?: Partial<Question>,
+): Question {
+  const answer = question.answer.map((option) =>
+    Object.assign({}, option, { checked: false, flag: 1 as const }),
+  );
+  return Object.assign(
+    {},
+    question,
+    { finish: false, showTab: false, checkedNum: onScreen, answer },
+    more,
+  );
 }
 
 /**
