@@ -52,6 +52,13 @@ function forget(key: StorageKey | undefined): number {
   return ++writes;
 }
 
+const clearedListeners = new Set<() => void>();
+
+/** Calls `listener` whenever the store is cleared: what a module keeps of it goes too. */
+export function onStoreCleared(listener: () => void): void {
+  clearedListeners.add(listener);
+}
+
 export const Storage = {
   /** The stored value, or null when the key holds none (or could not be read). */
   async get<K extends StorageKey>(key: K): Promise<StoreSchema[K] | null> {
@@ -111,6 +118,7 @@ export const Storage = {
   /** Afterwards no key holds a value, the login record included. False on failure. */
   async clear(): Promise<boolean> {
     forget(undefined);
+    for (const listener of clearedListeners) listener();
     try {
       await backend.clear();
       return true;

@@ -27,6 +27,9 @@ export const AccountKeys = {
 export const BankKeys = {
   exerciseOne: 'exerciseOne',
   exerciseFour: 'exerciseFour',
+  // Where the banks' question texts are: the chunks' generation and the ids in chunk order.
+  exerciseOneTexts: 'exerciseOneTexts',
+  exerciseFourTexts: 'exerciseFourTexts',
   exerciseOneVersion: 'exerciseOneVersion',
   exerciseFourVersion: 'exerciseFourVersion',
   // The mock-exam settings that came with the stored bank: the exam's lobby without network.
@@ -65,8 +68,15 @@ export const BankKeys = {
 
 export const StoreKeys = { ...AccountKeys, ...BankKeys } as const;
 
-export type StorageKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+/**
+ * A chunk of a bank's question texts: its texts key, the chunks' generation and the chunk's
+ * number, e.g. "exerciseOneTexts.m3x1.4".
+ */
+export type TextChunkKey = `${typeof BankKeys.exerciseOneTexts | typeof BankKeys.exerciseFourTexts}.${string}`;
 
+export type StorageKey = (typeof StoreKeys)[keyof typeof StoreKeys] | TextChunkKey;
+
+/** Every fixed key (text chunks are named as they are written). */
 export const ALL_KEYS: readonly StorageKey[] = Object.values(StoreKeys);
 
 /** The key that lives in the platform's secure store on native builds. */
@@ -80,6 +90,7 @@ export function subjectKeys(subject: Subject) {
   const four = subject === 4;
   return {
     exercise: four ? BankKeys.exerciseFour : BankKeys.exerciseOne,
+    exerciseTexts: four ? BankKeys.exerciseFourTexts : BankKeys.exerciseOneTexts,
     exerciseVersion: four ? BankKeys.exerciseFourVersion : BankKeys.exerciseOneVersion,
     exerciseConfig: four ? BankKeys.exerciseFourConfig : BankKeys.exerciseOneConfig,
     practise: four ? BankKeys.practiseFour : BankKeys.practise,

@@ -8,7 +8,8 @@ export type QuestionType = '0' | '1' | '2';
 export interface AnswerOption {
   /** The letter in the option's bubble, also used in the answer key. */
   tag: string;
-  msg: string;
+  /** The option's text; a stored bank keeps it apart, with the question's other texts. */
+  msg?: string;
   /** 1 = correct. */
   answer: number | string;
   /** Practice state: the student selected it. */
@@ -21,11 +22,13 @@ export interface Question {
   article_on_id: Id;
   /** "0" single choice, "1" true or false, "2" multiple choice (compared as text). */
   test_questions_type: QuestionType | string;
-  titles: string;
-  img_list: string[];
+  // The texts: a downloaded bank has them; a stored bank and the runs made of it keep them apart
+  // (QuestionText), and a page joins them to the question it shows.
+  titles?: string;
+  img_list?: string[];
   answer: AnswerOption[];
   /** The explanation; "XHJcbg==" stands for a line break. */
-  parsing: string;
+  parsing?: string;
   is_fallibility: number | string;
   is_vip: number | string;
   testing_centre_type: Id;
@@ -39,6 +42,14 @@ export interface Question {
 }
 
 export type Bank = Question[];
+
+/** A question's texts as a stored bank keeps them, apart from the question: `msgs` in option order. */
+export interface QuestionText {
+  titles: string;
+  img_list: string[];
+  parsing: string;
+  msgs: string[];
+}
 
 /** A stored or downloaded value that can stand as a question: an id and a list of options. */
 export const isQuestion = (value: unknown): value is Question =>

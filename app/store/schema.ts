@@ -2,14 +2,20 @@
 // type; values copied from the server's answers or downloaded are `unknown`, and whoever reads
 // them checks them first (a bank through `questionsOf`, the flags through their helpers).
 import type { Id } from '../ids';
-import type { StorageKey } from './keys';
+import type { StorageKey, TextChunkKey } from './keys';
 import type { ExamRecord } from '../theory/examHistory';
-import type { ExamLine, Question, SitePoint } from './records';
+import type { ExamLine, Question, QuestionText, SitePoint } from './records';
 
 /** The value of `loginInfo`: the `data` of a successful login answer. */
 export interface LoginRecord {
   access_token: string;
   [field: string]: unknown;
+}
+
+/** Where a bank's question texts are: the chunks' generation, and the ids in chunk order. */
+export interface TextDirectory {
+  gen: string;
+  ids: Id[];
 }
 
 /** A practice run as it is saved on leaving: the questions with the student's marks. */
@@ -35,9 +41,12 @@ export interface StoreSchema {
   // The bus settings' pick-up points, handed from the forms to their choosers.
   siteBusLine: SitePoint[];
   examBusLine: ExamLine[];
-  // The downloaded banks, their version ids and mock-exam settings.
+  // The downloaded banks (the questions without their texts), where their texts are, their
+  // version ids and mock-exam settings.
   exerciseOne: unknown;
   exerciseFour: unknown;
+  exerciseOneTexts: TextDirectory;
+  exerciseFourTexts: TextDirectory;
   exerciseOneVersion: unknown;
   exerciseFourVersion: unknown;
   exerciseOneConfig: unknown;
@@ -71,6 +80,8 @@ export interface StoreSchema {
   examHistory: ExamRecord[];
   historyWrong: Question[];
   readAloud: boolean;
+  // A chunk of a bank's question texts, in the directory's order.
+  [chunk: TextChunkKey]: QuestionText[];
 }
 
 // Every key has its entry, and the schema names no key that does not exist.

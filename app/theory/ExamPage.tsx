@@ -4,6 +4,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
+import { useQuestionText } from './bankStore';
 import { optionMark } from './exam';
 import { examTexts as t } from './examTexts';
 import { QuestionPage, QuestionView } from './QuestionView';
@@ -31,10 +32,11 @@ export const ExamPage = memo(function ExamPage({
   onPrev,
   onNext,
 }: ExamPageProps) {
+  const shown = useQuestionText(question);
   const choose = useCallback((i: number) => onChoose(index, i), [onChoose, index]);
   return (
     <QuestionPage width={width} testID={`exam-page-${index}`}>
-      <QuestionView question={question} mark={optionMark} canPress={open} onPressOption={choose} />
+      <QuestionView question={shown} mark={optionMark} canPress={open} onPressOption={choose} />
       <View style={styles.moves}>
         <Pressable
           accessibilityRole="button"

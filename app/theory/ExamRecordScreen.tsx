@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { minutesSecondsText } from '../platform/dates';
-import { BankKeys, Storage, subjectKeys } from '../store';
+import { BankKeys, Storage } from '../store';
 import { type AnswerOption, type Question } from '../store/records';
 import { useMounted } from '../ui/hooks';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -16,9 +16,10 @@ import { examWhen, PassBadge } from './ExamHistoryScreen';
 import { historyTexts as t } from './historyTexts';
 import { storedHistory } from './historySync';
 import { ExplanationBlock } from './PractisePage';
-import { isRightOption, questionsOf } from './questions';
+import { isRightOption } from './questions';
 import { QuestionView } from './QuestionView';
 import { PLAIN_MARK, PracticeTypes, type OptionMark } from './types';
+import { readBank, withTexts, withoutTexts } from './bankStore';
 
 /** The right options shown as right, the others plain: the answer key, not the student's. */
 const rightMark = (_: Question, option: AnswerOption): OptionMark =>
@@ -43,14 +44,15 @@ export default function ExamRecordScreen({ navigation, route }: ScreenProps<'Exa
   useEffect(() => {
     void (async () => {
       const record = (await storedHistory()).find((r) => r.exam_id === id);
-      const bank = record ? questionsOf(await Storage.get(subjectKeys(subject).exercise)) : [];
+      const bank = (record && (await readBank(subject))) || [];
       const wrong = record ? wrongOfExam(record, bank) : { questions: [], missing: 0 };
-      if (alive()) setLoaded({ record, ...wrong });
+      const questions = await withTexts(wrong.questions, subject);
+      if (alive()) setLoaded({ record, ...wrong, questions });
     })();
   }, [alive, id, subject]);
 
   const practise = async () => {
-    if (!loaded || !(await Storage.set(BankKeys.historyWrong, loaded.questions))) return;
+    if (!loaded || !(await Storage.set(BankKeys.historyWrong, withoutTexts(loaded.questions)))) return;
     navigation.navigate(practiseRoute(subject), { type: PracticeTypes.examWrong, history: true });
   };
 

@@ -9,6 +9,7 @@ import { useTestServer } from '../testing/server';
 import { publishedBanks } from '../testing/theory';
 import HomeTab from './HomeTab';
 import type { Bank } from '../store/records';
+import { readBank, withTexts } from './bankStore';
 
 const server = useTestServer();
 
@@ -47,7 +48,7 @@ describe('progress of sequential practice', () => {
     expect(
       await screen.findByText(`0/${banks.one.length}`, {}, { timeout: 10_000 }),
     ).toBeOnTheScreen();
-    expect(await Storage.get('exerciseOne')).toEqual(banks.one);
+    expect(await withTexts((await readBank(1)) ?? [])).toEqual(banks.one);
   });
 
   test('a stored record shows its answered questions, again after the practice screen refreshes', async () => {
@@ -108,7 +109,7 @@ describe('the subject-four tab', () => {
     }
     render(<HomeTab subject="four" navigation={navigation} />);
     expect(await screen.findByText(`0/${banks.four.length}`)).toBeOnTheScreen();
-    expect(await Storage.get('exerciseFour')).toEqual(banks.four);
+    expect(await withTexts((await readBank(4)) ?? [], 4)).toEqual(banks.four);
 
     const presses: [string, string, object][] = [
       ['随机练习', 'PractiseFour', { type: 2, refresh: expect.any(Function) }],

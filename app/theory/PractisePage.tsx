@@ -7,6 +7,7 @@ import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { answerLine, canPressOption, markOption, showsExplanation } from './practice';
 import { practiceTexts as t } from './practiceTexts';
+import { useQuestionText } from './bankStore';
 import { isMultiple } from './questions';
 import { QuestionPage, QuestionView, questionStyles } from './QuestionView';
 import { type AnswerOption, type Question } from '../store/records';
@@ -55,12 +56,13 @@ export const PractisePage = memo(function PractisePage({
   onPressOption,
   onConfirm,
 }: PractisePageProps) {
+  const shown = useQuestionText(question);
   const pressOption = useCallback((i: number) => onPressOption(index, i), [onPressOption, index]);
   const showConfirm = answering && isMultiple(question) && question.showSureTab === true;
   return (
     <QuestionPage width={width} testID={`question-${question.article_on_id}`}>
       <QuestionView
-        question={question}
+        question={shown}
         mark={markOption}
         canPress={answering ? pressableInAnswering : neverPressable}
         onPressOption={pressOption}
@@ -76,7 +78,7 @@ export const PractisePage = memo(function PractisePage({
         )}
       </QuestionView>
       {showsExplanation(question, answering, explainWrong) && (
-        <ExplanationBlock question={question} />
+        <ExplanationBlock question={shown} />
       )}
     </QuestionPage>
   );

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../navigation';
 import { HeaderBack, HeaderTextButton } from '../ui/HeaderButtons';
 import { Sheet } from '../ui/overlay';
 import { colors } from '../ui/theme';
+import { useQuestionText } from './bankStore';
 import { PractisePage } from './PractisePage';
 import { SettingsSheet } from './PractiseSettings';
 import { practiceTexts as t } from './practiceTexts';
@@ -54,7 +55,7 @@ export default function PractiseScreen({ navigation, route }: Props) {
   );
 
   const { showTab, checked2 } = state;
-  const shown = state.queList[state.index];
+  const shown = useQuestionText(state.queList[state.index]);
   const readAloud = useReadAloud(
     readsAloud(type),
     shown,

@@ -3,15 +3,14 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GlyphName } from '../fonts/glyphs';
 import type { ScreenProps } from '../navigation';
-import { Storage, subjectKeys } from '../store';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { practiseRoute, subjectOf } from './bank';
 import { countPerItem, subjectTestList, type Counted, type SubjectTestItem } from './counting';
-import { questionsOf } from './questions';
 import { SpecialBadge } from './specialBadge';
 import { PracticeTypes } from './types';
 import * as api from './api';
+import { readBank } from './bankStore';
 
 type Row = Counted<SubjectTestItem>;
 
@@ -33,10 +32,9 @@ export default function SpecialPracticeScreen({
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const stored = await Storage.get(subjectKeys(subject).exercise);
+      const bank = await readBank(subject);
       // Without a bank there is nothing to count; the lists stay empty.
-      if (!alive || !Array.isArray(stored)) return;
-      const bank = questionsOf(stored);
+      if (!alive || !bank) return;
       const answer = await api.subjectTestLists();
       if (!alive || answer?.status !== 200 || typeof answer.data !== 'object' || !answer.data)
         return;

@@ -16,6 +16,7 @@ import {
   refreshBanks,
   shownBank,
 } from './bank';
+import { readBank, withoutText, withTexts } from './bankStore';
 
 // The app talks to the in-process reference server, to nothing (a closed port: no network), or to
 // a stand-in that hands out a broken bank file.
@@ -69,6 +70,12 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** The subject's stored bank with its texts joined in again. */
+const storedWhole = async (subject: 1 | 4) => withTexts((await readBank(subject)) ?? [], subject);
+
+/** A write of a chunk of texts, named as one. */
+const named = (key: string) => (/Texts\./.test(key) ? 'chunk' : key);
+
 /** Every key of the store with its value. */
 async function snapshot(): Promise<Record<string, unknown>> {
   const values: Record<string, unknown> = {};
@@ -89,10 +96,20 @@ describe('first download', () => {
     'subject %i: stores the bank, then its version; a second call downloads nothing',
     async (subject) => {
       const member = subject === 1 ? published.info.one : published.info.four;
-      const [bankKey, versionKey, configKey] =
+      const [bankKey, textsKey, versionKey, configKey] =
         subject === 1
-          ? [BankKeys.exerciseOne, BankKeys.exerciseOneVersion, BankKeys.exerciseOneConfig]
-          : [BankKeys.exerciseFour, BankKeys.exerciseFourVersion, BankKeys.exerciseFourConfig];
+          ? [
+              BankKeys.exerciseOne,
+              BankKeys.exerciseOneTexts,
+              BankKeys.exerciseOneVersion,
+              BankKeys.exerciseOneConfig,
+            ]
+          : [
+              BankKeys.exerciseFour,
+              BankKeys.exerciseFourTexts,
+              BankKeys.exerciseFourVersion,
+              BankKeys.exerciseFourConfig,
+            ];
       const writes: string[] = [];
       const set = Storage.set.bind(Storage);
       jest.spyOn(Storage, 'set').mockImplementation((key, value) => {
@@ -103,13 +120,20 @@ describe('first download', () => {
       const bank = await firstDownload(subject);
       expect(bank).toEqual(published.banks[subject]);
       expect(requests).toEqual([server().url + banks.questionBank.path, member.url]);
-      expect(writes).toEqual([bankKey, versionKey, configKey]);
-      expect(await Storage.get(bankKey)).toEqual(published.banks[subject]);
+      // The texts' chunks, where they are, the questions, then the version.
+      expect([...new Set(writes.map(named))]).toEqual([
+        'chunk',
+        textsKey,
+        bankKey,
+        versionKey,
+        configKey,
+      ]);
+      expect(await storedWhole(subject)).toEqual(published.banks[subject]);
       expect(await Storage.get(versionKey)).toEqual(member.question_bank_version_id);
       expect(await Storage.get(configKey)).toEqual(member.config);
 
       requests = [];
-      expect(await firstDownload(subject)).toEqual(published.banks[subject]);
+      expect(await firstDownload(subject)).toEqual(published.banks[subject].map(withoutText));
       expect(requests).toEqual([]);
     },
   );
@@ -123,7 +147,7 @@ describe('first download', () => {
     expect(shown?.bank).toEqual(published.banks[1]);
     expect(requests).toEqual(asked);
     await expect(shown?.stored).resolves.toBe(true);
-    expect(await Storage.get(BankKeys.exerciseOne)).toEqual(published.banks[1]);
+    expect(await storedWhole(1)).toEqual(published.banks[1]);
   });
 
   test('nothing is downloaded early when a bank is stored; a failed early download is not kept', async () => {
@@ -154,7 +178,7 @@ describe('first download', () => {
 
     release();
     await expect(shown?.stored).resolves.toBe(true);
-    expect(await Storage.get(BankKeys.exerciseOne)).toEqual(published.banks[1]);
+    expect(await storedWhole(1)).toEqual(published.banks[1]);
     expect(await Storage.get(BankKeys.exerciseOneVersion)).toEqual(
       published.info.one.question_bank_version_id,
     );
@@ -218,10 +242,12 @@ describe('refreshBanks', () => {
       published.info.one.url,
       published.info.four.url,
     ]);
-    expect(order).toEqual([
+    expect(order.filter((step) => !/Texts\./.test(step))).toEqual([
+      'set exerciseOneTexts',
       'set exerciseOne',
       'set exerciseOneVersion',
       'set exerciseOneConfig',
+      'set exerciseFourTexts',
       'set exerciseFour',
       'set exerciseFourVersion',
       'set exerciseFourConfig',
@@ -236,8 +262,8 @@ describe('refreshBanks', () => {
     expect(shownToast()).toBe('更新成功');
 
     const after = await snapshot();
-    expect(after.exerciseOne).toEqual(published.banks[1]);
-    expect(after.exerciseFour).toEqual(published.banks[4]);
+    expect(await storedWhole(1)).toEqual(published.banks[1]);
+    expect(await storedWhole(4)).toEqual(published.banks[4]);
     expect(after.exerciseFourVersion).toEqual(published.info.four.question_bank_version_id);
     expect(after.exerciseOneConfig).toEqual(published.info.one.config);
     expect(after.exerciseFourConfig).toEqual(published.info.four.config);
@@ -252,6 +278,8 @@ describe('refreshBanks', () => {
     const replaced: StorageKey[] = [
       'exerciseOne',
       'exerciseFour',
+      'exerciseOneTexts',
+      'exerciseFourTexts',
       'exerciseFourVersion',
       'exerciseOneConfig',
       'exerciseFourConfig',

@@ -5,7 +5,7 @@ import type { RouteName } from '../navigation';
 import { logError } from '../platform/log';
 import { BankKeys, Storage, subjectKeys, type StorageKey } from '../store';
 import { loading, toast } from '../ui/overlay';
-import { questionsOf } from './questions';
+import { readBank, storeBank as storeQuestions } from './bankStore';
 import { isId, sameId } from '../ids';
 import { type Bank } from '../store/records';
 import { type BankInfo, type Subject } from './types';
@@ -68,9 +68,8 @@ const storeConfig = (subject: Subject, member: BankInfo) => {
  * itself could not be stored.
  */
 async function storeBank(subject: Subject, bank: Bank, member: BankInfo): Promise<boolean> {
-  const keys = subjectKeys(subject);
-  if (!(await Storage.set(keys.exercise, bank))) return false;
-  await Storage.set(keys.exerciseVersion, member.question_bank_version_id);
+  if (!(await storeQuestions(subject, bank))) return false;
+  await Storage.set(subjectKeys(subject).exerciseVersion, member.question_bank_version_id);
   await storeConfig(subject, member);
   return true;
 }
@@ -120,8 +119,8 @@ export interface ShownBank {
  * Undefined when there is none and the download failed; nothing is stored then.
  */
 export async function shownBank(subject: Subject): Promise<ShownBank | undefined> {
-  const stored = await Storage.get(subjectKeys(subject).exercise);
-  if (Array.isArray(stored)) return { bank: questionsOf(stored), stored: Promise.resolve(true) };
+  const stored = await readBank(subject);
+  if (stored) return { bank: stored, stored: Promise.resolve(true) };
 
   const { member, bank } = (await takeEarly(subject)) ?? (await download(subject));
   // The version goes only with a stored bank, so a later refresh never skips a missing bank.

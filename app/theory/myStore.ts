@@ -12,11 +12,11 @@ import {
   type Counted,
   type SubjectTestItem,
 } from './counting';
-import { questionsOf } from './questions';
 import { isId, type Id } from '../ids';
 import { type Question } from '../store/records';
 import { type Subject } from './types';
 import * as api from './api';
+import { readBank } from './bankStore';
 
 export type ChapterRow = Counted<SubjectTestItem>;
 
@@ -38,7 +38,7 @@ export async function loadMyStore(subject: Subject, wrongBook: boolean): Promise
   const keys = subjectKeys(subject);
   const signedIn = await isSignedIn();
   const view: MyStoreView = { moveWrong: (await Storage.get(BankKeys.moveWrong)) === true };
-  const bank = questionsOf(await Storage.get(keys.exercise));
+  const bank = (await readBank(subject)) ?? [];
   const isVip = await Storage.get(AccountKeys.is_vip);
 
   const answer = await api.subjectTestLists();

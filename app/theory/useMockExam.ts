@@ -16,8 +16,9 @@ import { examReducer, initialExamState, type ExamAction } from './examState';
 import { examTexts as t } from './examTexts';
 import { loadFavourites, toggleOnScreen } from './favourites';
 import { keepExam } from './historySync';
-import { idsOf, questionsOf } from './questions';
+import { idsOf } from './questions';
 import { isOn } from './types';
+import { readBank } from './bankStore';
 
 const MOVE_DELAY_MS = 500;
 
@@ -50,12 +51,12 @@ export function useMockExam(params: MockExamParams, navigation: RootNavigation) 
       void Storage.remove(BankKeys.examWrong);
       const signedIn = await isSignedIn();
       const stored = await Storage.get(keys.agree);
-      const bank = await Storage.get(keys.exercise);
+      const bank = await readBank(subject);
       const isVip = await Storage.get(AccountKeys.is_vip);
       const favourites = await loadFavourites(subject, signedIn);
       if (!alive()) return;
       dispatch({ type: 'favourites', favourites });
-      const paper = drawPaper(questionsOf(bank), {
+      const paper = drawPaper(bank ?? [], {
         subject,
         agree: params.agree,
         doneList: idsOf(stored),
@@ -68,7 +69,7 @@ export function useMockExam(params: MockExamParams, navigation: RootNavigation) 
       if (alive()) dispatch({ type: 'drawn', queList: paper.queList, doneList: paper.doneList });
     })();
     // Runs once a visit: the parameters and keys are those of the visit.
-  }, [alive, dispatch, keys.agree, keys.exercise, params, subject]);
+  }, [alive, dispatch, keys.agree, params, subject]);
 
   useEffect(
     () =>

@@ -8,6 +8,7 @@ import { logError } from '../platform/log';
 import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { useSingleFlight, useStateRef, useTimers } from '../ui/hooks';
 import { toast } from '../ui/overlay';
+import { readBank, runWithoutTexts } from './bankStore';
 import { loadFavourites, toggleOnScreen } from './favourites';
 import {
   answerSingle,
@@ -75,9 +76,12 @@ export function usePractise(
     const keys = subjectKeys(subject);
     const vip = type === P.vip;
     const signedIn = await isSignedIn();
-    // Only the run of this practice is read: a saved run may hold a whole bank.
+    // Only the run of this practice is read: a saved run may hold a whole bank. One an earlier app
+    // saved with the texts goes on without them: the bank has them.
     const stored = resumes(type) ? await Storage.get(vip ? keys.practiseVip : keys.practise) : null;
-    const savedRun = Array.isArray(stored) ? questionsOf(stored) : null;
+    const savedRun = Array.isArray(stored)
+      ? await runWithoutTexts(subject, questionsOf(stored))
+      : null;
     const [ascIndex, ascTab, jump, explain, wrong, moveWrong, isVip, examWrong, bank] =
       await Promise.all([
         Storage.get(vip ? keys.ascIndexVip : keys.ascIndex),
@@ -92,7 +96,7 @@ export function usePractise(
           : type === P.examWrong && subject === 1
             ? Storage.get(BankKeys.examWrong)
             : null,
-        savedRun ? null : Storage.get(keys.exercise),
+        savedRun ? null : readBank(subject),
       ]);
 
     // Without an answer the favourites are what the server last said: the bank is practised
@@ -105,7 +109,7 @@ export function usePractise(
     else {
       const queList = freshList({
         type,
-        bank: questionsOf(bank),
+        bank,
         subject_test_id: subjectTestId,
         favouriteIds: favourites.ids,
         wrongBook: idsOf(wrong),

@@ -9,6 +9,7 @@ import { AppState } from 'react-native';
 import { speak, speechAvailable, stopSpeaking } from '../platform/speech';
 import { BankKeys, Storage } from '../store';
 import { type Question } from '../store/records';
+import { hasText } from './bankStore';
 import { explanationReading, questionReading } from './readAloud';
 
 export interface ReadAloudSetting {
@@ -42,7 +43,8 @@ export function useReadAloud(
   }, [offered]);
 
   const on = offered && available && stored;
-  const reading = on && focused && question ? questionReading(question) : '';
+  // A question whose texts are still being read waits for them.
+  const reading = on && focused && question && hasText(question) ? questionReading(question) : '';
   const explanation = reading && explained && question ? explanationReading(question) : '';
   const readFor = useRef('');
 
