@@ -144,7 +144,7 @@ for (let run = 0; run < RUNS; run++) {
   const page = await context.newPage();
 
   // (a) first showing of 科一 on a fresh install until the count shows 0/1500.
-  figures.a.push(await timeUntil(() => page.goto(base), page.getByText(`0/${ONE}`)));
+  figures.a.push(await timeUntil(() => page.goto(base), page.getByText(`0/${ONE}`, { exact: true })));
 
   // (b) 顺序练习 until question 1 can be answered.
   figures.b.push(
@@ -164,7 +164,7 @@ for (let run = 0; run < RUNS; run++) {
   figures.c.push(
     await timeUntil(
       () => page.getByRole('button', { name: '返回' }).first().click(),
-      page.getByText(`200/${ONE}`),
+      page.getByText(`200/${ONE}`, { exact: true }),
     ),
   );
 
@@ -257,6 +257,8 @@ console.log(`\nMedians of ${RUNS} runs (subject one ${ONE} questions, subject fo
 console.log('| step | what | median | runs |');
 console.log('|---|---|---|---|');
 for (const [step, what, unit, values] of rows) {
-  const runs = values.map((v) => v.toFixed(0)).join(', ');
-  console.log(`| ${step} | ${what} | ${median(values).toFixed(0)} ${unit} | ${runs} |`);
+  // The heap in tenths of a megabyte: a whole one hides a growth of up to a tenth.
+  const digits = unit === 'MB' ? 1 : 0;
+  const runs = values.map((v) => v.toFixed(digits)).join(', ');
+  console.log(`| ${step} | ${what} | ${median(values).toFixed(digits)} ${unit} | ${runs} |`);
 }

@@ -125,9 +125,8 @@ export async function shownBank(subject: Subject): Promise<ShownBank | undefined
   const { member, bank } = (await takeEarly(subject)) ?? (await download(subject));
   // The version goes only with a stored bank, so a later refresh never skips a missing bank.
   if (!member || !bank) return undefined;
-  // Stored from the next task on, so the count is drawn before the long write begins.
-  const next = new Promise((resolve) => setTimeout(resolve, 0));
-  return { bank, stored: next.then(() => storeBank(subject, bank, member)) };
+  // Written from the next task on, so the count is drawn before the long write begins.
+  return { bank, stored: storeBank(subject, bank, member) };
 }
 
 /** The subject's bank as `shownBank` gives it, once stored; undefined when it could not be. */

@@ -64,18 +64,25 @@ export const withText = (question: Question, text: QuestionText): Question => ({
 // (a key names its generation, so a kept chunk is never out of date).
 interface Directory {
   gen: string;
-  count: number;
   place: Map<string, number>;
 }
 const directories = new Map<Subject, Directory>();
 const chunks = new Map<TextChunkKey, QuestionText[]>();
 // Writes and splits under way, by subject: a read waits for them.
 const busy = new Map<Subject, Promise<unknown>>();
+// A downloaded bank while it is being written: reads take it from memory meanwhile.
+interface Writing {
+  bank: readonly Question[];
+  light?: Question[];
+  place: Map<string, number>;
+}
+const writing = new Map<Subject, Writing>();
+
+const placesOf = (ids: readonly Question['article_on_id'][]) =>
+  new Map(ids.map((id, i) => [String(id), i]));
 
 function keepDirectory(subject: Subject, value: TextDirectory): Directory {
-  const place = new Map<string, number>();
-  value.ids.forEach((id, i) => place.set(String(id), i));
-  const directory = { gen: value.gen, count: value.ids.length, place };
+  const directory = { gen: value.gen, place: placesOf(value.ids) };
   directories.set(subject, directory);
   return directory;
 }
@@ -141,17 +148,33 @@ async function writeBank(subject: Subject, bank: readonly Question[]): Promise<b
 }
 
 /**
- * Stores a downloaded bank: its texts in chunks, then the questions without them. False when it
- * could not be stored whole; the bank before it stays readable then.
+ * Stores a downloaded bank: its texts in chunks, then the questions without them. The writes
+ * begin with the next task, and until they end the bank is read from memory: a screen drawn
+ * meanwhile need not wait for them. False when it could not be stored whole; the bank before it
+ * stays readable then.
  */
-export const storeBank = (subject: Subject, bank: readonly Question[]): Promise<boolean> =>
-  inTurn(subject, () => writeBank(subject, bank));
+export function storeBank(subject: Subject, bank: readonly Question[]): Promise<boolean> {
+  const mine: Writing = { bank, place: placesOf(bank.map((q) => q.article_on_id)) };
+  writing.set(subject, mine);
+  const done = inTurn(subject, async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return writeBank(subject, bank);
+  });
+  void done
+    .catch(() => undefined)
+    .then(() => {
+      if (writing.get(subject) === mine) writing.delete(subject);
+    });
+  return done;
+}
 
 /**
  * The subject's stored bank, the questions without their texts; null when none is stored. A bank
  * an earlier app stored whole is split on this first read (and read whole if that fails).
  */
 export async function readBank(subject: Subject): Promise<Question[] | null> {
+  const pending = writing.get(subject);
+  if (pending) return (pending.light ??= pending.bank.map(withoutText));
   await busy.get(subject);
   const key = subjectKeys(subject).exercise;
   const stored = await Storage.get(key);
@@ -181,6 +204,11 @@ export async function runWithoutTexts(subject: Subject, run: Question[]): Promis
 
 /** The texts of the question from the chunks kept parsed, if its chunk is among them. */
 function keptText(id: string): QuestionText | undefined {
+  for (const pending of writing.values()) {
+    const at = pending.place.get(id);
+    const question = at === undefined ? undefined : pending.bank[at];
+    if (question) return textOf(question);
+  }
   for (const subject of SUBJECTS) {
     const directory = directories.get(subject);
     const at = directory?.place.get(id);

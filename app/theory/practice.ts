@@ -41,15 +41,16 @@ export function resetPractice(question: Question): Question {
 }
 
 /**
- * The list in a uniformly random order: each entry goes in at a uniformly chosen place among
- * those before it. The list itself is left as it is.
+ * The list in a uniformly random order (Fisher and Yates: from the end, each place takes an entry
+ * chosen uniformly among those not yet placed). The list itself is left as it is.
  */
 export function shuffle<T>(list: readonly T[], random: () => number = Math.random): T[] {
-  const out: T[] = [];
-  list.forEach((item, i) => {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i--) {
     // Guard against a source that returns 1 or more.
-    out.splice(Math.min(i, Math.floor(random() * (i + 1))), 0, item);
-  });
+    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    [out[i], out[j]] = [out[j] as T, out[i] as T];
+  }
   return out;
 }
 
