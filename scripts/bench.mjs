@@ -144,7 +144,9 @@ for (let run = 0; run < RUNS; run++) {
   const page = await context.newPage();
 
   // (a) first showing of 科一 on a fresh install until the count shows 0/1500.
-  figures.a.push(await timeUntil(() => page.goto(base), page.getByText(`0/${ONE}`, { exact: true })));
+  figures.a.push(
+    await timeUntil(() => page.goto(base), page.getByText(`0/${ONE}`, { exact: true })),
+  );
 
   // (b) 顺序练习 until question 1 can be answered.
   figures.b.push(

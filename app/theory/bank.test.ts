@@ -160,7 +160,9 @@ describe('first download', () => {
     await downloadEarly(1);
     expect(await shownBank(1)).toBeUndefined();
     pointApiAt(undefined);
-    expect((await shownBank(1))?.bank).toEqual(published.banks[1]);
+    const shown = await shownBank(1);
+    expect(shown?.bank).toEqual(published.banks[1]);
+    await expect(shown?.stored).resolves.toBe(true);
   });
 
   test('the downloaded bank is there to show before it is stored, and then stored with its version', async () => {

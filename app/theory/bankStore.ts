@@ -156,16 +156,14 @@ async function writeBank(subject: Subject, bank: readonly Question[]): Promise<b
 export function storeBank(subject: Subject, bank: readonly Question[]): Promise<boolean> {
   const mine: Writing = { bank, place: placesOf(bank.map((q) => q.article_on_id)) };
   writing.set(subject, mine);
-  const done = inTurn(subject, async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return writeBank(subject, bank);
-  });
-  void done
-    .catch(() => undefined)
-    .then(() => {
+  return inTurn(subject, async () => {
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return await writeBank(subject, bank);
+    } finally {
       if (writing.get(subject) === mine) writing.delete(subject);
-    });
-  return done;
+    }
+  });
 }
 
 /**
@@ -280,6 +278,7 @@ export function useQuestionText<Q extends Question | undefined>(question: Q): Q 
 
 // A cleared store holds no texts.
 onStoreCleared(() => {
+  writing.clear();
   directories.clear();
   chunks.clear();
 });
