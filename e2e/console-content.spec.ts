@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { DESK, openConsolePage, signInConsole } from './console';
-import { stored } from './hooks';
+import { storedBank } from './hooks';
 import { readDemoBank, sequentialCount } from './questions';
 import { shot } from './shots';
 
@@ -122,7 +122,7 @@ test('a faulty bank has its faults listed; a good one is published and a fresh i
   const app = await phone.newPage();
   await app.goto('/');
   await sequentialCount(app, `0/${bank.length}`);
-  const downloaded = await stored<{ titles: string }[]>(app, 'exerciseOne');
+  const downloaded = await storedBank(app, 1);
   expect(downloaded?.at(-1)?.titles).toBe(changed);
   await phone.close();
 });

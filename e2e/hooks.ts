@@ -61,6 +61,10 @@ export const declaredHeader = (page: Page) =>
 export const stored = <T = unknown>(page: Page, key: string) =>
   page.evaluate((k) => window.appTestHooks.Storage.get(k as never), key) as Promise<T | null>;
 
+/** The subject's stored bank with its texts, as practice shows it; null when none is stored. */
+export const storedBank = (page: Page, subject: 1 | 4) =>
+  page.evaluate((s) => window.appTestHooks.storedBank(s), subject);
+
 /** Writes a value under a key of the app's store, of any shape, as a damaged store may hold. */
 export const setStored = (page: Page, key: string, value: unknown) =>
   page.evaluate(([k, v]) => window.appTestHooks.Storage.set(k as never, v as never), [

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { signIn, stored } from './hooks';
+import { signIn, stored, storedBank } from './hooks';
 import { at, optionOf, type Question } from './questions';
 import { settled } from './shots';
 
@@ -8,12 +8,9 @@ import { settled } from './shots';
 // publishes on the shared server meanwhile changes nothing here.
 
 /** The stored bank of the subject, once the home tab has it. */
-async function storedBank(page: Page, subject: 1 | 4): Promise<Question[]> {
-  const key = subject === 4 ? 'exerciseFour' : 'exerciseOne';
-  await expect
-    .poll(async () => (await stored<Question[]>(page, key))?.length ?? 0)
-    .toBeGreaterThan(0);
-  return (await stored<Question[]>(page, key))!;
+async function bankOf(page: Page, subject: 1 | 4): Promise<Question[]> {
+  await expect.poll(async () => (await storedBank(page, subject))?.length ?? 0).toBeGreaterThan(0);
+  return (await storedBank(page, subject)) as unknown as Question[];
 }
 
 /** Opens the number sheet and picks number n (1-based). */
@@ -40,7 +37,7 @@ test('long jumps in practice both ways land on the question picked, and it is re
   page,
 }) => {
   await page.goto('/');
-  const bank = await storedBank(page, 1);
+  const bank = await bankOf(page, 1);
   const total = bank.length;
   const onScreen = (n: number) => page.getByTestId(`question-${at(bank, n - 1).article_on_id}`);
 
@@ -80,7 +77,7 @@ test('long jumps in the subject-four mock exam land on the question picked, whic
 }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: '科四' }).click();
-  const bank = await storedBank(page, 4);
+  const bank = await bankOf(page, 4);
   // The paper starts with the true-or-false questions in bank order (nothing met before).
   const judged = bank.filter((q) => q.test_questions_type === '1');
   const [fifth, twentieth] = [at(judged, 4), at(judged, 19)];
@@ -112,9 +109,9 @@ test('long jumps in the subject-four mock exam land on the question picked, whic
 
 test('a guest sits a mock exam offline on the banks stored before', async ({ page, context }) => {
   await page.goto('/');
-  await storedBank(page, 1);
+  await bankOf(page, 1);
   await page.getByRole('tab', { name: '科四' }).click();
-  const bank = await storedBank(page, 4);
+  const bank = await bankOf(page, 4);
   const firstJudged = bank.find((q) => q.test_questions_type === '1')!;
 
   await context.setOffline(true);
@@ -131,7 +128,7 @@ test('a signed-in student practises and sits a mock exam offline; a star tapped 
   context,
 }) => {
   await page.goto('/');
-  const bank = await storedBank(page, 1);
+  const bank = await bankOf(page, 1);
   await signIn(page);
   await page.getByRole('tab', { name: '科一' }).last().click();
   await expect(page.getByText('顺序练习', { exact: true })).toBeVisible();

@@ -52,7 +52,8 @@ export default function ExamRecordScreen({ navigation, route }: ScreenProps<'Exa
   }, [alive, id, subject]);
 
   const practise = async () => {
-    if (!loaded || !(await Storage.set(BankKeys.historyWrong, withoutTexts(loaded.questions)))) return;
+    if (!loaded || !(await Storage.set(BankKeys.historyWrong, withoutTexts(loaded.questions))))
+      return;
     navigation.navigate(practiseRoute(subject), { type: PracticeTypes.examWrong, history: true });
   };
 

@@ -77,9 +77,7 @@ export const PractisePage = memo(function PractisePage({
           </Pressable>
         )}
       </QuestionView>
-      {showsExplanation(question, answering, explainWrong) && (
-        <ExplanationBlock question={shown} />
-      )}
+      {showsExplanation(question, answering, explainWrong) && <ExplanationBlock question={shown} />}
     </QuestionPage>
   );
 });
