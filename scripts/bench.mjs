@@ -2,16 +2,14 @@
 // web build and the reference server serving a 1,500-question subject-one bank and a
 // 1,000-question subject-four bank. Prints the median of RUNS runs of each step.
 // `--count 6000,4000` times banks of other sizes (one figure: subject four gets two thirds of it).
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { makeBank } from './generate/make-bank.mjs';
-import { ensureWebBuild, freePort, requireChromium, root, startServer } from './lib.mjs';
+import { median, requireChromium, serveBanks } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const countArg = process.argv.indexOf('--count');
@@ -29,41 +27,14 @@ if (![ONE, FOUR].every((n) => Number.isInteger(n) && n >= 800)) {
 }
 
 const executablePath = requireChromium();
-// The steps are driven through the page's test hooks, which only the tests' build carries.
-const web = ensureWebBuild({ tests: true });
-
-const dir = mkdtempSync(join(tmpdir(), 'bench-'));
-const db = join(dir, 'school.db');
 const bankOne = makeBank({ count: ONE, subject: 1, seed: 11 });
 const bankFour = makeBank({ count: FOUR, subject: 4, seed: 44, firstId: 400000 });
-for (const [subject, bank] of [
-  [1, bankOne],
-  [4, bankFour],
-]) {
-  const file = join(dir, `bank${subject}.json`);
-  writeFileSync(file, JSON.stringify(bank));
-  const result = spawnSync(
-    process.execPath,
-    ['scripts/publish-bank.mjs', '--subject', String(subject), '--file', file, '--db', db],
-    { cwd: root, stdio: 'inherit' },
-  );
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const server = await startServer(
-  ['--host', '127.0.0.1', '--port', String(port), '--db', db, '--web', web],
-  { port },
-);
+const served = await serveBanks([
+  { subject: 1, bank: bankOne },
+  { subject: 4, bank: bankFour },
+]);
+const { base } = served;
 const browser = await chromium.launch({ executablePath });
-// A failed step must not leave the server running.
-process.on('exit', () => server.kill());
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /** Milliseconds from the action until the locator is visible. */
 async function timeUntil(action, locator) {
@@ -241,8 +212,7 @@ for (let run = 0; run < RUNS; run++) {
 }
 
 await browser.close();
-server.kill();
-rmSync(dir, { recursive: true, force: true });
+served.close();
 
 const rows = [
   ['a', `first showing of 科一 on a fresh install until 0/${ONE}`, 'ms', figures.a],

@@ -1,7 +1,16 @@
 // Small helpers shared by the start, test and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -94,6 +103,12 @@ export function requireChromium({ install = false } = {}) {
   }
   return path;
 }
+
+/** The median of a list of numbers (the upper one of the middle two for an even count). */
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
 /** A TCP port that is free right now on the loopback interface. */
 export function freePort() {
@@ -209,4 +224,36 @@ export async function startServer(args, { port }) {
   }
   child.kill();
   throw new Error('the server did not start within 30 s');
+}
+
+/**
+ * Serves the browser tests' web build from the reference server on a free loopback port, over a
+ * fresh database in a temporary folder where each `{ subject, bank }` is published as the current
+ * bank. The server stops when this process exits; `close()` stops it and removes the folder.
+ */
+export async function serveBanks(banks) {
+  // The page's test hooks, which the measuring scripts use, are only in the tests' build.
+  const web = ensureWebBuild({ tests: true });
+  const dir = mkdtempSync(join(tmpdir(), 'banks-'));
+  const db = join(dir, 'school.db');
+  for (const { subject, bank } of banks) {
+    const file = join(dir, `bank${subject}.json`);
+    writeFileSync(file, JSON.stringify(bank));
+    const args = ['--subject', String(subject), '--file', file, '--db', db];
+    run(process.execPath, [join(root, 'scripts', 'publish-bank.mjs'), ...args]);
+  }
+  const port = await freePort();
+  const server = await startServer(
+    ['--host', '127.0.0.1', '--port', String(port), '--db', db, '--web', web],
+    { port },
+  );
+  // A failed step must not leave the server running.
+  process.on('exit', () => server.kill());
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    close() {
+      server.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
