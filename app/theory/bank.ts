@@ -79,8 +79,11 @@ interface Download {
   bank?: Bank;
 }
 
-async function download(subject: Subject): Promise<Download> {
-  const member = memberOf(await requestBanks(subject), subject);
+async function download(
+  subject: Subject,
+  answer: Promise<BankAnswer | undefined> = requestBanks(subject),
+): Promise<Download> {
+  const member = memberOf(await answer, subject);
   return { member, bank: await fetchBankFile(member) };
 }
 
@@ -90,11 +93,14 @@ const early = new Map<Subject, Promise<Download | undefined>>();
 /**
  * Starts downloading the subject's bank when the phone holds none (no version stored: it goes only
  * with a stored bank), so the first showing need not wait for the app to have drawn itself first.
+ * The bank's address is asked for at once, while the store is opened and read (which on a fresh
+ * install waits for the app's first drawing); with a bank stored, the answer goes unused.
  * Resolves when the download has ended, or at once when there is none to make.
  */
 export function downloadEarly(subject: Subject): Promise<unknown> {
+  const answer = requestBanks(subject);
   const started = Storage.get(subjectKeys(subject).exerciseVersion).then((version) =>
-    version === null ? download(subject) : undefined,
+    version === null ? download(subject, answer) : undefined,
   );
   early.set(subject, started);
   return started;
