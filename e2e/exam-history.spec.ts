@@ -1,25 +1,28 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { open, setStored, stored } from './hooks';
+import { open, setStored, storedBank } from './hooks';
 import { optionOf, type Question } from './questions';
 import { expectFits, settled, shot } from './shots';
 
 // The mock-exam history: two exams sat one after the other, both in 考试记录 with the chart, one
 // opened and its wrong questions practised, and all of it still there offline after a reload.
 
-async function storedBank(page: Page): Promise<Question[]> {
-  await expect
-    .poll(async () => (await stored<Question[]>(page, 'exerciseFour'))?.length ?? 0)
-    .toBeGreaterThan(0);
-  return (await stored<Question[]>(page, 'exerciseFour'))!;
+async function bankFour(page: Page): Promise<Question[]> {
+  await expect.poll(async () => (await storedBank(page, 4))?.length ?? 0).toBeGreaterThan(0);
+  return (await storedBank(page, 4)) as unknown as Question[];
 }
 
-/** The question on page i of the paper. */
+/** The question on page i of the paper, once its texts show. */
 async function shownQuestion(page: Page, bank: Question[], i: number): Promise<Question> {
-  const text = await page.getByTestId(`exam-page-${i}`).innerText();
-  const found = bank.find((q) => text.includes(q.titles));
-  if (!found) throw new Error(`no question of the bank on page ${i + 1}`);
-  return found;
+  let found: Question | undefined;
+  await expect
+    .poll(async () => {
+      const text = await page.getByTestId(`exam-page-${i}`).innerText();
+      found = bank.find((q) => text.includes(q.titles));
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
 }
 
 /** Sits a subject-four exam from the lobby, answering the first `wrong` questions wrongly. */
@@ -51,7 +54,7 @@ test('two mock exams are in 考试记录 with the chart; one opens, its wrong qu
 }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: '科四' }).click();
-  const bank = await storedBank(page);
+  const bank = await bankFour(page);
   await page.getByText('模拟考试', { exact: true }).click();
   await expect(page.getByText('50题,30分钟')).toBeVisible();
 
@@ -109,7 +112,7 @@ for (const width of [390, 320]) {
     }) => {
       await page.goto('/');
       await page.getByRole('tab', { name: '科四' }).click();
-      const bank = await storedBank(page);
+      const bank = await bankFour(page);
       await setStored(page, 'examHistory', exams([bank[0]!.article_on_id, bank[1]!.article_on_id]));
       await open(page, 'ExamHistory', { type: 4 });
       await expect(page.getByText('63%')).toBeVisible();
@@ -129,7 +132,7 @@ for (const width of [390, 320]) {
     }) => {
       await page.goto('/');
       await page.getByRole('tab', { name: '科四' }).click();
-      const bank = await storedBank(page);
+      const bank = await bankFour(page);
       const [a, b] = bank;
       const chapter = bank.filter((q) => q.chapter_type === a!.chapter_type);
       const booked = [a!, ...chapter.slice(1, 2), b!].map((q) => q.article_on_id);
