@@ -18,7 +18,7 @@ import { loadFavourites, toggleOnScreen } from './favourites';
 import { keepExam } from './historySync';
 import { idsOf } from './questions';
 import { isOn } from './types';
-import { readBank } from './bankStore';
+import { loadText, readBank } from './bankStore';
 
 const MOVE_DELAY_MS = 500;
 
@@ -49,11 +49,14 @@ export function useMockExam(params: MockExamParams, navigation: RootNavigation) 
   useEffect(() => {
     void (async () => {
       void Storage.remove(BankKeys.examWrong);
-      const signedIn = await isSignedIn();
-      const stored = await Storage.get(keys.agree);
-      const bank = await readBank(subject);
-      const isVip = await Storage.get(AccountKeys.is_vip);
-      const favourites = await loadFavourites(subject, signedIn);
+      const signedInRead = isSignedIn();
+      const [signedIn, stored, bank, isVip, favourites] = await Promise.all([
+        signedInRead,
+        Storage.get(keys.agree),
+        readBank(subject),
+        Storage.get(AccountKeys.is_vip),
+        signedInRead.then((yes) => loadFavourites(subject, yes)),
+      ]);
       if (!alive()) return;
       dispatch({ type: 'favourites', favourites });
       const paper = drawPaper(bank ?? [], {
@@ -66,6 +69,9 @@ export function useMockExam(params: MockExamParams, navigation: RootNavigation) 
         checkboxs: params.checkboxs,
       });
       if (paper.resetBy.length > 0) await Storage.remove(keys.agree);
+      // The first question's texts are read first, so that it shows whole at once.
+      const first = paper.queList[0];
+      if (first) await loadText(String(first.article_on_id), subject);
       if (alive()) dispatch({ type: 'drawn', queList: paper.queList, doneList: paper.doneList });
     })();
     // Runs once a visit: the parameters and keys are those of the visit.

@@ -8,7 +8,7 @@ import { logError } from '../platform/log';
 import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { useSingleFlight, useStateRef, useTimers } from '../ui/hooks';
 import { toast } from '../ui/overlay';
-import { readBank, runWithoutTexts } from './bankStore';
+import { loadText, readBank, runWithoutTexts } from './bankStore';
 import { loadFavourites, toggleOnScreen } from './favourites';
 import {
   answerSingle,
@@ -75,33 +75,45 @@ export function usePractise(
     }
     const keys = subjectKeys(subject);
     const vip = type === P.vip;
-    const signedIn = await isSignedIn();
-    // Only the run of this practice is read: a saved run may hold a whole bank. One an earlier app
-    // saved with the texts goes on without them: the bank has them.
-    const stored = resumes(type) ? await Storage.get(vip ? keys.practiseVip : keys.practise) : null;
+    // Everything is asked for at once; only the bank waits to know whether a saved run stands in
+    // for it. Without an answer the favourites are what the server last said: the bank is
+    // practised all the same.
+    const signedInRead = isSignedIn();
+    const [
+      signedIn,
+      stored,
+      ascIndex,
+      ascTab,
+      jump,
+      explain,
+      wrong,
+      moveWrong,
+      isVip,
+      examWrong,
+      favourites,
+    ] = await Promise.all([
+      signedInRead,
+      // Only the run of this practice is read: a saved run may hold a whole bank.
+      resumes(type) ? Storage.get(vip ? keys.practiseVip : keys.practise) : null,
+      Storage.get(vip ? keys.ascIndexVip : keys.ascIndex),
+      Storage.get(vip ? keys.ascTabVip : keys.ascTab),
+      Storage.get(BankKeys.jump),
+      Storage.get(BankKeys.explain),
+      Storage.get(keys.wrong),
+      Storage.get(BankKeys.moveWrong),
+      Storage.get(AccountKeys.is_vip),
+      fromHistory
+        ? Storage.get(BankKeys.historyWrong)
+        : type === P.examWrong && subject === 1
+          ? Storage.get(BankKeys.examWrong)
+          : null,
+      signedInRead.then((yes) => loadFavourites(subject, yes, modelRef.current.favourites)),
+    ]);
+    // A run an earlier app saved with the texts goes on without them: the bank has them.
     const savedRun = Array.isArray(stored)
       ? await runWithoutTexts(subject, questionsOf(stored))
       : null;
-    const [ascIndex, ascTab, jump, explain, wrong, moveWrong, isVip, examWrong, bank] =
-      await Promise.all([
-        Storage.get(vip ? keys.ascIndexVip : keys.ascIndex),
-        Storage.get(vip ? keys.ascTabVip : keys.ascTab),
-        Storage.get(BankKeys.jump),
-        Storage.get(BankKeys.explain),
-        Storage.get(keys.wrong),
-        Storage.get(BankKeys.moveWrong),
-        Storage.get(AccountKeys.is_vip),
-        fromHistory
-          ? Storage.get(BankKeys.historyWrong)
-          : type === P.examWrong && subject === 1
-            ? Storage.get(BankKeys.examWrong)
-            : null,
-        savedRun ? null : readBank(subject),
-      ]);
-
-    // Without an answer the favourites are what the server last said: the bank is practised
-    // all the same.
-    const favourites = await loadFavourites(subject, signedIn, modelRef.current.favourites);
+    const bank = savedRun ? null : await readBank(subject);
     if (run !== loadRun.current) return;
 
     let list: Pick<Loaded, 'queList' | 'index' | 'showTab'> | undefined;
@@ -121,6 +133,11 @@ export function usePractise(
       list = queList ? { queList, showTab: true } : undefined;
     }
     if (!list) return;
+    // The texts of the question on screen are read first, so that it shows whole at once.
+    const onScreen =
+      list.queList[list.index ?? Math.min(modelRef.current.index, list.queList.length - 1)];
+    if (onScreen) await loadText(String(onScreen.article_on_id), subject);
+    if (run !== loadRun.current) return;
     dispatch({
       type: 'loaded',
       ...list,
