@@ -23,8 +23,11 @@ if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
 }
 registerServiceWorker();
 // The first tab shows subject one's count: a bank still to be downloaded is asked for while the app
-// draws itself. The other screens' scripts (on the web) load once that is done.
-void downloadEarly(1).then(preloadScreens);
+// draws itself. The other screens' scripts (on the web) load a moment after, so that running them
+// holds up neither that showing nor the student's first taps; a screen opened before its script
+// came loads it then.
+const PRELOAD_AFTER_MS = 2000;
+void downloadEarly(1).then(() => setTimeout(preloadScreens, PRELOAD_AFTER_MS));
 
 // The browser tab keeps the app's name whatever screen is open.
 const documentTitle = { formatter: () => '学车' };
