@@ -1,7 +1,7 @@
 // The stack's screens, each in a script of its own, but for the first one and those its theory tabs
 // open: the first showing loads and runs less. Once it has shown, the others load while the page
 // is idle, so opening one seldom waits; one that does shows nothing until its script is there.
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 // Practice and exams open from the first tab: they come with it.
 import GradeScreen from './theory/GradeScreen';
@@ -14,7 +14,7 @@ import SpecialPracticeScreen from './theory/SpecialPracticeScreen';
 const loaders: (() => Promise<unknown>)[] = [];
 
 /** A screen loaded by `load` when first drawn or preloaded; drawn at once once it is loaded. */
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   // A script that failed to come (no network) is asked for again next time.
@@ -27,17 +27,23 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
       },
     ));
   loaders.push(preload);
-  const Waiting = lazy(async () => ({ default: await preload() }));
 
+  // Drawn as soon as its script is there. (Not through Suspense, which holds back what it
+  // reveals by up to a few hundred milliseconds.)
   function Screen(props: P) {
-    // Fixed at mount: changing from one tree to the other would lose the screen's state.
-    const [Loaded] = useState(() => loaded);
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Waiting {...props} />
-      </Suspense>
-    );
+    const [Loaded, setLoaded] = useState(() => loaded);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      preload().then(
+        (screen) => live && setLoaded(() => screen),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : null;
   }
   return Screen;
 }
