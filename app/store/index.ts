@@ -29,9 +29,9 @@ function toJsonText(value: unknown): string | { error: string } {
   }
 }
 
-// The banks' questions (without their texts) and the saved runs are read by every practice, exam
-// and home-tab opening, and reading and parsing one of a large bank takes tens of milliseconds:
-// they are kept parsed for the session, as last read or written here.
+// The banks (their questions packed, without texts) and the saved runs are read by every practice,
+// exam and home-tab opening, and reading and parsing one of a large bank takes tens of
+// milliseconds: they are kept parsed for the session, as last read or written here.
 // Every write goes through this facade, so the kept value is the stored one; the app never
 // changes a value in place. `writes` counts the writes of kept keys, so a read that a write
 // overtook keeps nothing.

@@ -1,7 +1,8 @@
 // How a bank is kept on the phone. Every opening of a practice or an exam reads the bank or a run
 // made of it, and most of a question is its texts, which a page needs only while it is shown. So
-// the bank's key holds the questions without their texts, and the texts lie apart in chunks of
-// CHUNK questions under keys of their own, found by id through the subject's text directory.
+// the bank's key holds the questions without their texts, packed in columns (packedBank.ts), and
+// the texts lie apart in chunks of CHUNK questions under keys of their own, found by id through
+// the subject's text directory.
 //
 // A new bank writes its chunks under a new generation, then the directory, then the questions,
 // and only then removes the chunks of the generation before: a write that stops half way leaves
@@ -13,6 +14,7 @@ import { logError } from '../platform/log';
 import { onStoreCleared, Storage, subjectKeys, type Subject, type TextChunkKey } from '../store';
 import type { TextDirectory } from '../store/schema';
 import type { Question, QuestionText } from '../store/records';
+import { isPackedBank, packBank, unpackBank } from './packedBank';
 import { questionsOf } from './questions';
 
 /** Questions a chunk of texts holds. */
@@ -138,7 +140,7 @@ async function writeBank(subject: Subject, bank: readonly Question[]): Promise<b
   const directory: TextDirectory = { gen, ids: bank.map((q) => q.article_on_id) };
   if (!(await Storage.set(keys.exerciseTexts, directory))) return false;
   keepDirectory(subject, directory);
-  if (!(await Storage.set(keys.exercise, bank.map(withoutText)))) return false;
+  if (!(await Storage.set(keys.exercise, packBank(bank, withoutText)))) return false;
   if (isDirectory(before) && before.gen !== gen) {
     for (let k = 0; k * CHUNK < before.ids.length; k++) {
       await Storage.remove(chunkKey(subject, before.gen, k));
@@ -176,16 +178,17 @@ export async function readBank(subject: Subject): Promise<Question[] | null> {
   await busy.get(subject);
   const key = subjectKeys(subject).exercise;
   const stored = await Storage.get(key);
+  if (isPackedBank(stored)) return unpackBank(stored);
   if (!Array.isArray(stored)) return null;
-  const bank = questionsOf(stored);
-  if (!bank.some(hasText)) return bank;
+  // A list is a bank an earlier app stored whole.
   return inTurn(subject, async () => {
     // Another read may have split it meanwhile.
-    const now = questionsOf(await Storage.get(key));
-    if (!now.some(hasText)) return now;
-    if (await writeBank(subject, now)) return now.map(withoutText);
+    const now = await Storage.get(key);
+    if (isPackedBank(now)) return unpackBank(now);
+    const bank = questionsOf(now);
+    if (await writeBank(subject, bank)) return bank.map(withoutText);
     logError('readBank', `subject ${subject}: the bank could not be split; read whole`);
-    return now;
+    return bank;
   });
 }
 
