@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { refreshBanks, stored as storedAt } from './hooks';
+import { refreshBanks, stored as storedAt, storedBank } from './hooks';
 import { at, option, readDemoBank, sequentialCount } from './questions';
 import { settled, shot } from './shots';
 
@@ -117,8 +117,8 @@ test('a subject-four mock exam is handed in and its wrong questions reviewed', a
 test('a bank refresh with a new version on the server replaces both banks', async ({ page }) => {
   const refresh = () => refreshBanks(page);
   const stored = async () => ({
-    one: (await storedAt<unknown[]>(page, 'exerciseOne'))?.length,
-    four: (await storedAt<unknown[]>(page, 'exerciseFour'))?.length,
+    one: (await storedBank(page, 1))?.length,
+    four: (await storedBank(page, 4))?.length,
     practise: (await storedAt<unknown[]>(page, 'practise'))?.length ?? null,
   });
 
