@@ -77,6 +77,7 @@ interface Writing {
   bank: readonly Question[];
   light?: Question[];
   place: Map<string, number>;
+  texts: QuestionText[];
 }
 const writing = new Map<Subject, Writing>();
 
@@ -133,12 +134,18 @@ async function writeBank(subject: Subject, bank: readonly Question[]): Promise<b
   const keys = subjectKeys(subject);
   const before = await Storage.get(keys.exerciseTexts);
   const gen = newGeneration();
-  for (let k = 0; k * CHUNK < bank.length; k++) {
+  const chunkCount = Math.ceil(bank.length / CHUNK);
+  // What a failed write leaves of its chunks goes; the bank before it stays as it was.
+  const failed = async () => {
+    for (let k = 0; k < chunkCount; k++) await Storage.remove(chunkKey(subject, gen, k));
+    return false;
+  };
+  for (let k = 0; k < chunkCount; k++) {
     const texts = bank.slice(k * CHUNK, (k + 1) * CHUNK).map(textOf);
-    if (!(await Storage.set(chunkKey(subject, gen, k), texts))) return false;
+    if (!(await Storage.set(chunkKey(subject, gen, k), texts))) return failed();
   }
   const directory: TextDirectory = { gen, ids: bank.map((q) => q.article_on_id) };
-  if (!(await Storage.set(keys.exerciseTexts, directory))) return false;
+  if (!(await Storage.set(keys.exerciseTexts, directory))) return failed();
   keepDirectory(subject, directory);
   if (!(await Storage.set(keys.exercise, packBank(bank, withoutText)))) return false;
   if (isDirectory(before) && before.gen !== gen) {
@@ -156,7 +163,7 @@ async function writeBank(subject: Subject, bank: readonly Question[]): Promise<b
  * stays readable then.
  */
 export function storeBank(subject: Subject, bank: readonly Question[]): Promise<boolean> {
-  const mine: Writing = { bank, place: placesOf(bank.map((q) => q.article_on_id)) };
+  const mine: Writing = { bank, place: placesOf(bank.map((q) => q.article_on_id)), texts: [] };
   writing.set(subject, mine);
   return inTurn(subject, async () => {
     try {
@@ -208,7 +215,7 @@ function keptText(id: string): QuestionText | undefined {
   for (const pending of writing.values()) {
     const at = pending.place.get(id);
     const question = at === undefined ? undefined : pending.bank[at];
-    if (question) return textOf(question);
+    if (at !== undefined && question) return (pending.texts[at] ??= textOf(question));
   }
   for (const subject of SUBJECTS) {
     const directory = directories.get(subject);
