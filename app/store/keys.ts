@@ -72,7 +72,8 @@ export const StoreKeys = { ...AccountKeys, ...BankKeys } as const;
  * A chunk of a bank's question texts: its texts key, the chunks' generation and the chunk's
  * number, e.g. "exerciseOneTexts.m3x1.4".
  */
-export type TextChunkKey = `${typeof BankKeys.exerciseOneTexts | typeof BankKeys.exerciseFourTexts}.${string}`;
+export type TextChunkKey =
+  `${typeof BankKeys.exerciseOneTexts | typeof BankKeys.exerciseFourTexts}.${string}`;
 
 export type StorageKey = (typeof StoreKeys)[keyof typeof StoreKeys] | TextChunkKey;
 
