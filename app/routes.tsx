@@ -13,42 +13,6 @@ import { historyTexts } from './theory/historyTexts';
 import PendingScreen from './ui/PendingScreen';
 import { colors } from './ui/theme';
 
-const {
-  FindPassWordScreen,
-  IdentityScreen,
-  LoginScreen,
-  NameEditScreen,
-  PassWordScreen,
-  PhoneBindScreen,
-  PhoneEditScreen,
-  PhonePushScreen,
-  RegisterScreen,
-  UserScreen,
-  BookRecordScreen,
-  CoachScreen,
-  ExamBusPickScreen,
-  ExamBusScreen,
-  SiteBusPickScreen,
-  SiteBusScreen,
-  SubscribeCoachThreeScreen,
-  SubscribeCoachTwoScreen,
-  DemoPage,
-  LightVoiceManageScreen,
-  SubjectTwoRuleScreen,
-  VideoDetailScreen,
-  PayAddScreen,
-  PayScreen,
-  VipScreen,
-  ExamHistoryScreen,
-  ExamRecordScreen,
-  GradeScreen,
-  MockExamScreen,
-  MyStoreScreen,
-  PractiseMockExamScreen,
-  PractiseScreen,
-  SpecialPracticeScreen,
-} = screens;
-
 /** A route's header: fixed options, or options computed from its navigator and parameters. */
 type RouteOptions<Name extends RouteName> =
   NativeStackNavigationOptions | ((props: ScreenProps<Name>) => NativeStackNavigationOptions);
@@ -108,7 +72,7 @@ const bookRecordButton = ({
   ),
 });
 
-const demo = (title: string) => ({ component: DemoPage, options: { title } });
+const demo = (title: string) => ({ component: screens.DemoPage, options: { title } });
 const screen = <Name extends RouteName>(
   component: ComponentType<ScreenProps<Name>>,
   options: RouteOptions<Name>,
@@ -123,44 +87,47 @@ export const routes: RouteTable = {
   page3: demo('演示三'),
   page4: demo('演示四'),
   page5: demo('演示五'),
-  Pay: screen(PayScreen, withTitle('确认支付')),
+  Pay: screen(screens.PayScreen, withTitle('确认支付')),
   // The page runs the order check itself, however it is left.
-  PayAdd: screen(PayAddScreen, withTitle('支付')),
-  Coach: screen(CoachScreen, withTitle('教练信息', { headerShadowVisible: false })),
-  Login: screen(LoginScreen, hidden),
-  Register: screen(RegisterScreen, withTitle('注册')),
-  User: screen(UserScreen, withTitle('个人信息', backThenRefresh)),
-  NameEdit: screen(NameEditScreen, withTitle('更改昵称')),
-  PassWord: screen(PassWordScreen, withTitle('修改密码')),
-  Identity: screen(IdentityScreen, withTitle('身份认证', backThenRefresh)),
-  PhoneBind: screen(PhoneBindScreen, withTitle('绑定手机号码')),
-  PhoneEdit: screen(PhoneEditScreen, withTitle('修改手机号码', backThenRefresh)),
+  PayAdd: screen(screens.PayAddScreen, withTitle('支付')),
+  Coach: screen(screens.CoachScreen, withTitle('教练信息', { headerShadowVisible: false })),
+  Login: screen(screens.LoginScreen, hidden),
+  Register: screen(screens.RegisterScreen, withTitle('注册')),
+  User: screen(screens.UserScreen, withTitle('个人信息', backThenRefresh)),
+  NameEdit: screen(screens.NameEditScreen, withTitle('更改昵称')),
+  PassWord: screen(screens.PassWordScreen, withTitle('修改密码')),
+  Identity: screen(screens.IdentityScreen, withTitle('身份认证', backThenRefresh)),
+  PhoneBind: screen(screens.PhoneBindScreen, withTitle('绑定手机号码')),
+  PhoneEdit: screen(screens.PhoneEditScreen, withTitle('修改手机号码', backThenRefresh)),
   PhonePush: screen(
-    PhonePushScreen,
+    screens.PhonePushScreen,
     withTitle('修改手机号码', ({ navigation }) => ({
       headerLeft: () => <HeaderBack onPress={() => navigation.goBack()} />,
     })),
   ),
-  FindPassWord: screen(FindPassWordScreen, withTitle('找回密码')),
-  SpecialPractice: screen(SpecialPracticeScreen, withTitle('专项练习')),
-  SubjectTwoRule: screen(SubjectTwoRuleScreen, ({ route }) => ({
+  FindPassWord: screen(screens.FindPassWordScreen, withTitle('找回密码')),
+  SpecialPractice: screen(screens.SpecialPracticeScreen, withTitle('专项练习')),
+  SubjectTwoRule: screen(screens.SubjectTwoRuleScreen, ({ route }) => ({
     title: String(route.params?.title ?? ''),
   })),
-  VideoDetail: screen(VideoDetailScreen, ({ route }) => ({
+  VideoDetail: screen(screens.VideoDetailScreen, ({ route }) => ({
     title: '视频详情',
     headerShown: !!route.params?.title,
   })),
-  SubscribeCoachTwo: screen(SubscribeCoachTwoScreen, withTitle('预约科目二练车', bookRecordButton)),
-  SiteBus: screen(SiteBusScreen, withTitle('适应场地大巴预约')),
-  SiteBusPick: screen(SiteBusPickScreen, withTitle('选择上车点')),
-  ExamBus: screen(ExamBusScreen, withTitle('考试大巴预约')),
-  ExamBusPick: screen(ExamBusPickScreen, withTitle('选择上车点')),
+  SubscribeCoachTwo: screen(
+    screens.SubscribeCoachTwoScreen,
+    withTitle('预约科目二练车', bookRecordButton),
+  ),
+  SiteBus: screen(screens.SiteBusScreen, withTitle('适应场地大巴预约')),
+  SiteBusPick: screen(screens.SiteBusPickScreen, withTitle('选择上车点')),
+  ExamBus: screen(screens.ExamBusScreen, withTitle('考试大巴预约')),
+  ExamBusPick: screen(screens.ExamBusPickScreen, withTitle('选择上车点')),
   SubscribeCoachThree: screen(
-    SubscribeCoachThreeScreen,
+    screens.SubscribeCoachThreeScreen,
     withTitle('预约科目三练车', bookRecordButton),
   ),
   BookRecord: screen(
-    BookRecordScreen,
+    screens.BookRecordScreen,
     withTitle('预约记录', ({ navigation, route }) => ({
       headerLeft: () => (
         <HeaderBack
@@ -173,15 +140,15 @@ export const routes: RouteTable = {
       ),
     })),
   ),
-  Vip: screen(VipScreen, withTitle('VIP课程')),
-  Grade: screen(GradeScreen, ({ route }) => ({
+  Vip: screen(screens.VipScreen, withTitle('VIP课程')),
+  Grade: screen(screens.GradeScreen, ({ route }) => ({
     title: '本次成绩',
     headerShadowVisible: false,
     headerStyle: { backgroundColor: route.params?.color || colors.accent },
   })),
-  MyStore: screen(MyStoreScreen, hidden),
+  MyStore: screen(screens.MyStoreScreen, hidden),
   MockExam: screen(
-    MockExamScreen,
+    screens.MockExamScreen,
     withTitle('模拟全真考试', ({ navigation, route }) => ({
       headerShadowVisible: false,
       headerRight: () => (
@@ -194,13 +161,13 @@ export const routes: RouteTable = {
       ),
     })),
   ),
-  ExamHistory: screen(ExamHistoryScreen, withTitle(historyTexts.title)),
-  ExamRecord: screen(ExamRecordScreen, withTitle(historyTexts.examTitle)),
-  LightVoiceManage: screen(LightVoiceManageScreen, hidden),
-  Practise: screen(PractiseScreen, hidden),
-  PractiseFour: screen<'PractiseFour'>(PractiseScreen, hidden),
+  ExamHistory: screen(screens.ExamHistoryScreen, withTitle(historyTexts.title)),
+  ExamRecord: screen(screens.ExamRecordScreen, withTitle(historyTexts.examTitle)),
+  LightVoiceManage: screen(screens.LightVoiceManageScreen, hidden),
+  Practise: screen(screens.PractiseScreen, hidden),
+  PractiseFour: screen<'PractiseFour'>(screens.PractiseScreen, hidden),
   PractiseWrong: pending(withTitle('错题')),
-  PractiseMockExam: screen(PractiseMockExamScreen, hidden),
+  PractiseMockExam: screen(screens.PractiseMockExamScreen, hidden),
   TabBar: screen(TabBar, hidden),
 };
 

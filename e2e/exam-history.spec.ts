@@ -1,16 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { open, setStored, storedBank } from './hooks';
-import { optionOf, type Question } from './questions';
+import { open, setStored } from './hooks';
+import { bankOf, optionOf, type Question } from './questions';
 import { expectFits, settled, shot } from './shots';
 
 // The mock-exam history: two exams sat one after the other, both in 考试记录 with the chart, one
 // opened and its wrong questions practised, and all of it still there offline after a reload.
-
-async function bankFour(page: Page): Promise<Question[]> {
-  await expect.poll(async () => (await storedBank(page, 4))?.length ?? 0).toBeGreaterThan(0);
-  return (await storedBank(page, 4)) as unknown as Question[];
-}
 
 /** The question on page i of the paper, once its texts show. */
 async function shownQuestion(page: Page, bank: Question[], i: number): Promise<Question> {
@@ -54,7 +49,7 @@ test('two mock exams are in 考试记录 with the chart; one opens, its wrong qu
 }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: '科四' }).click();
-  const bank = await bankFour(page);
+  const bank = await bankOf(page, 4);
   await page.getByText('模拟考试', { exact: true }).click();
   await expect(page.getByText('50题,30分钟')).toBeVisible();
 
@@ -112,7 +107,7 @@ for (const width of [390, 320]) {
     }) => {
       await page.goto('/');
       await page.getByRole('tab', { name: '科四' }).click();
-      const bank = await bankFour(page);
+      const bank = await bankOf(page, 4);
       await setStored(page, 'examHistory', exams([bank[0]!.article_on_id, bank[1]!.article_on_id]));
       await open(page, 'ExamHistory', { type: 4 });
       await expect(page.getByText('63%')).toBeVisible();
@@ -132,7 +127,7 @@ for (const width of [390, 320]) {
     }) => {
       await page.goto('/');
       await page.getByRole('tab', { name: '科四' }).click();
-      const bank = await bankFour(page);
+      const bank = await bankOf(page, 4);
       const [a, b] = bank;
       const chapter = bank.filter((q) => q.chapter_type === a!.chapter_type);
       const booked = [a!, ...chapter.slice(1, 2), b!].map((q) => q.article_on_id);

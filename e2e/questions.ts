@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { storedBank } from './hooks';
+
 // The question records the browser tests answer, and how they find them on screen.
 
 export type Option = { tag: string; msg: string; answer: number };
@@ -20,6 +22,12 @@ export const readDemoBank = (subject: 1 | 4): Question[] =>
   JSON.parse(
     readFileSync(join(__dirname, '..', 'server/demo/banks', `subject${subject}.json`), 'utf8'),
   );
+
+/** The subject's bank as the page stored it, with its texts, once the home tab has it. */
+export async function bankOf(page: Page, subject: 1 | 4): Promise<Question[]> {
+  await expect.poll(async () => (await storedBank(page, subject))?.length ?? 0).toBeGreaterThan(0);
+  return (await storedBank(page, subject)) as unknown as Question[];
+}
 
 /** The entry at `index`; a bank too short for a test is a fault of the test. */
 export const at = <T>(list: T[], index: number): T => {

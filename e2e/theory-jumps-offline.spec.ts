@@ -1,17 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { signIn, stored, storedBank } from './hooks';
-import { at, optionOf, type Question } from './questions';
+import { signIn, stored } from './hooks';
+import { at, bankOf, optionOf, type Question } from './questions';
 import { settled } from './shots';
 
 // Each test has a store of its own and reads the banks from it, so a bank that another spec
 // publishes on the shared server meanwhile changes nothing here.
-
-/** The stored bank of the subject, once the home tab has it. */
-async function bankOf(page: Page, subject: 1 | 4): Promise<Question[]> {
-  await expect.poll(async () => (await storedBank(page, subject))?.length ?? 0).toBeGreaterThan(0);
-  return (await storedBank(page, subject)) as unknown as Question[];
-}
 
 /** Opens the number sheet and picks number n (1-based). */
 async function pickNumber(page: Page, n: number) {

@@ -3,6 +3,7 @@ import type { Question } from '../store/records';
 import { question } from '../testing/theory';
 import {
   CHUNK,
+  chunkKey,
   loadText,
   readBank,
   runWithoutTexts,
@@ -22,8 +23,8 @@ async function chunkKeys(): Promise<string[]> {
   const directory = await Storage.get(BankKeys.exerciseOneTexts);
   if (!directory) return [];
   const keys: string[] = [];
-  for (let k = 0; (await Storage.get(`exerciseOneTexts.${directory.gen}.${k}`)) !== null; k++) {
-    keys.push(`exerciseOneTexts.${directory.gen}.${k}`);
+  for (let k = 0; (await Storage.get(chunkKey(1, directory.gen, k))) !== null; k++) {
+    keys.push(chunkKey(1, directory.gen, k));
   }
   return keys;
 }
