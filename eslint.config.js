@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'server/data/*',
       'test-results/*',
       'e2e/.tmp/*',
+      'app/api/endpoints.generated.ts',
     ],
   },
   {

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 
 import { list, num, record, str } from './answers';
 import { body, endpoint } from './endpoint';
+import { MAX_EXAM_QUESTIONS, MAX_EXAMS_A_REQUEST } from './examLimits';
 import {
   choice,
   LARGEST_ID,
@@ -16,6 +17,8 @@ import {
 
 // The theory banks: the bank files and their mock-exam settings, the carousels of the learning
 // tabs, the test points and chapters, the student's favourite questions and mock-exam history.
+
+export * from './examLimits';
 
 const learncar = (name: string) => `app/front/learncar/${name}`;
 const learncartest = (name: string) => `app/front/learncartest/${name}`;
@@ -88,15 +91,6 @@ export const removeFavourites = endpoint(
   }),
   record({ deleted: num() }),
 );
-
-/** The most handed-in mock exams one upload carries; the app sends more in several. */
-export const MAX_EXAMS_A_REQUEST = 50;
-
-/** The newest exams of a student the server lists; the app keeps as many. */
-export const MAX_EXAMS_LISTED = 500;
-
-/** The longest paper has 100 questions: no more can be wrong. */
-export const MAX_EXAM_QUESTIONS = 100;
 
 /** A paper lasts at most a day, however the school sets it. */
 const MAX_EXAM_SECONDS = 86_400;

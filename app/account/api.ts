@@ -1,5 +1,5 @@
 // The account's requests: the endpoints of contract/account.ts.
-import { account } from '../../contract';
+import { account } from '../api/endpoints';
 import { caller } from '../api/request';
 
 export const login = caller(account.login);

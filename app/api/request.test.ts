@@ -1,13 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Type } from 'typebox';
+import type { TSchema } from 'typebox';
 
-import { endpoint, type Endpoint, type TokenUse } from '../../contract/endpoint';
+import type { Endpoint, TokenUse } from '../../contract/endpoint';
 import { apiBaseUrl } from '../config';
 import { clearLog, getLogEntries } from '../platform/log';
 import { Storage } from '../store';
 import { pointApiAt } from '../testing/config';
+import type { AppEndpoint } from './endpoints';
 import { authPost, jsonPost, plainPost } from './headers';
 import { apiRequest, requestJson, type RequestOptions } from './request';
 
@@ -210,8 +211,13 @@ describe('requestJson failures give undefined and a log entry', () => {
 
 describe('apiRequest of an endpoint', () => {
   // The test server answers every path with `{ path }` in `data`.
-  const echo = (token: TokenUse, path = 'echo') =>
-    endpoint(path, token, Type.Object({ n: Type.Number() }), Type.Object({ path: Type.String() }));
+  const pathIs = (kind: string) => (data: unknown) =>
+    typeof data === 'object' && data !== null && typeof (data as { path?: unknown }).path === kind;
+  const echo = (token: TokenUse, path = 'echo'): AppEndpoint<Endpoint<TSchema>> => ({
+    path,
+    token,
+    check: pathIs('string'),
+  });
 
   test.each<[TokenUse, boolean]>([
     ['required', true],
@@ -233,14 +239,9 @@ describe('apiRequest of an endpoint', () => {
   });
 
   test('a success whose data is not the endpoint’s answer is logged and counts as none', async () => {
-    const wrong: Endpoint = endpoint(
-      'echo',
-      'none',
-      undefined,
-      Type.Object({ path: Type.Number() }),
-    );
+    const wrong: AppEndpoint = { path: 'echo', token: 'none', check: pathIs('number') };
     await expect(apiRequest(wrong)).resolves.toBeUndefined();
-    expect(logText()).toMatch(/does not match the contract at "\/path"/);
+    expect(logText()).toMatch(/echo.*does not match the contract/);
     // Where the answer is wrong, never what it holds.
     expect(logText()).not.toContain('/base/echo"');
   });

@@ -1,12 +1,12 @@
 // The one way the app reaches the app server (an endpoint of the contract), and any other address
 // that answers with JSON (the bank files).
 import type { TSchema } from 'typebox';
-import { Value } from 'typebox/value';
 
 import type { AnswerOf, BodyOf, Endpoint } from '../../contract/endpoint';
 import { apiBaseUrl } from '../config';
 import { logError, urlForLog } from '../platform/log';
 import { getAccessToken } from '../store';
+import type { AppEndpoint } from './endpoints';
 import { authPost } from './headers';
 import { endRefusedSession } from './session';
 
@@ -39,7 +39,7 @@ export type BodyArgs<E extends Endpoint> = E['body'] extends TSchema ? [body: Bo
  * Never throws.
  */
 export async function apiRequest<E extends Endpoint>(
-  endpoint: E,
+  endpoint: AppEndpoint<E>,
   ...[body]: BodyArgs<E>
 ): Promise<Envelope<AnswerOf<E>> | undefined> {
   const token = endpoint.token === 'none' ? undefined : await getAccessToken();
@@ -55,13 +55,12 @@ export async function apiRequest<E extends Endpoint>(
 }
 
 /** What is wrong with an answer of the endpoint, or undefined when nothing is. */
-function envelopeFault(endpoint: Endpoint, answer: unknown): string | undefined {
+function envelopeFault(endpoint: AppEndpoint, answer: unknown): string | undefined {
   if (typeof answer !== 'object' || answer === null) return 'the answer is not an envelope';
   // Only a success is bound to the contract's data; a failure's is what the server made of it.
   const { status, data } = answer as Partial<Envelope>;
-  if (status !== 200 || Value.Check(endpoint.answer, data)) return undefined;
-  const [first] = Value.Errors(endpoint.answer, data);
-  return `the answer's data does not match the contract at "${first?.instancePath ?? ''}"`;
+  if (status !== 200 || endpoint.check(data)) return undefined;
+  return "the answer's data does not match the contract";
 }
 
 /**
@@ -114,6 +113,6 @@ function isAbsoluteUrl(url: string): boolean {
 
 /** The request of one endpoint, for a feature's API module: `login = caller(account.login)`. */
 export const caller =
-  <E extends Endpoint>(endpoint: E) =>
+  <E extends Endpoint>(endpoint: AppEndpoint<E>) =>
   (...body: BodyArgs<E>) =>
     apiRequest(endpoint, ...body);

@@ -1,7 +1,7 @@
 import { loginDemo } from '../../server/test/testing';
 import { AccountKeys, BankKeys, Storage } from '../store';
 import { useTestServer } from '../testing/server';
-import { account } from '../../contract';
+import { account } from './endpoints';
 import { apiBaseUrl } from '../config';
 import { authPost } from './headers';
 import { apiRequest, requestJson } from './request';

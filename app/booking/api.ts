@@ -1,5 +1,5 @@
 // The booking's requests: the coach, practice, the buses and the records.
-import { account, booking } from '../../contract';
+import { account, booking } from '../api/endpoints';
 import { caller } from '../api/request';
 import { isId, type Id } from '../ids';
 

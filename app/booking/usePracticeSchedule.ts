@@ -36,7 +36,7 @@ import {
   type ScheduleAction,
   type ScheduleState,
 } from './scheduleState';
-import { booking } from '../../contract';
+import { booking } from '../api/endpoints';
 import { apiRequest } from '../api/request';
 import * as api from './api';
 

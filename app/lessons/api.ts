@@ -1,5 +1,5 @@
 // The lessons' requests: the endpoints of contract/lessons.ts and the learning tab's carousel.
-import { banks, lessons } from '../../contract';
+import { banks, lessons } from '../api/endpoints';
 import { caller } from '../api/request';
 
 export const slideshow = caller(banks.slideshow);

@@ -2,7 +2,8 @@
 // unpaid order.
 import type { TSchema } from 'typebox';
 
-import { booking, payments, type Endpoint } from '../../contract';
+import type { Endpoint } from '../../contract/endpoint';
+import { booking, payments, type AppEndpoint } from '../api/endpoints';
 import { apiRequest, caller } from '../api/request';
 
 export const vipCourse = caller(payments.vipCourse);
@@ -10,5 +11,5 @@ export const orderQuery = caller(payments.orderQuery);
 export const cancelOrder = caller(booking.cancelOrder);
 
 /** Places the order of an endpoint of `ORDER_ENDPOINTS` (or resumes one left unpaid). */
-export const placeOrder = (endpoint: Endpoint, body: Record<string, unknown>) =>
-  apiRequest(endpoint as Endpoint<TSchema>, body);
+export const placeOrder = (endpoint: AppEndpoint, body: Record<string, unknown>) =>
+  apiRequest(endpoint as AppEndpoint<Endpoint<TSchema>>, body);

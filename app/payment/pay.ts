@@ -2,7 +2,7 @@
 // request of each kind, the mini program's page for a WeChat payment, and what the order check
 // makes of the server's answer.
 import { asRecord, asText } from '../values';
-import { booking, payments, type Endpoint } from '../../contract';
+import { booking, payments, type AppEndpoint } from '../api/endpoints';
 import type { Envelope } from '../api/request';
 import type { RootStackParamList, RouteName } from '../navigation';
 import { cutSeconds, formatDayChinese } from '../platform/dates';
@@ -13,7 +13,7 @@ export const PayMethod = { wechat: 9, alipay: 2 } as const;
 export type PayMethodCode = (typeof PayMethod)[keyof typeof PayMethod];
 
 /** The endpoint each kind's order goes to. */
-export const ORDER_ENDPOINTS: Record<PayKind, Endpoint> = {
+export const ORDER_ENDPOINTS: Record<PayKind, AppEndpoint> = {
   1: payments.payVip,
   2: booking.bookSubjectTwo,
   3: booking.bookSubjectThree,
@@ -69,7 +69,7 @@ export function descriptionLine({ type, price, data }: PayRouteParams): string {
 export const priceText = (price: Yuan | undefined): string => asText(price);
 
 /** Where the order goes: the kind's endpoint, or for an order left unpaid the one that resumes it. */
-export const orderEndpoint = (params: PayRouteParams): Endpoint =>
+export const orderEndpoint = (params: PayRouteParams): AppEndpoint =>
   params.order_no === undefined ? ORDER_ENDPOINTS[params.type] : booking.payOrder;
 
 /**

@@ -1,4 +1,4 @@
-import { account } from '../../contract';
+import { account } from '../api/endpoints';
 import { apiRequest } from '../api/request';
 import { useTestServer } from './server';
 

@@ -1,6 +1,6 @@
 // The theory's requests: the banks, the carousels, the test points, the favourites and the
 // mock-exam history.
-import { account, banks } from '../../contract';
+import { account, banks } from '../api/endpoints';
 import { caller } from '../api/request';
 
 export const questionBank = caller(banks.questionBank);

@@ -2,7 +2,7 @@
 // exam is kept on the phone first (offline too); the exams the server has not taken yet go up in
 // batches, and the server's list comes back merged (examHistory.ts), so a guest's exams follow
 // the sign-in and a second phone sees the first one's.
-import { MAX_EXAMS_A_REQUEST } from '../../contract/banks';
+import { MAX_EXAMS_A_REQUEST } from '../../contract/examLimits';
 import { BankKeys, isSignedIn, Storage } from '../store';
 import { historyOf, mergeHistory, withExam, type ExamRecord } from './examHistory';
 import * as api from './api';
