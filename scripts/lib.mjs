@@ -132,10 +132,10 @@ function newestMtime(path) {
 
 const webSources = [
   'app',
+  'contract',
   'public',
   'index.ts',
   'app.config.ts',
-  'metro.config.js',
   'package-lock.json',
   'scripts/build-service-worker.mjs',
 ];
