@@ -1,6 +1,8 @@
 // npm run bench: times what a student waits for on large banks, in headless Chromium against the
 // web build and the reference server serving a 1,500-question subject-one bank and a
-// 1,000-question subject-four bank. Prints the median of RUNS runs of each step.
+// 1,000-question subject-four bank. Prints the median of RUNS runs of each step, timed in the page
+// from the tap (or the navigation's start) to the frame that shows the result (bench-watch.mjs),
+// and beside it the step as the driver sees it, from its call to its seeing the result.
 // `--count 6000,4000` times banks of other sizes (one figure: subject four gets two thirds of it).
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -8,6 +10,7 @@ import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { watchPage } from './bench-watch.mjs';
 import { makeBank } from './generate/make-bank.mjs';
 import { median, requireChromium, serveBanks } from './lib.mjs';
 
@@ -36,20 +39,33 @@ const served = await serveBanks([
 const { base } = served;
 const browser = await chromium.launch({ executablePath });
 
-/** Milliseconds from the action until the locator is visible. */
-async function timeUntil(action, locator) {
+/**
+ * Times a step: the action, until the locator is visible and the page has seen `target` (its
+ * watch for the same thing; bench-watch.mjs) on screen. Without a target, the page's watch set
+ * when it loaded. Gives the page's figure and the driver's, in ms.
+ */
+async function timeUntil(action, locator, target) {
+  const page = locator.page();
+  if (target) await page.evaluate((t) => window.benchWatch(t), target);
   const start = performance.now();
   await action();
   try {
     await locator.waitFor({ state: 'visible', timeout: 30_000 });
+    const driver = performance.now() - start;
+    const watched = await page.waitForFunction(
+      () => window.benchWatched()?.shown !== undefined && window.benchWatched(),
+      null,
+      { timeout: 5_000 },
+    );
+    const { from, shown } = await watched.jsonValue();
+    return { inPage: shown - from, driver };
   } catch (error) {
     // What the page showed instead, for whoever reads the failure.
     const picture = join(tmpdir(), `bench-failed-${Date.now()}.png`);
-    await locator.page().screenshot({ path: picture });
+    await page.screenshot({ path: picture });
     console.error(`The page at the failed step: ${picture}`);
     throw error;
   }
-  return performance.now() - start;
 }
 
 const hooks = (page, fn, arg) => page.evaluate(fn, arg);
@@ -106,24 +122,30 @@ const demoLogin = await serverData('app/front/user/login', {
 });
 
 const figures = { a: [], b: [], c: [], d: [], e: [], f: [], g: [], h: [], heap: [] };
+const driver = { a: [], b: [], c: [], d: [], e: [], f: [], g: [], h: [] };
+const note = (step, { inPage, driver: seen }) => {
+  figures[step].push(inPage);
+  driver[step].push(seen);
+};
 
 for (let run = 0; run < RUNS; run++) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
   });
+  await context.addInitScript(watchPage, { text: `0/${ONE}`, exact: true });
   const page = await context.newPage();
 
   // (a) first showing of 科一 on a fresh install until the count shows 0/1500.
-  figures.a.push(
-    await timeUntil(() => page.goto(base), page.getByText(`0/${ONE}`, { exact: true })),
-  );
+  note('a', await timeUntil(() => page.goto(base), page.getByText(`0/${ONE}`, { exact: true })));
 
   // (b) 顺序练习 until question 1 can be answered.
-  figures.b.push(
+  note(
+    'b',
     await timeUntil(
       () => page.getByText('顺序练习').first().click(),
       page.getByText(bankOne[0].answer[0].msg, { exact: true }).first(),
+      { text: bankOne[0].answer[0].msg, exact: true },
     ),
   );
 
@@ -134,10 +156,12 @@ for (let run = 0; run < RUNS; run++) {
   await store(page, 'ascTab', true);
   await page.getByText('顺序练习').first().click();
   await page.getByText(bankOne[199].titles).first().waitFor();
-  figures.c.push(
+  note(
+    'c',
     await timeUntil(
       () => page.getByRole('button', { name: '返回' }).first().click(),
       page.getByText(`200/${ONE}`, { exact: true }),
+      { text: `200/${ONE}`, exact: true },
     ),
   );
 
@@ -151,10 +175,12 @@ for (let run = 0; run < RUNS; run++) {
   await store(page, 'ascIndex', 750);
   await store(page, 'ascTab', false);
   await toHome(page);
-  figures.d.push(
+  note(
+    'd',
     await timeUntil(
       () => page.getByText('顺序练习').first().click(),
       page.getByText(bankOne[749].titles).first(),
+      { text: bankOne[749].titles },
     ),
   );
   const cdp = await context.newCDPSession(page);
@@ -168,19 +194,23 @@ for (let run = 0; run < RUNS; run++) {
   await page.getByText('开始考试').waitFor();
   await page.getByText('100题,45分钟').waitFor();
   const firstExam = bankOne.find((q) => q.test_questions_type === '1');
-  figures.e.push(
+  note(
+    'e',
     await timeUntil(
       () => page.getByText('开始考试').click(),
       page.getByText(firstExam.titles).first(),
+      { text: firstExam.titles },
     ),
   );
 
   // (f) 随机练习 until a question can be answered.
   await toHome(page);
-  figures.f.push(
+  note(
+    'f',
     await timeUntil(
       () => page.getByLabel('随机练习').first().click(),
       page.getByRole('radio').or(page.getByRole('checkbox')).first(),
+      { roles: ['radio', 'checkbox'] },
     ),
   );
 
@@ -192,19 +222,24 @@ for (let run = 0; run < RUNS; run++) {
       .getByRole('button')
       .filter({ has: page.getByText(video.titles, { exact: true }) })
       .filter({ has: page.getByText(video.explain, { exact: true }) });
-  figures.g.push(
-    await timeUntil(() => page.getByRole('tab', { name: '科二' }).click(), videoRow(videosTwo[0])),
+  note(
+    'g',
+    await timeUntil(() => page.getByRole('tab', { name: '科二' }).click(), videoRow(videosTwo[0]), {
+      button: [videosTwo[0].titles, videosTwo[0].explain],
+    }),
   );
 
   // (h) a video tapped until it plays: its position has moved on from 00:00.
   await store(page, 'loginInfo', demoLogin);
-  figures.h.push(
+  note(
+    'h',
     await timeUntil(
       async () => {
         await videoRow(freeVideo).click();
         await page.getByRole('button', { name: '播放' }).first().click();
       },
       page.getByTestId('video-position').filter({ hasNotText: '00:00' }),
+      { testId: 'video-position', notText: '00:00' },
     ),
   );
 
@@ -226,11 +261,14 @@ const rows = [
   ['heap', 'JS heap with (d) open, after a collection', 'MB', figures.heap],
 ];
 console.log(`\nMedians of ${RUNS} runs (subject one ${ONE} questions, subject four ${FOUR}):\n`);
-console.log('| step | what | median | runs |');
-console.log('|---|---|---|---|');
+console.log("| step | what | median | runs | the driver's median |");
+console.log('|---|---|---|---|---|');
 for (const [step, what, unit, values] of rows) {
   // The heap in tenths of a megabyte: a whole one hides a growth of up to a tenth.
   const digits = unit === 'MB' ? 1 : 0;
   const runs = values.map((v) => v.toFixed(digits)).join(', ');
-  console.log(`| ${step} | ${what} | ${median(values).toFixed(digits)} ${unit} | ${runs} |`);
+  const seen = driver[step] ? `${median(driver[step]).toFixed(0)} ms` : '';
+  console.log(
+    `| ${step} | ${what} | ${median(values).toFixed(digits)} ${unit} | ${runs} | ${seen} |`,
+  );
 }
