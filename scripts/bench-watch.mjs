@@ -1,5 +1,6 @@
 // What npm run bench times, measured in the page: from a tap (the event's own time) or from the
-// navigation's start, to the first animation frame that begins with the awaited thing on screen.
+// navigation's start, to the first animation frame that begins with the awaited thing on screen:
+// inside the window and on top (a screen under the one opened over it is not on screen).
 // The driver's own view of a step is coarser: it polls the page 20, 50 and then 100 ms apart, and
 // checks an element for some 50 ms before it taps it.
 
@@ -15,9 +16,14 @@
  */
 export function watchPage(first) {
   const normal = (text) => text.replace(/\s+/g, ' ').trim();
+  // On screen: inside the window, and on top where it is (not under a screen opened over it).
   const visible = (element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    if (box.width === 0 || box.height === 0 || x < 0 || y < 0) return false;
+    if (x > innerWidth || y > innerHeight) return false;
+    const top = document.elementFromPoint(x, y);
+    return Boolean(top && (top === element || element.contains(top) || top.contains(element)));
   };
   const withText = (text, exact) => {
     const found = [];
