@@ -10,6 +10,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { routeNames, routeScreen, screenOptions, Stack } from './routes';
 import { preloadScreens } from './screens';
 import { downloadEarly } from './theory/bank';
+import { warmPractise } from './theory/usePractise';
 import { OverlayHost } from './ui/overlay';
 
 // `refresh` callbacks ride in route params on purpose; on the web they stay out of the address.
@@ -27,7 +28,11 @@ registerServiceWorker();
 // holds up neither that showing nor the student's first taps; a screen opened before its script
 // came loads it then.
 const PRELOAD_AFTER_MS = 2000;
-void downloadEarly(1).then(() => setTimeout(preloadScreens, PRELOAD_AFTER_MS));
+void downloadEarly(1).then(() => {
+  // What the first opening of practice reads is read once the tab is drawn, so it waits for none.
+  setTimeout(() => void warmPractise(1), 0);
+  setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+});
 
 // The browser tab keeps the app's name whatever screen is open.
 const documentTitle = { formatter: () => '学车' };
