@@ -34,9 +34,9 @@ function toJsonText(value: unknown): string | { error: string } {
 // milliseconds: they are kept parsed for the session, as last read or written here. So are the
 // few small values a practice opening reads besides (the login record, its place, the settings,
 // the wrong-question book, a guest's favourites), absent ones too: a round trip to the store each
-// costs the opening more than the value. Every write goes through this facade, so the kept value is the stored one;
-// the app never changes a value in place. `writes` counts the writes of kept keys, so a read that
-// a write overtook keeps nothing.
+// costs the opening more than the value. Every write goes through this facade, so the kept value
+// is the stored one; the app never changes a value in place. `writes` counts the writes of kept
+// keys, so a read that a write overtook keeps nothing.
 const KEPT: ReadonlySet<StorageKey> = new Set<StorageKey>([
   BankKeys.exerciseOne,
   BankKeys.exerciseFour,
