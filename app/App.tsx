@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { LogBox } from 'react-native';
@@ -29,8 +30,12 @@ registerServiceWorker();
 // came loads it then.
 const PRELOAD_AFTER_MS = 2000;
 void downloadEarly(1).then(() => {
-  // What the first opening of practice reads is read once the tab is drawn, so it waits for none.
-  setTimeout(() => void warmPractise(1), 0);
+  // What the first opening of practice needs is read, and the back arrow's font loaded, once the
+  // tab is drawn, so that the opening waits for neither.
+  setTimeout(() => {
+    void warmPractise(1);
+    void Ionicons.loadFont();
+  }, 0);
   setTimeout(preloadScreens, PRELOAD_AFTER_MS);
 });
 
