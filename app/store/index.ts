@@ -59,6 +59,7 @@ const KEPT: ReadonlySet<StorageKey> = new Set<StorageKey>([
   BankKeys.moveWrong,
   BankKeys.jump,
   BankKeys.explain,
+  BankKeys.readAloud,
   AccountKeys.loginInfo,
   AccountKeys.is_vip,
 ]);

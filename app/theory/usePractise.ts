@@ -53,6 +53,7 @@ export function warmPractise(subject: Subject): Promise<unknown> {
   const shared = [
     BankKeys.jump,
     BankKeys.explain,
+    BankKeys.readAloud,
     BankKeys.moveWrong,
     AccountKeys.loginInfo,
     AccountKeys.is_vip,
