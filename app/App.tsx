@@ -30,8 +30,8 @@ registerServiceWorker();
 // came loads it then.
 const PRELOAD_AFTER_MS = 2000;
 void downloadEarly(1).then(() => {
-  // What the first opening of practice needs is read, and the back arrow's font loaded, once the
-  // tab is drawn, so that the opening waits for neither.
+  // What the first opening of practice reads, and the back arrow's font, are taken in as soon as
+  // the first tab has its bank, so that the opening waits for neither.
   setTimeout(() => {
     void warmPractise(1);
     void Ionicons.loadFont();
