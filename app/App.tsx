@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { LogBox } from 'react-native';
@@ -10,6 +11,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { routeNames, routeScreen, screenOptions, Stack } from './routes';
 import { preloadScreens } from './screens';
 import { downloadEarly } from './theory/bank';
+import { warmPractise } from './theory/usePractise';
 import { OverlayHost } from './ui/overlay';
 
 // `refresh` callbacks ride in route params on purpose; on the web they stay out of the address.
@@ -27,7 +29,15 @@ registerServiceWorker();
 // holds up neither that showing nor the student's first taps; a screen opened before its script
 // came loads it then.
 const PRELOAD_AFTER_MS = 2000;
-void downloadEarly(1).then(() => setTimeout(preloadScreens, PRELOAD_AFTER_MS));
+void downloadEarly(1).then(() => {
+  // What the first opening of practice reads, and the back arrow's font, are taken in as soon as
+  // the first tab has its bank, so that the opening waits for neither.
+  setTimeout(() => {
+    void warmPractise(1);
+    void Ionicons.loadFont();
+  }, 0);
+  setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+});
 
 // The browser tab keeps the app's name whatever screen is open.
 const documentTitle = { formatter: () => '学车' };

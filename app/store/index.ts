@@ -6,7 +6,7 @@
 // and the reason goes to the error log (never the value: it may be the login record).
 import { logError } from '../platform/log';
 import { backend } from './backend';
-import { BankKeys, type StorageKey } from './keys';
+import { AccountKeys, BankKeys, type StorageKey } from './keys';
 import type { StoreSchema } from './schema';
 
 export * from './keys';
@@ -31,10 +31,12 @@ function toJsonText(value: unknown): string | { error: string } {
 
 // The banks (their questions packed, without texts) and the saved runs are read by every practice,
 // exam and home-tab opening, and reading and parsing one of a large bank takes tens of
-// milliseconds: they are kept parsed for the session, as last read or written here.
-// Every write goes through this facade, so the kept value is the stored one; the app never
-// changes a value in place. `writes` counts the writes of kept keys, so a read that a write
-// overtook keeps nothing.
+// milliseconds: they are kept parsed for the session, as last read or written here. So are the
+// few small values a practice opening reads besides (the login record, its place, the settings,
+// the wrong-question book, a guest's favourites), absent ones too: a round trip to the store each
+// costs the opening more than the value. Every write goes through this facade, so the kept value
+// is the stored one; the app never changes a value in place. `writes` counts the writes of kept
+// keys, so a read that a write overtook keeps nothing.
 const KEPT: ReadonlySet<StorageKey> = new Set<StorageKey>([
   BankKeys.exerciseOne,
   BankKeys.exerciseFour,
@@ -42,6 +44,24 @@ const KEPT: ReadonlySet<StorageKey> = new Set<StorageKey>([
   BankKeys.practiseFour,
   BankKeys.practiseVip,
   BankKeys.practiseVipFour,
+  BankKeys.ascIndex,
+  BankKeys.ascIndexFour,
+  BankKeys.ascIndexVip,
+  BankKeys.ascIndexVipFour,
+  BankKeys.ascTab,
+  BankKeys.ascTabFour,
+  BankKeys.ascTabVip,
+  BankKeys.ascTabVipFour,
+  BankKeys.collect,
+  BankKeys.collectFour,
+  BankKeys.wrong,
+  BankKeys.wrongFour,
+  BankKeys.moveWrong,
+  BankKeys.jump,
+  BankKeys.explain,
+  BankKeys.readAloud,
+  AccountKeys.loginInfo,
+  AccountKeys.is_vip,
 ]);
 const kept = new Map<StorageKey, unknown>();
 let writes = 0;
@@ -74,9 +94,9 @@ export const Storage = {
       logError(`Storage.get ${key}`, error);
       return null;
     }
-    if (text === null || text === undefined) return null;
     try {
-      const value = JSON.parse(text) as StoreSchema[K];
+      const value = (text === null || text === undefined ? null : JSON.parse(text)) as
+        StoreSchema[K] | null;
       if (KEPT.has(key) && writes === before) kept.set(key, value);
       return value;
     } catch {

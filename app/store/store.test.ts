@@ -69,11 +69,13 @@ const { secureItems, failWrites } = SecureStore as unknown as {
 
 const loginRecord = { access_token: 'tok-7d1c', expires_in: 7200 };
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  failWrites.on = false;
+  // A fresh start: nothing stored, nothing the facade kept of the test before.
+  await Storage.clear();
   kvItems.clear();
   secureItems.clear();
-  failWrites.on = false;
   clearLog();
 });
 
@@ -174,6 +176,20 @@ describe('the saved runs kept parsed', () => {
     await Storage.clear();
     await expect(Storage.get('practiseVip')).resolves.toBeNull();
   });
+
+  test.each(['ascIndex', 'jump', 'collectFour'] as const)(
+    '%s, read by a practice opening, is read once a session, an absent value too',
+    async (key) => {
+      const read = reads();
+      await expect(Storage.get(key)).resolves.toBeNull();
+      await expect(Storage.get(key)).resolves.toBeNull();
+      expect(read).toHaveBeenCalledTimes(1);
+
+      await storeRaw(key, 3);
+      await expect(Storage.get(key)).resolves.toBe(3);
+      expect(read).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('a read that a write overtakes keeps nothing of the older value', async () => {
     kvItems.set('practiseFour', JSON.stringify(run));

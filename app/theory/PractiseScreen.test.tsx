@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { publishBank } from '../../server/src/banks/publish';
 import { loginDemo, post } from '../../server/test/testing';
 import { Storage } from '../store';
+import { backend } from '../store/backend';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
 import { useTestServer } from '../testing/server';
 import { renderStack, testNav } from '../testing/stack';
@@ -19,6 +20,7 @@ import { clearOverlays } from '../ui/overlay';
 import { questionsOf } from './questions';
 import type { Id } from '../ids';
 import type { Question } from '../store/records';
+import { warmPractise } from './usePractise';
 
 const server = useTestServer();
 
@@ -120,6 +122,18 @@ describe('answering', () => {
     await leave();
     expect(await Storage.get('wrong')).toEqual([]);
     expect(await Storage.get('explain')).toBe(false);
+  });
+});
+
+describe('the first opening', () => {
+  test('once warmed, it reads from the store nothing but the bank', async () => {
+    renderApp();
+    await warmPractise(1);
+    const reads = jest.spyOn(backend, 'getText');
+    await open({ type: 1 }, '1/6');
+    const keys = reads.mock.calls.map(([key]) => key);
+    reads.mockRestore();
+    expect(keys.filter((key) => !key.startsWith('exerciseOne'))).toEqual([]);
   });
 });
 

@@ -114,6 +114,15 @@ describe('a new bank', () => {
     expect(await stored()).toEqual(bank);
   });
 
+  test('its first questions show without reading their texts back from the store', async () => {
+    expect(await storeBank(1, bankOf(CHUNK + 1))).toBe(true);
+    const get = jest.spyOn(Storage, 'get');
+    expect((await loadText('1'))?.titles).toBe('题1');
+    expect(get).not.toHaveBeenCalled();
+    expect((await loadText(String(CHUNK + 1)))?.titles).toBe(`题${CHUNK + 1}`);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   test('a cleared store holds no texts', async () => {
     expect(await storeBank(1, bankOf(3))).toBe(true);
     expect((await loadText('2'))?.titles).toBe('题2');

@@ -143,6 +143,8 @@ async function writeBank(subject: Subject, bank: readonly Question[]): Promise<b
   for (let k = 0; k < chunkCount; k++) {
     const texts = bank.slice(k * CHUNK, (k + 1) * CHUNK).map(textOf);
     if (!(await Storage.set(chunkKey(subject, gen, k), texts))) return failed();
+    // A new bank is first opened at its first question.
+    if (k === 0) keepChunk(chunkKey(subject, gen, k), texts);
   }
   const directory: TextDirectory = { gen, ids: bank.map((q) => q.article_on_id) };
   if (!(await Storage.set(keys.exerciseTexts, directory))) return failed();

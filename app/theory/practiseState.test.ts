@@ -71,6 +71,11 @@ describe('the practice as the actions change it', () => {
     expect(practiseReducer(shown, { type: 'show', index: 2 })).toBe(shown);
   });
 
+  test('a load that finds nothing to clear changes nothing', () => {
+    const fresh = initialPractiseState();
+    expect(practiseReducer(fresh, { type: 'clear' })).toBe(fresh);
+  });
+
   test('a mode chosen again changes nothing', () => {
     const explaining = run(loaded(list(1, 2)), { type: 'mode', answering: false });
     expect(explaining.showTab).toBe(false);

@@ -71,7 +71,8 @@ const starAt = (favourites: Favourites, list: Question[], index: number) =>
 export function practiseReducer(state: PractiseState, action: PractiseAction): PractiseState {
   switch (action.type) {
     case 'clear':
-      return { ...state, queList: [] };
+      // The first load finds nothing to clear: the screen is not drawn again for it.
+      return state.queList.length === 0 ? state : { ...state, queList: [] };
     case 'loaded': {
       const { queList, favourites } = action;
       const index = action.index ?? Math.max(0, Math.min(state.index, queList.length - 1));

@@ -43,6 +43,24 @@ const answerContext = (s: PractiseState, type: PracticeType): AnswerContext => (
   autoJump: s.checked,
 });
 
+/**
+ * Reads what an opening of the subject's sequential practice reads from the store, so that the
+ * first opening finds it kept in memory (store/index.ts) rather than waiting for the store.
+ */
+export function warmPractise(subject: Subject): Promise<unknown> {
+  const keys = subjectKeys(subject);
+  const reads = [keys.practise, keys.ascIndex, keys.ascTab, keys.wrong, keys.collect];
+  const shared = [
+    BankKeys.jump,
+    BankKeys.explain,
+    BankKeys.readAloud,
+    BankKeys.moveWrong,
+    AccountKeys.loginInfo,
+    AccountKeys.is_vip,
+  ];
+  return Promise.all([...reads, ...shared].map((key) => Storage.get(key)));
+}
+
 export function usePractise(
   navigation: RootNavigation,
   subject: Subject,
