@@ -61,9 +61,11 @@ export function watchPage(first) {
   const start = (target, from) => {
     const current = { target, from, shown: undefined };
     watch = current;
-    const look = (frame) => {
+    // The time the frame's work begins, not its own time stamp: the frame may have been due
+    // while a long task held the page, and its stamp says when it was due.
+    const look = () => {
       if (watch !== current) return;
-      if (current.from !== undefined && shown(target)) current.shown = frame;
+      if (current.from !== undefined && shown(target)) current.shown = performance.now();
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
