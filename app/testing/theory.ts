@@ -8,6 +8,7 @@ import { banks } from '../../contract';
 import { getLogEntries } from '../platform/log';
 import type { Id } from '../ids';
 import type { AnswerOption, Bank, Question } from '../store/records';
+import { shownBank } from '../theory/bank';
 import type { BankInfo, Subject } from '../theory/types';
 
 const TAGS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
@@ -112,3 +113,9 @@ export function ownBackArrow() {
 
 /** The error log's entries as "where: message" lines (the log stays off the console in tests). */
 export const logged = () => getLogEntries().map((entry) => `${entry.where}: ${entry.message}`);
+
+/** The subject's bank as the home tab's showing gives it, once stored; undefined when it could not be. */
+export async function firstDownload(subject: Subject): Promise<Bank | undefined> {
+  const shown = await shownBank(subject);
+  return shown && (await shown.stored) ? shown.bank : undefined;
+}

@@ -7,7 +7,7 @@ import { useTestServer } from '../testing/server';
 import { clearOverlays } from '../ui/overlay';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
 import { currentParams, testNav, renderStack } from '../testing/stack';
-import { firstDownload } from './bank';
+import { firstDownload } from '../testing/theory';
 
 const server = useTestServer();
 

@@ -5,17 +5,16 @@ import { banks } from '../../contract';
 import { clearLog } from '../platform/log';
 import { ALL_KEYS, BankKeys, Storage, type StorageKey } from '../store';
 import { useTestServer } from '../testing/server';
-import { first, logged, publishedBanks, type PublishedBanks } from '../testing/theory';
+import {
+  first,
+  firstDownload,
+  logged,
+  publishedBanks,
+  type PublishedBanks,
+} from '../testing/theory';
 import { clearOverlays, getOverlayState } from '../ui/overlay/store';
 import { OFFLINE_BASE, pointApiAt } from '../testing/config';
-import {
-  clearPracticeData,
-  downloadEarly,
-  firstDownload,
-  mockExamConfig,
-  refreshBanks,
-  shownBank,
-} from './bank';
+import { clearPracticeData, downloadEarly, mockExamConfig, refreshBanks, shownBank } from './bank';
 import { readBank, withoutText, withTexts } from './bankStore';
 
 // The app talks to the in-process reference server, to nothing (a closed port: no network), or to

@@ -135,12 +135,6 @@ export async function shownBank(subject: Subject): Promise<ShownBank | undefined
   return { bank, stored: storeBank(subject, bank, member) };
 }
 
-/** The subject's bank as `shownBank` gives it, once stored; undefined when it could not be. */
-export async function firstDownload(subject: Subject): Promise<Bank | undefined> {
-  const shown = await shownBank(subject);
-  return shown && (await shown.stored) ? shown.bank : undefined;
-}
-
 /**
  * The subject's mock-exam settings (`config`, unchecked) as the server gives them, or undefined
  * when it has none. Without an answer (or with `online` false: the network is known to be gone)

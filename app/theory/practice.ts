@@ -80,7 +80,7 @@ export interface FreshListInput {
 export function freshList(input: FreshListInput): Question[] | undefined {
   const { type, bank, subject_test_id: narrow } = input;
   if (!bank || bank.length === 0) return undefined;
-  let list: Question[] = bank.slice();
+  let list: readonly Question[] = bank;
   if (type === P.vip) list = list.filter((q) => isOn(q.is_vip));
   if (type === P.random) list = shuffle(list, input.random);
   if (type === P.fallible) list = list.filter((q) => isOn(q.is_fallibility));
