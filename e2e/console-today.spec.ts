@@ -249,8 +249,12 @@ test.describe('the office on a desktop', () => {
     await dialog.getByPlaceholder('开始时间').first().click();
     await pickerOk.click();
     const end = dialog.getByPlaceholder('结束时间').first();
+    // Focused by a click of its own rather than by the picker's move after the start, which a busy
+    // machine may not have made yet when the typing begins.
+    await end.click();
     await end.press('ControlOrMeta+a');
     await end.pressSequentially('09:30');
+    await expect(end).toHaveValue('09:30');
     await pickerOk.click();
     await expect(end).toHaveValue('09:30');
     await dialog.getByRole('button', { name: /^保\s*存$/ }).click();
