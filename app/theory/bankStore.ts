@@ -178,19 +178,26 @@ export function storeBank(subject: Subject, bank: readonly Question[]): Promise<
 }
 
 /**
- * The subject's stored bank, the questions without their texts; null when none is stored. A bank
- * an earlier app stored whole is split on this first read (and read whole if that fails).
+ * The subject's stored bank, the questions without their texts; null when none is stored. Given
+ * practice's `reset`, every question comes reset by it (see unpackBank). A bank an earlier app
+ * stored whole is split on this first read (and read whole if that fails).
  */
-export async function readBank(subject: Subject): Promise<Question[] | null> {
+export async function readBank(
+  subject: Subject,
+  reset?: (question: Question) => Question,
+): Promise<Question[] | null> {
   const pending = writing.get(subject);
-  if (pending) return (pending.light ??= pending.bank.map(withoutText));
+  if (pending) {
+    const light = (pending.light ??= pending.bank.map(withoutText));
+    return reset ? light.map(reset) : light;
+  }
   await busy.get(subject);
   const key = subjectKeys(subject).exercise;
   const stored = await Storage.get(key);
-  if (isPackedBank(stored)) return unpackBank(stored);
+  if (isPackedBank(stored)) return unpackBank(stored, reset);
   if (!Array.isArray(stored)) return null;
   // A list is a bank an earlier app stored whole.
-  return inTurn(subject, async () => {
+  const whole = await inTurn(subject, async () => {
     // Another read may have split it meanwhile.
     const now = await Storage.get(key);
     if (isPackedBank(now)) return unpackBank(now);
@@ -199,6 +206,7 @@ export async function readBank(subject: Subject): Promise<Question[] | null> {
     logError('readBank', `subject ${subject}: the bank could not be split; read whole`);
     return bank;
   });
+  return reset ? whole.map(reset) : whole;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Question } from '../store/records';
 import { question, trueFalse } from '../testing/theory';
 import { withoutText } from './bankStore';
 import { isPackedBank, packBank, unpackBank } from './packedBank';
+import { resetPractice } from './practice';
 
 describe('a packed bank', () => {
   const { is_vip: _vip, ...noVip } = question(5);
@@ -20,6 +21,9 @@ describe('a packed bank', () => {
     const stored = JSON.parse(JSON.stringify(packed)) as unknown;
     expect(isPackedBank(stored)).toBe(true);
     expect(unpackBank(stored as never)).toEqual(bank.map(withoutText));
+    expect(unpackBank(stored as never, resetPractice)).toEqual(
+      bank.map(withoutText).map(resetPractice),
+    );
     expect(JSON.stringify(stored)).not.toMatch(/题|甲/);
   });
 

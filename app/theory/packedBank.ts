@@ -7,6 +7,7 @@
 // question reads back exactly as it was stored.
 import { isId, type Id } from '../ids';
 import type { AnswerOption, Question } from '../store/records';
+import { isOn } from './types';
 
 const FIELDS = [
   'article_on_id',
@@ -90,22 +91,37 @@ export function isPackedBank(value: unknown): value is PackedBank {
   return packed.tags.length === options && packed.answers.length === options;
 }
 
-/** The questions of a packed bank, each a new object. */
-export function unpackBank(packed: PackedBank): Question[] {
+/**
+ * The questions of a packed bank, each a new object. Given practice's `reset`, each comes as a
+ * practice starts it: a question of the usual shape is made so in the same pass (the shape
+ * `reset` gives, which the tests hold them to), since making 6,000 questions twice, once read and
+ * once reset, takes several times as long as making them once.
+ */
+export function unpackBank(
+  packed: PackedBank,
+  reset?: (question: Question) => Question,
+): Question[] {
   const out: Question[] = [];
   let at = 0;
   for (let i = 0; i < packed.article_on_id.length; i++) {
     const other = packed.others[i];
     if (other) {
-      out.push({ ...other });
+      out.push(reset ? reset(other) : { ...other });
       continue;
     }
     const answer: AnswerOption[] = [];
+    const rightQue: string[] = [];
     for (let k = 0; k < (packed.options[i] ?? 0); k++, at++) {
-      answer.push({ tag: packed.tags[at] ?? '', answer: packed.answers[at] as number | string });
+      const tag = packed.tags[at] ?? '';
+      const value = packed.answers[at] as number | string;
+      if (!reset) answer.push({ tag, answer: value });
+      else {
+        answer.push({ tag, answer: value, checked: false, flag: 1 });
+        if (isOn(value)) rightQue.push(tag);
+      }
     }
     const id = packed.article_on_id[i];
-    out.push({
+    const question: Question = {
       article_on_id: isId(id) ? id : '',
       test_questions_type: packed.test_questions_type[i] as string,
       answer,
@@ -113,7 +129,15 @@ export function unpackBank(packed: PackedBank): Question[] {
       is_vip: packed.is_vip[i] as number | string,
       testing_centre_type: packed.testing_centre_type[i] as Id,
       chapter_type: packed.chapter_type[i] as Id,
-    });
+    };
+    if (reset) {
+      question.finish = false;
+      question.showTab = false;
+      question.checkedNum = false;
+      question.rightQue = rightQue;
+      question.showSureTab = true;
+    }
+    out.push(question);
   }
   return out;
 }

@@ -74,7 +74,7 @@ describe('freshList', () => {
     question(3, { is_fallibility: '1', chapter_type: 101, is_vip: '0' }),
     question(4, { is_vip: '1', testing_centre_type: '10', chapter_type: 100 }),
     question(7, { chapter_type: 101 }),
-  ];
+  ].map(resetPractice);
   const base: FreshListInput = {
     type: 1,
     bank,

@@ -59,6 +59,7 @@ const noChapter = (id: Id | undefined): boolean => id === undefined || id === ''
 
 export interface FreshListInput {
   type: PracticeType;
+  /** The bank, every question reset: readBank(subject, resetPractice). */
   bank: Bank | null;
   subject_test_id?: Id;
   /** The favourite ids: the server's when signed in, the guest's otherwise. */
@@ -74,13 +75,13 @@ export interface FreshListInput {
 }
 
 /**
- * The list of a practice that starts afresh, every question reset. Undefined when there is no
- * bank to practise on: the screen then stays empty.
+ * The list of a practice that starts afresh, every question reset (the bank comes so). Undefined
+ * when there is no bank to practise on: the screen then stays empty.
  */
 export function freshList(input: FreshListInput): Question[] | undefined {
   const { type, bank, subject_test_id: narrow } = input;
   if (!bank || bank.length === 0) return undefined;
-  let list: readonly Question[] = bank;
+  let list = bank;
   if (type === P.vip) list = list.filter((q) => isOn(q.is_vip));
   if (type === P.random) list = shuffle(list, input.random);
   if (type === P.fallible) list = list.filter((q) => isOn(q.is_fallibility));
@@ -92,8 +93,8 @@ export function freshList(input: FreshListInput): Question[] | undefined {
     if (!noChapter(narrow)) list = list.filter((q) => sameId(q.chapter_type, narrow));
     if (!input.signedIn || isZeroFlag(input.isVip)) list = list.filter((q) => !isOn(q.is_vip));
   }
-  if (type === P.examWrong) list = input.examWrong ?? [];
-  return list.map(resetPractice);
+  if (type === P.examWrong) return (input.examWrong ?? []).map(resetPractice);
+  return list;
 }
 
 export interface Resumed {

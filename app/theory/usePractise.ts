@@ -17,6 +17,7 @@ import {
   leaveWrites,
   practiceType,
   removeId,
+  resetPractice,
   resumeRecord,
   resumes,
   storeAll,
@@ -131,7 +132,7 @@ export function usePractise(
     const savedRun = Array.isArray(stored)
       ? await runWithoutTexts(subject, questionsOf(stored))
       : null;
-    const bank = savedRun ? null : await readBank(subject);
+    const bank = savedRun ? null : await readBank(subject, resetPractice);
     if (run !== loadRun.current) return;
 
     let list: Pick<Loaded, 'queList' | 'index' | 'showTab'> | undefined;
