@@ -136,6 +136,7 @@ const webSources = [
   'public',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
   'package-lock.json',
   'scripts/build-service-worker.mjs',
 ];
