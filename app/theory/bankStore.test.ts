@@ -11,6 +11,7 @@ import {
   withoutText,
   withTexts,
 } from './bankStore';
+import { resetPractice } from './practice';
 
 /** `count` questions from id `from`, each with a picture and an explanation of its own. */
 const bankOf = (count: number, from = 1, words = '') =>
@@ -121,6 +122,19 @@ describe('a new bank', () => {
     expect(get).not.toHaveBeenCalled();
     expect((await loadText(String(CHUNK + 1)))?.titles).toBe(`题${CHUNK + 1}`);
     expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  test('reads the same while it is being written as after, reset for practice or not', async () => {
+    const bank = bankOf(CHUNK + 1);
+    const light = bank.map(withoutText);
+    const written = storeBank(1, bank);
+    const during = await Promise.all([readBank(1), readBank(1, resetPractice)]);
+    expect(await written).toBe(true);
+    const after = await Promise.all([readBank(1), readBank(1, resetPractice)]);
+    for (const [plain, reset] of [during, after]) {
+      expect(plain).toEqual(light);
+      expect(reset).toEqual(light.map(resetPractice));
+    }
   });
 
   test('a cleared store holds no texts', async () => {

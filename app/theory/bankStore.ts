@@ -14,7 +14,7 @@ import { logError } from '../platform/log';
 import { onStoreCleared, Storage, subjectKeys, type Subject, type TextChunkKey } from '../store';
 import type { TextDirectory } from '../store/schema';
 import type { Question, QuestionText } from '../store/records';
-import { isPackedBank, packBank, unpackBank } from './packedBank';
+import { isPackedBank, packBank, unpackBank, type PackedBank } from './packedBank';
 import { questionsOf } from './questions';
 
 /** Questions a chunk of texts holds. */
@@ -75,11 +75,13 @@ const busy = new Map<Subject, Promise<unknown>>();
 // A downloaded bank while it is being written: reads take it from memory meanwhile.
 interface Writing {
   bank: readonly Question[];
-  light?: Question[];
+  /** The questions packed, once a read or the write needs them. */
+  packed?: PackedBank;
   place: Map<string, number>;
   texts: QuestionText[];
 }
 const writing = new Map<Subject, Writing>();
+const packedOf = (pending: Writing) => (pending.packed ??= packBank(pending.bank, withoutText));
 
 const placesOf = (ids: readonly Question['article_on_id'][]) =>
   new Map(ids.map((id, i) => [String(id), i]));
@@ -130,7 +132,11 @@ function inTurn<T>(subject: Subject, work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-async function writeBank(subject: Subject, bank: readonly Question[]): Promise<boolean> {
+async function writeBank(
+  subject: Subject,
+  bank: readonly Question[],
+  packed: PackedBank,
+): Promise<boolean> {
   const keys = subjectKeys(subject);
   const before = await Storage.get(keys.exerciseTexts);
   const gen = newGeneration();
@@ -149,7 +155,7 @@ async function writeBank(subject: Subject, bank: readonly Question[]): Promise<b
   const directory: TextDirectory = { gen, ids: bank.map((q) => q.article_on_id) };
   if (!(await Storage.set(keys.exerciseTexts, directory))) return failed();
   keepDirectory(subject, directory);
-  if (!(await Storage.set(keys.exercise, packBank(bank, withoutText)))) return false;
+  if (!(await Storage.set(keys.exercise, packed))) return false;
   if (isDirectory(before) && before.gen !== gen) {
     for (let k = 0; k * CHUNK < before.ids.length; k++) {
       await Storage.remove(chunkKey(subject, before.gen, k));
@@ -170,7 +176,7 @@ export function storeBank(subject: Subject, bank: readonly Question[]): Promise<
   return inTurn(subject, async () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      return await writeBank(subject, bank);
+      return await writeBank(subject, bank, packedOf(mine));
     } finally {
       if (writing.get(subject) === mine) writing.delete(subject);
     }
@@ -187,10 +193,7 @@ export async function readBank(
   reset?: (question: Question) => Question,
 ): Promise<Question[] | null> {
   const pending = writing.get(subject);
-  if (pending) {
-    const light = (pending.light ??= pending.bank.map(withoutText));
-    return reset ? light.map(reset) : light;
-  }
+  if (pending) return unpackBank(packedOf(pending), reset);
   await busy.get(subject);
   const key = subjectKeys(subject).exercise;
   const stored = await Storage.get(key);
@@ -202,7 +205,7 @@ export async function readBank(
     const now = await Storage.get(key);
     if (isPackedBank(now)) return unpackBank(now);
     const bank = questionsOf(now);
-    if (await writeBank(subject, bank)) return bank.map(withoutText);
+    if (await writeBank(subject, bank, packBank(bank, withoutText))) return bank.map(withoutText);
     logError('readBank', `subject ${subject}: the bank could not be split; read whole`);
     return bank;
   });
