@@ -20,7 +20,7 @@ import { clearOverlays } from '../ui/overlay';
 import { questionsOf } from './questions';
 import type { Id } from '../ids';
 import type { Question } from '../store/records';
-import { warmPractise } from './usePractise';
+import { prepareRandom, warmPractise } from './usePractise';
 
 const server = useTestServer();
 
@@ -134,6 +134,28 @@ describe('the first opening', () => {
     const keys = reads.mock.calls.map(([key]) => key);
     reads.mockRestore();
     expect(keys.filter((key) => !key.startsWith('exerciseOne'))).toEqual([]);
+  });
+});
+
+describe('random practice', () => {
+  test('begins with the question drawn ahead, and the next one with a question drawn anew', async () => {
+    renderApp();
+    await prepareRandom(1, () => 0.99);
+    const onScreen = async () => {
+      fireEvent.press(screen.getByRole('button', { name: '收藏' }));
+      expect(await screen.findByText('收藏成功')).toBeOnTheScreen();
+      const ids = questionsOf(await Storage.get('collect')).map((x) => x.article_on_id);
+      await Storage.remove('collect');
+      return ids;
+    };
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0);
+    await open({ type: 2 }, '1/6');
+    expect(await onScreen()).toEqual(['6']);
+    await leave();
+    random.mockRestore();
+    // Drawn at the opening just left, with Math.random giving 0: the first question.
+    await open({ type: 2 }, '1/6');
+    expect(await onScreen()).toEqual([1]);
   });
 });
 

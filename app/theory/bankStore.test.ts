@@ -7,6 +7,7 @@ import {
   loadText,
   readBank,
   runWithoutTexts,
+  setTextAside,
   storeBank,
   withoutText,
   withTexts,
@@ -135,6 +136,19 @@ describe('a new bank', () => {
       expect(plain).toEqual(light);
       expect(reset).toEqual(light.map(resetPractice));
     }
+  });
+
+  test('texts set aside are read without the store, until a new bank comes', async () => {
+    expect(await storeBank(1, bankOf(8 * CHUNK))).toBe(true);
+    await setTextAside('1', 1);
+    // Reading the other chunks leaves no room for the first among those kept.
+    for (let k = 1; k < 8; k++) await loadText(String(k * CHUNK + 1));
+    const get = jest.spyOn(Storage, 'get');
+    expect((await loadText('1'))?.titles).toBe('题1');
+    expect(get).not.toHaveBeenCalled();
+
+    expect(await storeBank(1, bankOf(CHUNK, 1, '新'))).toBe(true);
+    expect((await loadText('1'))?.parsing).toBe('解析1新');
   });
 
   test('a cleared store holds no texts', async () => {

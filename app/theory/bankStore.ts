@@ -81,6 +81,12 @@ interface Writing {
   texts: QuestionText[];
 }
 const writing = new Map<Subject, Writing>();
+// Texts kept beside the chunks: those of a question a screen is to show next (setTextAside), and
+// of the one set aside before, which may still be on screen. A new bank of the subject drops
+// them; `stored` counts its new banks.
+const ASIDE = 2;
+const aside = new Map<Subject, { id: string; text: QuestionText }[]>();
+const stored = new Map<Subject, number>();
 const packedOf = (pending: Writing) => (pending.packed ??= packBank(pending.bank, withoutText));
 
 const placesOf = (ids: readonly Question['article_on_id'][]) =>
@@ -173,6 +179,8 @@ async function writeBank(
 export function storeBank(subject: Subject, bank: readonly Question[]): Promise<boolean> {
   const mine: Writing = { bank, place: placesOf(bank.map((q) => q.article_on_id)), texts: [] };
   writing.set(subject, mine);
+  aside.delete(subject);
+  stored.set(subject, (stored.get(subject) ?? 0) + 1);
   return inTurn(subject, async () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -223,8 +231,29 @@ export async function runWithoutTexts(subject: Subject, run: Question[]): Promis
   return run.map((q) => (hasText(q) && place.has(String(q.article_on_id)) ? withoutText(q) : q));
 }
 
-/** The texts of the question from the chunks kept parsed, if its chunk is among them. */
+/** The ids of the subject's stored bank, in its order; empty when none is stored. */
+export async function bankIds(subject: Subject): Promise<string[]> {
+  const place = writing.get(subject)?.place ?? (await directoryOf(subject))?.place;
+  return place ? [...place.keys()] : [];
+}
+
+/**
+ * Reads the texts of a question that a screen is to show next and keeps them beside the chunks,
+ * until two more questions of the subject are set aside or a new bank comes.
+ */
+export async function setTextAside(id: string, subject: Subject): Promise<void> {
+  const before = stored.get(subject);
+  const text = await loadText(id, subject);
+  if (!text || stored.get(subject) !== before) return;
+  aside.set(subject, [{ id, text }, ...(aside.get(subject) ?? [])].slice(0, ASIDE));
+}
+
+/** The texts of the question from those kept: set aside, or in a chunk kept parsed. */
 function keptText(id: string): QuestionText | undefined {
+  for (const kept of aside.values()) {
+    const text = kept.find((one) => one.id === id)?.text;
+    if (text) return text;
+  }
   for (const pending of writing.values()) {
     const at = pending.place.get(id);
     const question = at === undefined ? undefined : pending.bank[at];
@@ -302,6 +331,7 @@ export function useQuestionText<Q extends Question | undefined>(question: Q): Q 
 // A cleared store holds no texts.
 onStoreCleared(() => {
   writing.clear();
+  aside.clear();
   directories.clear();
   chunks.clear();
 });

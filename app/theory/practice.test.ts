@@ -161,10 +161,15 @@ describe('freshList', () => {
     expect(q?.answer.map((o) => [o.checked, o.flag])).toEqual(Array(4).fill([false, 1]));
   });
 
-  test('random practice lists every question once and leaves the bank as it was', () => {
+  test.each([
+    ['drawn whole', undefined, undefined],
+    ['beginning with the question drawn ahead', '3', 3],
+    ['drawn whole when the bank lacks the question drawn ahead', '99', undefined],
+  ])('random practice, %s, lists every question once, the bank as it was', (_, first, begins) => {
     const before = ids(bank);
-    const list = freshList({ ...base, type: 2, random: seeded(5) });
+    const list = freshList({ ...base, type: 2, random: seeded(5), first });
     expect(ids(list)?.map(String).sort()).toEqual(['1', '2', '3', '4', '7']);
+    if (begins !== undefined) expect(list?.[0]?.article_on_id).toBe(begins);
     expect(ids(bank)).toEqual(before);
   });
 });
@@ -181,11 +186,14 @@ function seeded(seed: number): () => number {
 }
 
 describe('shuffle', () => {
-  test('every order of three is reached about equally often', () => {
+  test.each([
+    ['drawn whole', () => undefined],
+    ['begun with an entry drawn ahead', (random: () => number) => Math.floor(random() * 3)],
+  ])('every order of three is reached about equally often, %s', (_, ahead) => {
     const random = seeded(42);
     const seen = new Map<string, number>();
     for (let i = 0; i < 6000; i++) {
-      const order = shuffle(['a', 'b', 'c'], random).join('');
+      const order = shuffle(['a', 'b', 'c'], random, ahead(random)).join('');
       seen.set(order, (seen.get(order) ?? 0) + 1);
     }
     expect(seen.size).toBe(6);

@@ -42,13 +42,21 @@ export function resetPractice(question: Question): Question {
 
 /**
  * The list in a uniformly random order (Fisher and Yates: from the end, each place takes an entry
- * chosen uniformly among those not yet placed). The list itself is left as it is.
+ * chosen uniformly among those not yet placed). Given the place of an entry chosen uniformly
+ * beforehand, the order begins with it and the rest is drawn so: still a uniform order. The list
+ * itself is left as it is.
  */
-export function shuffle<T>(list: readonly T[], random: () => number = Math.random): T[] {
+export function shuffle<T>(
+  list: readonly T[],
+  random: () => number = Math.random,
+  first?: number,
+): T[] {
   const out = list.slice();
-  for (let i = out.length - 1; i > 0; i--) {
+  const from = first !== undefined && first >= 0 && first < out.length ? 1 : 0;
+  if (from === 1) [out[0], out[first as number]] = [out[first as number] as T, out[0] as T];
+  for (let i = out.length - 1; i > from; i--) {
     // Guard against a source that returns 1 or more.
-    const j = Math.min(i, Math.floor(random() * (i + 1)));
+    const j = from + Math.min(i - from, Math.floor(random() * (i - from + 1)));
     [out[i], out[j]] = [out[j] as T, out[i] as T];
   }
   return out;
@@ -71,6 +79,8 @@ export interface FreshListInput {
   isVip: unknown;
   /** The stored `examWrong` (read on the subject-one screen only). */
   examWrong: Question[] | null;
+  /** The id a random order begins with, chosen ahead at random; ignored when the bank lacks it. */
+  first?: string;
   random?: () => number;
 }
 
@@ -83,7 +93,10 @@ export function freshList(input: FreshListInput): Question[] | undefined {
   if (!bank || bank.length === 0) return undefined;
   let list = bank;
   if (type === P.vip) list = list.filter((q) => isOn(q.is_vip));
-  if (type === P.random) list = shuffle(list, input.random);
+  if (type === P.random) {
+    const first = list.findIndex((q) => String(q.article_on_id) === input.first);
+    list = shuffle(list, input.random, first);
+  }
   if (type === P.fallible) list = list.filter((q) => isOn(q.is_fallibility));
   if (type === P.testPoint) list = list.filter((q) => sameId(q.testing_centre_type, narrow));
   if (type === P.chapter) list = list.filter((q) => sameId(q.chapter_type, narrow));

@@ -8,7 +8,7 @@ import { logError } from '../platform/log';
 import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
 import { useSingleFlight, useStateRef, useTimers } from '../ui/hooks';
 import { toast } from '../ui/overlay';
-import { loadText, readBank, runWithoutTexts } from './bankStore';
+import { bankIds, loadText, readBank, runWithoutTexts, setTextAside } from './bankStore';
 import { loadFavourites, toggleOnScreen } from './favourites';
 import {
   answerSingle,
@@ -44,9 +44,24 @@ const answerContext = (s: PractiseState, type: PracticeType): AnswerContext => (
   autoJump: s.checked,
 });
 
+// The question each subject's next random practice begins with: drawn ahead, uniformly, with its
+// texts read and set aside, so that the opening need not wait for the store to show it. The
+// rest of the order is drawn at the opening.
+const nextRandom = new Map<Subject, string>();
+
+/** Draws the question the subject's next random practice begins with, and reads its texts. */
+export async function prepareRandom(subject: Subject, random = Math.random): Promise<void> {
+  const ids = await bankIds(subject);
+  const id = ids[Math.min(ids.length - 1, Math.floor(random() * ids.length))];
+  if (id === undefined) return;
+  nextRandom.set(subject, id);
+  await setTextAside(id, subject);
+}
+
 /**
  * Reads what an opening of the subject's sequential practice reads from the store, so that the
- * first opening finds it kept in memory (store/index.ts) rather than waiting for the store.
+ * first opening finds it kept in memory (store/index.ts) rather than waiting for the store; and
+ * draws the question its next random practice begins with.
  */
 export function warmPractise(subject: Subject): Promise<unknown> {
   const keys = subjectKeys(subject);
@@ -59,7 +74,10 @@ export function warmPractise(subject: Subject): Promise<unknown> {
     AccountKeys.loginInfo,
     AccountKeys.is_vip,
   ];
-  return Promise.all([...reads, ...shared].map((key) => Storage.get(key)));
+  return Promise.all([
+    ...[...reads, ...shared].map((key) => Storage.get(key)),
+    prepareRandom(subject),
+  ]);
 }
 
 export function usePractise(
@@ -147,7 +165,10 @@ export function usePractise(
         signedIn,
         isVip,
         examWrong: Array.isArray(examWrong) ? questionsOf(examWrong) : null,
+        first: type === P.random ? nextRandom.get(subject) : undefined,
       });
+      // The next random practice begins elsewhere.
+      if (type === P.random) void prepareRandom(subject);
       // No index: a reload after a remove stays where it was, within the shorter list.
       list = queList ? { queList, showTab: true } : undefined;
     }
