@@ -25,9 +25,9 @@ if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
 }
 registerServiceWorker();
 // The first tab shows subject one's count: a bank still to be downloaded is asked for while the app
-// draws itself. The other screens' scripts (on the web) load a moment after, so that running them
-// holds up neither that showing nor the student's first taps; a screen opened before its script
-// came loads it then.
+// draws itself. The other screens' scripts (on the web) load a moment after, one at a time while
+// the student is not tapping, so that running them holds up neither that showing nor a tap; a
+// screen opened before its script came loads it then.
 const PRELOAD_AFTER_MS = 2000;
 void downloadEarly(1).then(() => {
   // What the first opening of practice reads, and the back arrow's font, are taken in as soon as
@@ -36,7 +36,7 @@ void downloadEarly(1).then(() => {
     void warmPractise(1);
     void Ionicons.loadFont();
   }, 0);
-  setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+  preloadScreens(PRELOAD_AFTER_MS);
 });
 
 // The browser tab keeps the app's name whatever screen is open.

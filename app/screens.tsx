@@ -72,4 +72,4 @@ export const screens = {
 };
 
 /** Nothing to load ahead: every screen is in the bundle. */
-export function preloadScreens() {}
+export function preloadScreens(_afterMs: number) {}

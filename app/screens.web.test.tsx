@@ -2,9 +2,9 @@ import { waitFor } from '@testing-library/react-native';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { lazyScreen, loadInTurn } from './screens.web';
+import { lazyScreen, loadInTurn, QUIET_MS, whenQuiet } from './screens.web';
 
-test('the screens load one at a time, each when the page is next idle, past one that fails', async () => {
+test('the screens load one at a time, each in the next quiet moment, past one that fails', async () => {
   const idle: (() => void)[] = [];
   const started: string[] = [];
   const load =
@@ -24,6 +24,29 @@ test('the screens load one at a time, each when the page is next idle, past one 
   }
   idle.shift()?.();
   expect(started).toEqual(['one', 'two', 'three']);
+});
+
+test('a quiet moment comes once the student has neither tapped nor typed for a while', () => {
+  jest.useFakeTimers();
+  try {
+    // Before any input the moment is quiet.
+    const first = jest.fn();
+    whenQuiet(first);
+    jest.advanceTimersByTime(100);
+    expect(first).toHaveBeenCalledTimes(1);
+
+    window.dispatchEvent(new Event('pointerdown'));
+    const then = jest.fn();
+    whenQuiet(then);
+    jest.advanceTimersByTime(QUIET_MS / 2);
+    window.dispatchEvent(new KeyboardEvent('keydown'));
+    jest.advanceTimersByTime(QUIET_MS - 10);
+    expect(then).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(200);
+    expect(then).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a screen shows once its script has come; one whose script failed asks again when next opened', async () => {

@@ -84,18 +84,47 @@ export const screens = {
   SpecialPracticeScreen,
 };
 
-const whenIdle = (then: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(then) : setTimeout(then, 50);
+/** How long after the student's last touch or key press a screen's script may be asked for. */
+export const QUIET_MS = 1000;
+let lastInput = -Infinity;
+let watching = false;
+const noteInput = () => {
+  lastInput = performance.now();
+};
+function watchInput() {
+  if (watching) return;
+  watching = true;
+  for (const type of ['pointerdown', 'keydown'] as const) {
+    window.addEventListener(type, noteInput, { capture: true, passive: true });
+  }
+}
 
 /**
- * Runs the loads one at a time, each once the page is idle (`idle`), so that running what one
- * brings never holds up more than a moment of what the student does meanwhile.
+ * Calls `then` once the student has neither touched the page nor pressed a key for QUIET_MS and
+ * the page is idle. A script runs as soon as it comes: one asked for while the student is tapping
+ * would hold up the answer to the next tap.
  */
-export function loadInTurn(loads: readonly (() => Promise<unknown>)[], idle = whenIdle) {
+export function whenQuiet(then: () => void) {
+  watchInput();
+  const wait = QUIET_MS - (performance.now() - lastInput);
+  if (wait > 0) {
+    setTimeout(() => whenQuiet(then), wait);
+    return;
+  }
+  const onIdle = () => (performance.now() - lastInput < QUIET_MS ? whenQuiet(then) : then());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(onIdle);
+  else setTimeout(onIdle, 50);
+}
+
+/**
+ * Runs the loads one at a time, each in a quiet moment (`quiet`), so that running what one brings
+ * never holds up what the student does meanwhile.
+ */
+export function loadInTurn(loads: readonly (() => Promise<unknown>)[], quiet = whenQuiet) {
   const from = (at: number) => {
     const load = loads[at];
     if (!load) return;
-    idle(() => {
+    quiet(() => {
       void load()
         .catch(() => undefined)
         .then(() => from(at + 1));
@@ -104,5 +133,8 @@ export function loadInTurn(loads: readonly (() => Promise<unknown>)[], idle = wh
   from(0);
 }
 
-/** Loads the other screens' scripts in turn; call after the first showing. */
-export const preloadScreens = () => loadInTurn(loaders);
+/** Loads the other screens' scripts in turn, from `afterMs` on; call after the first showing. */
+export function preloadScreens(afterMs: number) {
+  watchInput();
+  setTimeout(() => loadInTurn(loaders), afterMs);
+}
