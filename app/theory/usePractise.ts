@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import type { PractiseParams, RootNavigation } from '../navigation';
 import { logError } from '../platform/log';
-import { AccountKeys, BankKeys, isSignedIn, Storage, subjectKeys } from '../store';
+import { AccountKeys, BankKeys, isSignedIn, onStoreCleared, Storage, subjectKeys } from '../store';
 import { useSingleFlight, useStateRef, useTimers } from '../ui/hooks';
 import { toast } from '../ui/overlay';
 import { bankIds, loadText, readBank, runWithoutTexts, setTextAside } from './bankStore';
@@ -48,6 +48,7 @@ const answerContext = (s: PractiseState, type: PracticeType): AnswerContext => (
 // texts read and set aside, so that the opening need not wait for the store to show it. The
 // rest of the order is drawn at the opening.
 const nextRandom = new Map<Subject, string>();
+onStoreCleared(() => nextRandom.clear());
 
 /** Draws the question the subject's next random practice begins with, and reads its texts. */
 export async function prepareRandom(subject: Subject, random = Math.random): Promise<void> {
