@@ -83,10 +83,10 @@ interface Writing {
 const writing = new Map<Subject, Writing>();
 // Texts kept beside the chunks: those of a question a screen is to show next (setTextAside), and
 // of the one set aside before, which may still be on screen. A new bank of the subject drops
-// them; `stored` counts its new banks.
+// them; `newBanks` counts its new banks.
 const ASIDE = 2;
 const aside = new Map<Subject, { id: string; text: QuestionText }[]>();
-const stored = new Map<Subject, number>();
+const newBanks = new Map<Subject, number>();
 const packedOf = (pending: Writing) => (pending.packed ??= packBank(pending.bank, withoutText));
 
 const placesOf = (ids: readonly Question['article_on_id'][]) =>
@@ -180,7 +180,7 @@ export function storeBank(subject: Subject, bank: readonly Question[]): Promise<
   const mine: Writing = { bank, place: placesOf(bank.map((q) => q.article_on_id)), texts: [] };
   writing.set(subject, mine);
   aside.delete(subject);
-  stored.set(subject, (stored.get(subject) ?? 0) + 1);
+  newBanks.set(subject, (newBanks.get(subject) ?? 0) + 1);
   return inTurn(subject, async () => {
     try {
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -242,9 +242,9 @@ export async function bankIds(subject: Subject): Promise<string[]> {
  * until two more questions of the subject are set aside or a new bank comes.
  */
 export async function setTextAside(id: string, subject: Subject): Promise<void> {
-  const before = stored.get(subject);
+  const before = newBanks.get(subject);
   const text = await loadText(id, subject);
-  if (!text || stored.get(subject) !== before) return;
+  if (!text || newBanks.get(subject) !== before) return;
   aside.set(subject, [{ id, text }, ...(aside.get(subject) ?? [])].slice(0, ASIDE));
 }
 
